@@ -1,0 +1,271 @@
+/**
+ * The services of the shell that hosts the screens. Screens reach the phone and the outside
+ * services only through this interface; the web shell and the testing platform implement it.
+ */
+
+export type PageParams = Record<string, string | number | boolean | null | undefined | object>;
+
+export interface OpenWindowOptions {
+  /** Window name; by default also the page name. */
+  name: string;
+  /** Page loaded in the window, when it differs from the window name. */
+  page?: string;
+  params?: PageParams;
+  /** Mount the page afresh even when the window is already open. */
+  reload?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  page?: string;
+  params?: PageParams;
+  reload?: boolean;
+}
+
+export interface ExecuteOptions {
+  /** Window that holds the function; the current window when left out. */
+  window?: string;
+  frame?: string;
+  fn: string;
+  args?: unknown[];
+}
+
+export interface RefreshHeaderTexts {
+  pulling: string;
+  release: string;
+}
+
+/** What a screen sees of the window (or frame) it is mounted in. */
+export interface Host {
+  readonly windowName: string;
+  readonly frameName: string | null;
+  readonly pageName: string;
+  readonly pageParams: PageParams;
+  openWindow(options: OpenWindowOptions): void;
+  /** Loads a page in place in this window, adding to its page history. */
+  loadPage(page: string, params?: PageParams): void;
+  openFrame(options: OpenFrameOptions): void;
+  closeFrame(name: string): void;
+  /** Closes the named window, this one when left out. */
+  closeWindow(name?: string): void;
+  /** Goes back one page in this window's history; false when there was none. */
+  historyBack(): boolean;
+  /** Mounts the page of the named window (this one when left out) afresh. */
+  reload(window?: string, frame?: string): void;
+  /** Makes a function callable from other windows; the last registration wins. */
+  register(fn: string, handler: (...args: unknown[]) => unknown): void;
+  /** Runs a registered function; dropped when nothing answers to the name. */
+  execute(options: ExecuteOptions): void;
+  setStatusBar(style: { light: boolean; color: string }): void;
+  statusBarHeight(): number;
+  /** Takes the back key over for this window while it is the top one. */
+  onBackKey(handler: () => void): void;
+  /** Leaves the app. */
+  closeApp(): void;
+  onScrollToBottom(handler: () => void): void;
+  scrollToBottom(): void;
+  setRefreshHeader(texts: RefreshHeaderTexts, onRelease: () => void): void;
+  refreshHeaderDone(): void;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ConfirmOptions {
+  title: string;
+  msg: string;
+  /** Text of the confirming and of the cancelling button. */
+  buttons: [string, string];
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: string[];
+  cancel: string;
+}
+
+export interface YearMonth {
+  year: number;
+  month: number;
+}
+
+export interface Dialogs {
+  alert(msg: string, title?: string): Promise<void>;
+  /** True when the confirming button was chosen. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  toast(msg: string, options?: { position?: ToastPosition; duration?: number }): void;
+  /** The chosen button's index, or null for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  showProgress(title: string, text?: string): void;
+  hideProgress(): void;
+  /** The chosen month, or null when the picker was dismissed. */
+  pickYearMonth(initial: YearMonth): Promise<YearMonth | null>;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: string }
+  | { ok: false; error: string };
+
+export interface HttpClient {
+  postForm(url: string, fields: Record<string, string>): Promise<HttpResult>;
+  upload(url: string, file: Blob, fileName: string): Promise<HttpResult>;
+  download(url: string, onProgress: (percent: number) => void): Promise<{ ok: true; file: Blob } | { ok: false; error: string }>;
+}
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+export interface Storage {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export interface SecureStorage {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export type OperatingSystem = 'android' | 'ios';
+
+export type Permission = 'phone' | 'camera' | 'microphone' | 'location' | 'storage';
+
+export interface Device {
+  id(): Promise<string>;
+  os(): OperatingSystem;
+  /** Permissions not granted yet. */
+  missingPermissions(list: Permission[]): Promise<Permission[]>;
+  /** Asks the system; answers the permissions still not granted. */
+  requestPermissions(list: Permission[]): Promise<Permission[]>;
+}
+
+export interface UpdateInfo {
+  version: string;
+  notice: string;
+  source: string;
+  time: string;
+  closed: boolean;
+}
+
+export type UpdateCheck =
+  | { status: 'error'; msg: string }
+  | { status: 'none' }
+  | { status: 'update'; info: UpdateInfo };
+
+export interface UpdateService {
+  check(): Promise<UpdateCheck>;
+  /** Android: installs a downloaded package. */
+  install(file: Blob): void;
+  /** iOS: hands the address to the system's installer. */
+  installFromUrl(url: string): void;
+}
+
+export interface PushService {
+  init(): Promise<void>;
+  bindAliasAndTag(alias: string, tag: string): Promise<void>;
+  onNotification(handler: (payload: unknown) => void): void;
+}
+
+export type SocialApp = 'qq' | 'wx' | 'wb';
+
+export interface SocialProfile {
+  openid: string;
+  nickname: string;
+  avatar: string;
+}
+
+export type SocialLogin =
+  | { status: 'refused' }
+  | { status: 'error'; msg: string }
+  | { status: 'ok'; profile: SocialProfile };
+
+export interface SharePayload {
+  app: SocialApp;
+  /** WeChat: friend or moments; QQ: zone. */
+  scene?: string;
+  title: string;
+  description: string;
+  url: string;
+  thumb?: string;
+}
+
+export interface SocialService {
+  installed(app: SocialApp): Promise<boolean>;
+  login(app: SocialApp): Promise<SocialLogin>;
+  share(payload: SharePayload): Promise<{ ok: boolean; msg?: string }>;
+}
+
+export interface ImMessage {
+  messageId: string;
+  conversationId: string;
+  chatType: string;
+  direction: string;
+  from: string;
+  to: string;
+  body: { type: string; text?: string };
+  localTime: number;
+  ext?: Record<string, never>;
+}
+
+export interface ImConversation {
+  conversationId: string;
+  type: string;
+  unreadMessagesCount: number;
+  latestMessage: ImMessage | null;
+}
+
+export interface ImService {
+  register(userName: string, password: string): Promise<boolean>;
+  login(userName: string, password: string): Promise<boolean>;
+  setAutoAccept(on: boolean): void;
+  logout(): Promise<boolean>;
+  onReceive(handler: (event: { messages: ImMessage[] }) => void): void;
+  getAllConversations(): Promise<{ conversations: ImConversation[] }>;
+  loadMessages(options: { conversationId: string; type: string; startMsgId: string; pageSize: number }):
+    Promise<{ messages: ImMessage[] } | { msg: string }>;
+  markAllRead(conversationId: string, type: string): Promise<{ status: boolean; msg?: string }>;
+  markRead(conversationId: string, type: string, messageId: string): Promise<void>;
+  sendText(options: { conversationId: string; chatType: string; text: string; from: string; to: string; ext: Record<string, never> }):
+    Promise<{ status: boolean; message?: ImMessage }>;
+}
+
+export type PayMethod = 'alipay' | 'wxpay';
+
+export interface PayService {
+  /** The payment sheet's outcome; `order` is what the backend prepared for that payment client. */
+  pay(method: PayMethod, order: Record<string, unknown>): Promise<{ status: 'paid' | 'cancelled' | 'failed'; msg?: string }>;
+}
+
+export interface PickedFile {
+  file: Blob;
+  name: string;
+}
+
+export interface Media {
+  /** Null when the lawyer left without a picture. */
+  camera(): Promise<PickedFile | null>;
+  album(): Promise<PickedFile | null>;
+  browseFile(): Promise<PickedFile | null>;
+  viewPictures(urls: string[], start: number): void;
+  playVideo(url: string): void;
+}
+
+export interface Platform {
+  dialog: Dialogs;
+  http: HttpClient;
+  storage: Storage;
+  secure: SecureStorage;
+  device: Device;
+  update: UpdateService;
+  push: PushService;
+  social: SocialService;
+  im: ImService;
+  pay: PayService;
+  media: Media;
+  clipboard: { write(text: string): Promise<void> };
+  dialler: { call(number: string): void };
+  downloads: { save(url: string, fileName: string): Promise<{ ok: boolean; msg?: string }> };
+  /** Shows an outside web page in a frame of the current window. */
+  frame: { open(url: string, options?: { title?: string; inject?: Record<string, string> }): void };
+}

@@ -1,0 +1,47 @@
+import type { AppConfig } from '../../config';
+import type { Platform } from '../types';
+import { createWebDevice } from './device';
+import { createWebDialogs } from './dialogs';
+import { createWebHttp } from './http';
+import { createWebMedia } from './media';
+import { createWebOutside } from './outside';
+import { createWebPush, createWebUpdate } from './services';
+import { createWebSecureStorage, createWebStorage } from './storage';
+import { createUnconnectedIm, createUnconnectedPay, createUnconnectedSocial } from './unavailable';
+import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
+
+export function createWebPlatform(config: AppConfig): Platform {
+  const http = createWebHttp();
+  return {
+    dialog: createWebDialogs(),
+    http,
+    storage: createWebStorage(),
+    secure: createWebSecureStorage(),
+    device: createWebDevice(),
+    update: createWebUpdate(config, http),
+    push: createWebPush(config, http),
+    social: createUnconnectedSocial(),
+    im: createUnconnectedIm(),
+    pay: createUnconnectedPay(),
+    media: createWebMedia(),
+    ...createWebOutside(),
+  };
+}
+
+/**
+ * Starts the window stack in `root`. The browser's Back button and the Escape key are the
+ * phone's back key: they go to the top window.
+ */
+export function startWebShell(root: HTMLElement, resolve: ScreenResolver, install: ScreenInstaller): WebWindows {
+  const windows = new WebWindows(root, resolve, install);
+  history.replaceState({ shell: 'base' }, '');
+  history.pushState({ shell: 'app' }, '');
+  window.addEventListener('popstate', () => {
+    windows.backKey();
+    if (!windows.isClosed) history.pushState({ shell: 'app' }, '');
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !document.querySelector('.van-overlay:not([style*="display: none"])')) windows.backKey();
+  });
+  return windows;
+}

@@ -1,0 +1,95 @@
+import type { Ref } from 'vue';
+import type { SocialApp } from '../platform/types';
+import type { ScreenContext } from './screen';
+
+/** Double back-key exit of the tab screens: a second press within 2 s leaves the app. */
+export function exit(ctx: ScreenContext): void {
+  let flag = 0;
+  ctx.host.onBackKey(() => {
+    if (flag === 1) {
+      ctx.host.closeApp();
+      return;
+    }
+    flag = 1;
+    ctx.platform.dialog.toast('再点一次退出应用', { position: 'bottom', duration: 2000 });
+    setTimeout(() => {
+      flag = 0;
+    }, 2000);
+  });
+}
+
+/** Offers a newer published version of the app and installs it. */
+export async function checkUpdate(ctx: ScreenContext): Promise<void> {
+  const { dialog, update, device, http } = ctx.platform;
+  const result = await update.check();
+  if (result.status === 'error') {
+    await dialog.alert(result.msg);
+    return;
+  }
+  if (result.status !== 'update' || result.info.closed) return;
+  const { info } = result;
+  const agreed = await dialog.confirm({
+    title: '有新的版本,是否下载并安装',
+    msg: [`新版本型号:${info.version}`, `更新提示语:${info.notice}`, `下载地址:${info.source}`, `发布时间:${info.time}`].join(';'),
+    buttons: ['确定', '取消'],
+  });
+  if (!agreed) return;
+  if (device.os() === 'ios') {
+    update.installFromUrl(info.source);
+    return;
+  }
+  const download = await http.download(info.source, (percent) => {
+    dialog.toast(`正在下载应用${percent}%`, { duration: 2000 });
+  });
+  if (download.ok) update.install(download.file);
+}
+
+/** The push alias and tag: the device id without "-". */
+export async function pushAlias(ctx: ScreenContext): Promise<string> {
+  return (await ctx.platform.device.id()).replace(/-/g, '');
+}
+
+export async function registerPush(ctx: ScreenContext): Promise<void> {
+  const { push, device } = ctx.platform;
+  push.onNotification(() => undefined);
+  try {
+    const alias = await pushAlias(ctx);
+    if (device.os() === 'android') await push.init();
+    await push.bindAliasAndTag(alias, alias);
+  } catch {
+    // the outcome of the registration is not checked
+  }
+}
+
+/** Hides the screen's button of each social app that is not installed. */
+export function checkSocialApps(ctx: ScreenContext, visible: Record<SocialApp, Ref<boolean>>): void {
+  for (const app of Object.keys(visible) as SocialApp[]) {
+    void ctx.platform.social.installed(app).then((installed) => {
+      if (!installed) visible[app].value = false;
+    });
+  }
+}
+
+/** The common end of a pull-to-refresh: after 2 s the screen loads afresh. */
+export function toDoRefresh(ctx: ScreenContext): void {
+  setTimeout(() => {
+    ctx.host.reload();
+    ctx.host.refreshHeaderDone();
+    ctx.platform.dialog.toast('刷新成功', { duration: 1000 });
+  }, 2000);
+}
+
+/** Installs the pull-down header with the common texts. */
+export function installRefresh(ctx: ScreenContext, onRelease: () => void = () => undefined): void {
+  ctx.host.setRefreshHeader({ pulling: '下拉刷新', release: '释放刷新' }, () => {
+    onRelease();
+    toDoRefresh(ctx);
+  });
+}
+
+export const BLUE = '#1c83ea';
+
+/** First step of every screen's ready sequence: light status bar on the app's blue. */
+export function fixStatusBar(ctx: ScreenContext): void {
+  ctx.host.setStatusBar({ light: true, color: BLUE });
+}

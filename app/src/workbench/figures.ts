@@ -1,0 +1,66 @@
+import { text, type Row } from '../shell/parse';
+
+export const badgeKeys = ['tuwen', 'tel', 'face', 'lawyer', 'book', 'wt'] as const;
+export type BadgeKey = (typeof badgeKeys)[number];
+export type Badges = Partial<Record<BadgeKey, number>>;
+
+export interface Amounts {
+  week: string;
+  total: string;
+  wdz: string;
+}
+
+export const ZERO_AMOUNTS: Amounts = { week: '0.00', total: '0.00', wdz: '0.00' };
+
+/** A positive count shows its badge; a count of 0 leaves a shown badge as it was. */
+export function nextBadges(shown: Badges, data: Row): Badges {
+  const next = { ...shown };
+  for (const key of badgeKeys) {
+    const count = Number(data[key]);
+    if (Number.isFinite(count) && count > 0) next[key] = count;
+  }
+  return next;
+}
+
+export function amountsOf(data: Row, previous: Amounts): Amounts {
+  return {
+    week: text(data.week, previous.week),
+    total: text(data.total, previous.total),
+    wdz: text(data.wdz, previous.wdz),
+  };
+}
+
+const weekdays = ['天', '一', '二', '三', '四', '五', '六'];
+
+/** "MM-DD 星期X". */
+export function dateLine(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getMonth() + 1)}-${two(now.getDate())} 星期${weekdays[now.getDay()]}`;
+}
+
+export interface QuestionRow {
+  id: string;
+  icon: string;
+  phone: string;
+  time: string;
+  content: string;
+  ajtype: string;
+  reward: string;
+  num: string;
+  private: boolean;
+}
+
+export function questionRow(row: Row): QuestionRow {
+  const reward = text(row.reward_price, '0');
+  return {
+    id: text(row.id),
+    icon: text(row.icon),
+    phone: text(row.phone),
+    time: text(row.time),
+    content: text(row.content),
+    ajtype: text(row.ajtype),
+    reward: Number(reward) === 0 ? '' : reward,
+    num: text(row.num, '0'),
+    private: Number(row.private) === 1,
+  };
+}

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { RouteContext } from './context.js';
+import { migrate, openDatabase, type Db } from './db/index.js';
+import { seedDemo } from './db/seed.js';
+import { answersRoutes } from './routes/answers/index.js';
+import { loginRoutes } from './routes/login/index.js';
+import { shellRoutes } from './routes/shell/index.js';
+import { workbenchRoutes } from './routes/workbench/index.js';
+import { PushRegistry } from './services/push.js';
+import type { Settings } from './settings.js';
+
+export interface Backend {
+  app: FastifyInstance;
+  db: Db;
+  push: PushRegistry;
+}
+
+export async function buildBackend(settings: Settings, options: { logger?: boolean } = {}): Promise<Backend> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but this build stores its data in SQLite only; unset it to use DATA_DIR');
+  const db = openDatabase(path.join(settings.dataDir, 'mavelon.sqlite'));
+  await migrate(db);
+  if (settings.seedDemo) await seedDemo(db, settings);
+
+  const app = Fastify({
+    logger: options.logger ? { level: settings.logLevel } : false,
+    bodyLimit: 1024 * 1024,
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { files: 1, fileSize: Math.max(settings.uploadPictureLimit, settings.uploadFileLimit) } });
+  await app.register(websocket);
+
+  const push = new PushRegistry();
+  const context: RouteContext = { db, settings };
+  shellRoutes(app, context, push);
+  loginRoutes(app, context);
+  workbenchRoutes(app, context);
+  answersRoutes(app, context);
+
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });
+  }
+  app.addHook('onClose', async () => db.destroy());
+  return { app, db, push };
+}

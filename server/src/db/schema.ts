@@ -1,0 +1,7 @@
+import type { AnswersTables } from './tables/answers.js';
+import type { CasesTables } from './tables/cases.js';
+import type { ShellTables } from './tables/shell.js';
+import type { WorkbenchTables } from './tables/workbench.js';
+
+/** Every table of the backend; each subsystem declares its own in tables/. */
+export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables {}

@@ -1,0 +1,84 @@
+import { hashPassword } from '../auth.js';
+import type { Settings } from '../settings.js';
+import type { Db } from './index.js';
+
+const HOUR = 3600_000;
+
+const kinds = ['婚姻家庭', '劳动纠纷', '合同纠纷', '债权债务', '交通事故', '房产纠纷', '刑事辩护', '公司法务'];
+
+const askings = [
+  '离婚时一方婚前购买、婚后共同还贷的房子怎么分割？',
+  '公司拖欠三个月工资不发，应该先申请劳动仲裁还是直接起诉？',
+  '朋友借了五万元写了借条，现在到期不还，怎样才能要回来？',
+  '租房合同没到期房东要求提前收房，押金可以要求双倍返还吗？',
+  '骑电动车被汽车撞了，对方全责但不愿意赔偿误工费怎么办？',
+  '试用期被公司无理由辞退，可以要求赔偿吗？',
+  '装修公司工期拖延了两个月，合同里没写违约金，能索赔吗？',
+  '父母去世没有留遗嘱，房产应该怎样继承？兄弟姐妹都有份吗？',
+  '网购买到假货，商家拒绝退款，可以要求三倍赔偿吗？',
+  '公司股东之间发生纠纷，小股东如何查阅公司账簿？',
+  '被人在网上造谣诽谤，怎样固定证据并起诉？',
+  '签了购房合同后开发商迟迟不交房，可以解除合同吗？',
+  '孩子抚养权判给了对方，我每个月应该支付多少抚养费？',
+  '工伤认定需要准备哪些材料？单位不配合怎么办？',
+  '借款给公司后公司注销了，还能找股东要钱吗？',
+];
+
+/** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
+export async function seedDemo(db: Db, settings: Settings): Promise<void> {
+  const existing = await db.selectFrom('users').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst();
+  if (existing) return;
+  const now = Date.now();
+  const lawyer = await db.insertInto('users').values({
+    phone: settings.demoPhone, password_hash: await hashPassword(settings.demoPassword), type: 2,
+    name: '张明律师', icon: '', vip: 1, balance: '1280.00', created_at: now - 400 * 24 * HOUR,
+  }).returning('id').executeTakeFirstOrThrow();
+
+  const clients: number[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    const client = await db.insertInto('users').values({
+      phone: `1390000${String(1000 + i)}`, password_hash: '', type: 1, name: `客户${i + 1}`, icon: '', vip: 0,
+      balance: '0.00', created_at: now - 90 * 24 * HOUR,
+    }).returning('id').executeTakeFirstOrThrow();
+    clients.push(client.id);
+  }
+
+  for (let i = 0; i < 32; i += 1) {
+    const paid = i % 3 === 0;
+    await db.insertInto('questions').values({
+      user_id: clients[i % clients.length]!,
+      content: askings[i % askings.length]!,
+      type: paid ? 2 : 1,
+      ajtype: kinds[i % kinds.length]!,
+      reward_price: paid ? String([20, 50, 10, 30][i % 4]) : '0',
+      private: i % 7 === 3 ? 1 : 0,
+      created_at: now - i * 5 * HOUR,
+    }).execute();
+  }
+
+  const orders: [number, number, string][] = [[1, 1, '50.00'], [1, 1, '50.00'], [1, 1, '80.00'], [2, 1, '120.00'], [3, 1, '300.00'], [3, 1, '300.00'], [4, 1, '200.00'], [1, 2, '50.00'], [5, 4, '150.00']];
+  for (const [index, [type, status, money]] of orders.entries()) {
+    const order = await db.insertInto('orders').values({
+      orderno: `D${String(now).slice(-8)}${String(index).padStart(3, '0')}`,
+      client_id: clients[index % clients.length]!, lawyer_id: lawyer.id, type, status, state: status === 1 ? 1 : 2,
+      sover: status === 4 ? 1 : 0, uover: status === 4 ? 1 : 0, after: 0, is_urgent: 0, money,
+      content: '请律师帮忙看一下我的情况。', created_at: now - index * 3 * HOUR,
+    }).returning('id').executeTakeFirstOrThrow();
+    if (status === 4) {
+      await db.insertInto('income').values({ lawyer_id: lawyer.id, order_id: order.id, money, credited: 1, created_at: now - 10 * 24 * HOUR }).execute();
+    }
+  }
+  await db.insertInto('income').values([
+    { lawyer_id: lawyer.id, order_id: null, money: '88.00', credited: 0, created_at: now - HOUR },
+    { lawyer_id: lawyer.id, order_id: null, money: '660.50', credited: 1, created_at: now - 40 * 24 * HOUR },
+  ]).execute();
+
+  const source = await db.insertInto('case_sources').values({
+    user_id: clients[0]!, content: '合同纠纷，标的约二十万元，寻找本地律师代理诉讼。', status: 1, created_at: now - 2 * 24 * HOUR,
+  }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('bids').values({ case_id: source.id, lawyer_id: lawyer.id, price: '5000', status: 0, created_at: now - 24 * HOUR }).execute();
+
+  await db.insertInto('notices').values({
+    user_id: lawyer.id, kind: 1, title: '您有新的咨询订单', content: '客户购买了图文咨询，请及时处理。', is_read: 0, created_at: now - HOUR,
+  }).execute();
+}

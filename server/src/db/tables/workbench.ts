@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  orderno: string;
+  client_id: number;
+  lawyer_id: number;
+  /** 1 text and picture, 2 phone, 3 face to face, 4 document drafting, 5 lawyer's letter. */
+  type: number;
+  status: number;
+  state: number;
+  sover: number;
+  uover: number;
+  after: number;
+  is_urgent: number;
+  money: string;
+  content: string;
+  created_at: number;
+}
+
+export interface IncomeTable {
+  id: Generated<number>;
+  lawyer_id: number;
+  order_id: number | null;
+  money: string;
+  /** 0 until the money reaches the lawyer's balance. */
+  credited: number;
+  created_at: number;
+}
+
+export interface WorkbenchTables {
+  orders: OrdersTable;
+  income: IncomeTable;
+}

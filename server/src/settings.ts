@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+/** Settings of the backend, from the environment; each has a documented default. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  appDist: string;
+  /** Development stand-ins (SMS inbox, client simulator, sandbox payments) are served. */
+  devServices: boolean;
+  demoPhone: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  imPassword: string;
+  imAppKey: string;
+  uploadPictureLimit: number;
+  uploadFileLimit: number;
+  appVersion: string;
+  publishedVersion: string;
+  servicePhone: string;
+  /** The backend's feature switch, `log_status`: 1 shows the social login and the coming-soon tile. */
+  featureSwitch: number;
+  logLevel: string;
+}
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+function integer(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: integer(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
+    devServices: flag(env.DEV_SERVICES, true),
+    demoPhone: env.DEMO_PHONE || '13800138000',
+    demoPassword: env.DEMO_PASSWORD || 'lawyer123',
+    seedDemo: flag(env.SEED_DEMO, true),
+    imPassword: env.IM_PASSWORD || '123456',
+    imAppKey: env.IM_APP_KEY || 'mavelon#lawyer',
+    uploadPictureLimit: integer(env.UPLOAD_PICTURE_LIMIT, 10 * 1024 * 1024),
+    uploadFileLimit: integer(env.UPLOAD_FILE_LIMIT, 20 * 1024 * 1024),
+    appVersion: env.APP_VERSION || '1.0.0',
+    publishedVersion: env.PUBLISHED_VERSION || '',
+    servicePhone: env.SERVICE_PHONE || '400-000-0000',
+    featureSwitch: integer(env.FEATURE_SWITCH, 1),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

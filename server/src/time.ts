@@ -1,0 +1,15 @@
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm" in the server's time zone. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Monday 00:00 of the week that holds `now`. */
+export function startOfWeek(now: Date): number {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const sinceMonday = (d.getDay() + 6) % 7;
+  d.setDate(d.getDate() - sinceMonday);
+  return d.getTime();
+}
