@@ -24,6 +24,18 @@ const askings = [
   '借款给公司后公司注销了，还能找股东要钱吗？',
 ];
 
+/** What every subsystem's demo seed is given. */
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  lawyerId: number;
+  clients: number[];
+  now: number;
+}
+
+/** Each subsystem's demo data, run once after the base data. */
+const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [];
+
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   const existing = await db.selectFrom('users').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst();
@@ -81,4 +93,6 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   await db.insertInto('notices').values({
     user_id: lawyer.id, kind: 1, title: '您有新的咨询订单', content: '客户购买了图文咨询，请及时处理。', is_read: 0, created_at: now - HOUR,
   }).execute();
+
+  for (const seed of subsystemSeeds) await seed({ db, settings, lawyerId: lawyer.id, clients, now });
 }

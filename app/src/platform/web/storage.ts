@@ -32,7 +32,7 @@ const KEY_NAME = 'secure-key';
 const secretName = (name: string) => `secure:${name}`;
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

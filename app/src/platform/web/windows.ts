@@ -12,6 +12,7 @@ export interface RefreshState {
   texts: RefreshHeaderTexts | null;
   loading: boolean;
   onRelease: () => void;
+  setLoading: (loading: boolean) => void;
 }
 
 interface Mounted {
@@ -39,7 +40,14 @@ class WebHost implements Host {
   readonly functions = new Map<string, (...args: unknown[]) => unknown>();
   backHandler: (() => void) | null = null;
   scrollHandler: (() => void) | null = null;
-  readonly refresh: RefreshState = reactive({ texts: null, loading: false, onRelease: () => undefined });
+  readonly refresh: RefreshState = reactive<RefreshState>({
+    texts: null,
+    loading: false,
+    onRelease: () => undefined,
+    setLoading: (loading) => {
+      this.refresh.loading = loading;
+    },
+  });
 
   constructor(
     private readonly shell: WebWindows,

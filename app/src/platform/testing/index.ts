@@ -1,0 +1,295 @@
+import type { AppConfig } from '../../config';
+import type {
+  ConfirmOptions, ExecuteOptions, Host, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
+  Platform, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile,
+} from '../types';
+
+export const testConfig: AppConfig = {
+  webSiteUrl: 'http://backend.test', appVersion: '1.0.0', imAppKey: 'org#app', imPassword: 'im-pass',
+  wxAppId: 'wx-app', wxAppSecret: 'wx-secret', qqAppId: 'qq-app', wbAppKey: 'wb-key', wbRedirectUrl: 'http://backend.test/wb',
+  jpushAppKey: 'jpush', jpushChannel: 'test', servicePhone: '400-000-0000', companyLookupUrl: 'http://lookup.test', payment: {},
+};
+
+export interface SentRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** A scripted reply: an envelope object, a raw body, or no reply at all. */
+export type Scripted = Record<string, unknown> | { raw: string } | { none: string };
+type Handler = (fields: Record<string, string>) => Scripted;
+
+/** The backend as a test scripts it; unscripted paths answer with code 404. */
+export class ScriptedBackend {
+  readonly requests: SentRequest[] = [];
+  readonly uploads: { path: string; fileName: string }[] = [];
+  private readonly handlers = new Map<string, Handler[]>();
+
+  constructor(private readonly base: string) {}
+
+  /** Every call of `path` gets this answer. */
+  on(path: string, answer: Scripted | Handler): this {
+    this.handlers.set(path, [typeof answer === 'function' ? answer : () => answer]);
+    return this;
+  }
+
+  /** The next calls of `path` get these answers in turn; the last one repeats. */
+  sequence(path: string, answers: Scripted[]): this {
+    this.handlers.set(path, answers.map((answer) => () => answer));
+    return this;
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  answer(url: string, fields: Record<string, string>) {
+    const path = url.startsWith(this.base) ? url.slice(this.base.length) : url;
+    this.requests.push({ path, fields });
+    const queue = this.handlers.get(path);
+    const handler = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    const scripted = handler ? handler(fields) : { code: 404, msg: `unscripted ${path}`, data: null };
+    if ('none' in scripted && typeof scripted.none === 'string') return { ok: false as const, error: scripted.none };
+    const body = 'raw' in scripted && typeof scripted.raw === 'string' ? scripted.raw : JSON.stringify(scripted);
+    return { ok: true as const, status: 200, body };
+  }
+}
+
+export interface DialogLog {
+  alerts: { msg: string; title?: string }[];
+  confirms: ConfirmOptions[];
+  toasts: { msg: string; position?: ToastPosition; duration?: number }[];
+  sheets: { title: string; buttons: string[] }[];
+  progress: { title: string; text?: string; shown: boolean }[];
+  /** Answers of the next confirms (true = the confirming button); default true. */
+  confirmAnswers: boolean[];
+  /** Answers of the next action sheets (button index or null); default null. */
+  sheetAnswers: (number | null)[];
+  monthAnswers: (YearMonth | null)[];
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  backend: ScriptedBackend;
+  dialogs: DialogLog;
+  storage: Map<string, StoredValue>;
+  secure: Map<string, string>;
+  device: { os: 'android' | 'ios'; id: string; missing: Permission[]; stillMissing: Permission[] };
+  update: { check: UpdateCheck; installed: Blob[]; installedFromUrl: string[]; downloads: string[] };
+  push: { inits: number; bindings: { alias: string; tag: string }[] };
+  social: { installed: Record<SocialApp, boolean>; login: SocialLogin };
+  media: { camera: PickedFile | null; album: PickedFile | null; file: PickedFile | null; viewed: { urls: string[]; start: number }[] };
+  dialled: string[];
+  copied: string[];
+  /** Puts a fake of the IM service in place where a test needs one. */
+  useIm(im: ImService): void;
+}
+
+function unusedIm(): ImService {
+  const none = () => Promise.reject(new Error('no IM service in this test'));
+  return {
+    register: async () => false, login: async () => false, setAutoAccept: () => undefined, logout: async () => false,
+    onReceive: () => undefined, getAllConversations: async () => ({ conversations: [] }),
+    loadMessages: none, markAllRead: none, markRead: async () => undefined, sendText: none,
+  };
+}
+
+export function createTestPlatform(config: AppConfig = testConfig): TestPlatform {
+  const backend = new ScriptedBackend(config.webSiteUrl);
+  const dialogs: DialogLog = { alerts: [], confirms: [], toasts: [], sheets: [], progress: [], confirmAnswers: [], sheetAnswers: [], monthAnswers: [] };
+  const storage = new Map<string, StoredValue>();
+  const secure = new Map<string, string>();
+  let im = unusedIm();
+  const state: Omit<TestPlatform, 'platform' | 'backend' | 'dialogs' | 'storage' | 'secure' | 'useIm'> = {
+    device: { os: 'android', id: 'abcd-1234-ef', missing: [], stillMissing: [] },
+    update: { check: { status: 'none' }, installed: [], installedFromUrl: [], downloads: [] },
+    push: { inits: 0, bindings: [] },
+    social: { installed: { qq: true, wx: true, wb: true }, login: { status: 'refused' } },
+    media: { camera: null, album: null, file: null, viewed: [] },
+    dialled: [],
+    copied: [],
+  };
+
+  const platform: Platform = {
+    dialog: {
+      async alert(msg, title) {
+        dialogs.alerts.push(title === undefined ? { msg } : { msg, title });
+      },
+      async confirm(options) {
+        dialogs.confirms.push(options);
+        return dialogs.confirmAnswers.shift() ?? true;
+      },
+      toast(msg, options = {}) {
+        dialogs.toasts.push({ msg, ...options });
+      },
+      async actionSheet(options) {
+        dialogs.sheets.push({ title: options.title, buttons: options.buttons });
+        return dialogs.sheetAnswers.shift() ?? null;
+      },
+      showProgress(title, text) {
+        dialogs.progress.push({ title, text, shown: true });
+      },
+      hideProgress() {
+        const last = dialogs.progress.at(-1);
+        if (last) last.shown = false;
+      },
+      async pickYearMonth() {
+        return dialogs.monthAnswers.shift() ?? null;
+      },
+    },
+    http: {
+      async postForm(url, fields) {
+        return backend.answer(url, fields);
+      },
+      async upload(url, _file, fileName) {
+        const path = url.slice(config.webSiteUrl.length);
+        backend.uploads.push({ path, fileName });
+        return backend.answer(url, {});
+      },
+      async download(url, onProgress) {
+        state.update.downloads.push(url);
+        onProgress(50);
+        onProgress(100);
+        return { ok: true, file: new Blob(['package']) };
+      },
+    },
+    storage: {
+      get: (key) => storage.get(key),
+      set: (key, value) => void storage.set(key, structuredClone(value)),
+      remove: (key) => void storage.delete(key),
+      clear: () => storage.clear(),
+      keys: () => [...storage.keys()],
+    },
+    secure: {
+      get: async (name) => secure.get(name) ?? null,
+      set: async (name, value) => void secure.set(name, value),
+      remove: async (name) => void secure.delete(name),
+    },
+    device: {
+      id: async () => state.device.id,
+      os: () => state.device.os,
+      missingPermissions: async (list) => list.filter((p) => state.device.missing.includes(p)),
+      requestPermissions: async (list) => list.filter((p) => state.device.stillMissing.includes(p)),
+    },
+    update: {
+      check: async () => state.update.check,
+      install: (file) => void state.update.installed.push(file),
+      installFromUrl: (url) => void state.update.installedFromUrl.push(url),
+    },
+    push: {
+      init: async () => {
+        state.push.inits += 1;
+      },
+      bindAliasAndTag: async (alias, tag) => void state.push.bindings.push({ alias, tag }),
+      onNotification: () => undefined,
+    },
+    social: {
+      installed: async (app) => state.social.installed[app],
+      login: async () => state.social.login,
+      share: async () => ({ ok: true }),
+    },
+    get im() {
+      return im;
+    },
+    pay: { pay: async () => ({ status: 'paid' }) },
+    media: {
+      camera: async () => state.media.camera,
+      album: async () => state.media.album,
+      browseFile: async () => state.media.file,
+      viewPictures: (urls, start) => void state.media.viewed.push({ urls, start }),
+      playVideo: () => undefined,
+    },
+    clipboard: { write: async (text) => void state.copied.push(text) },
+    dialler: { call: (number) => void state.dialled.push(number) },
+    downloads: { save: async () => ({ ok: true }) },
+    frame: { open: () => undefined },
+  };
+
+  return {
+    platform, backend, dialogs, storage, secure, ...state,
+    useIm(fake) {
+      im = fake;
+    },
+  };
+}
+
+/** A window as a test sees it: every request made of the shell is recorded. */
+export class TestHost implements Host {
+  readonly opened: OpenWindowOptions[] = [];
+  readonly loaded: { page: string; params: PageParams }[] = [];
+  readonly frames: OpenFrameOptions[] = [];
+  readonly closedFrames: string[] = [];
+  readonly closed: (string | undefined)[] = [];
+  readonly reloads: { window?: string; frame?: string }[] = [];
+  readonly executed: ExecuteOptions[] = [];
+  readonly functions = new Map<string, (...args: unknown[]) => unknown>();
+  statusBar: { light: boolean; color: string } | null = null;
+  backHandler: (() => void) | null = null;
+  scrollHandler: (() => void) | null = null;
+  refresh: { texts: RefreshHeaderTexts; onRelease: () => void } | null = null;
+  refreshDone = 0;
+  appClosed = false;
+  /** Pages this window can go back to. */
+  history = 0;
+
+  constructor(
+    readonly pageName: string,
+    readonly pageParams: PageParams = {},
+    readonly windowName: string = pageName,
+    readonly frameName: string | null = null,
+  ) {}
+
+  openWindow(options: OpenWindowOptions): void {
+    this.opened.push(options);
+  }
+  loadPage(page: string, params: PageParams = {}): void {
+    this.loaded.push({ page, params });
+  }
+  openFrame(options: OpenFrameOptions): void {
+    this.frames.push(options);
+  }
+  closeFrame(name: string): void {
+    this.closedFrames.push(name);
+  }
+  closeWindow(name?: string): void {
+    this.closed.push(name);
+  }
+  historyBack(): boolean {
+    if (this.history === 0) return false;
+    this.history -= 1;
+    return true;
+  }
+  reload(window?: string, frame?: string): void {
+    this.reloads.push({ window, frame });
+  }
+  register(fn: string, handler: (...args: unknown[]) => unknown): void {
+    this.functions.set(fn, handler);
+  }
+  execute(options: ExecuteOptions): void {
+    this.executed.push(options);
+  }
+  setStatusBar(style: { light: boolean; color: string }): void {
+    this.statusBar = style;
+  }
+  statusBarHeight(): number {
+    return 20;
+  }
+  onBackKey(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  closeApp(): void {
+    this.appClosed = true;
+  }
+  onScrollToBottom(handler: () => void): void {
+    this.scrollHandler = handler;
+  }
+  scrollToBottom(): void {
+    this.scrollHandler?.();
+  }
+  setRefreshHeader(texts: RefreshHeaderTexts, onRelease: () => void): void {
+    this.refresh = { texts, onRelease };
+  }
+  refreshHeaderDone(): void {
+    this.refreshDone += 1;
+  }
+}

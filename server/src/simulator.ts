@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { publicRoute, type Call } from './context.js';
+import type { Db } from './db/index.js';
+import type { Envelope } from './reply.js';
+import type { Settings } from './settings.js';
+
+/** The client account of a phone, made when there is none. */
+export async function clientAccount(db: Db, phone: string): Promise<number> {
+  const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst();
+  if (found) return found.id;
+  const made = await db.insertInto('users').values({
+    phone, password_hash: '', type: 1, name: `用户${phone.slice(-4)}`, icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow();
+  return made.id;
+}
+
+export async function lawyerAccount(db: Db, phone: string): Promise<number | null> {
+  const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).where('type', '=', 2).executeTakeFirst();
+  return found?.id ?? null;
+}
+
+/**
+ * A call of the client simulator: a development service that acts as a client of the platform.
+ * It exists only while development services are on.
+ */
+export function simulatorRoute(app: FastifyInstance, settings: Settings, path: string, handler: (call: Call) => Promise<Envelope>): void {
+  if (!settings.devServices) return;
+  app.post(path, publicRoute(handler));
+}
