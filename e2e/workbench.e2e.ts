@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, logInThroughApi, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function openWorkbench(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(backend.url);
+  await topWindow(page).getByText('我的工作台').waitFor();
+  await page.locator('[data-test=question]').first().waitFor();
+  return page;
+}
+
+const questionCount = (page: Page) => page.locator('[data-test=question]').count();
+
+describe('workbench as a lawyer sees it', () => {
+  it('logged out: shows the tiles and latest questions, pages on scroll, and gates the order tiles', async () => {
+    const page = await openWorkbench();
+    const win = topWindow(page);
+    expect(await win.locator('[data-test=week]').textContent()).toBe('0.00');
+    expect(await win.locator('.tile__badge').count()).toBe(0);
+    expect(await questionCount(page)).toBe(10);
+    await expect.poll(() => win.locator('[data-test=reward]').count()).toBeGreaterThan(0);
+    expect(await win.locator('[data-test=lock]').count()).toBeGreaterThan(0);
+
+    await win.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => questionCount(page)).toBe(20);
+
+    await win.getByText('图文咨询', { exact: true }).click();
+    const alert = page.locator('.van-dialog');
+    await alert.getByText('您尚未登录,请登录').waitFor();
+    await alert.getByText('确定').click();
+    await expect.poll(async () => await page.locator('[data-window=login]').count() + await page.getByText('该功能暂未开放').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-window=askorder]').count()).toBe(0);
+  });
+
+  it('logged in through the real login call: the figures and badges light up after a reload', async () => {
+    const page = await openWorkbench();
+    await logInThroughApi(page, backend);
+    const win = topWindow(page);
+    await win.locator('[data-test=badge-tuwen]').waitFor();
+    expect(await win.locator('[data-test=badge-tuwen]').textContent()).toBe('3');
+    expect(await win.locator('[data-test=badge-face]').textContent()).toBe('2');
+    expect(await win.locator('[data-test=badge-wt]').textContent()).toBe('1');
+    expect(await win.locator('[data-test=total]').textContent()).not.toBe('0.00');
+    await win.locator('[data-test=unread-dot]').waitFor({ state: 'visible' });
+  });
+
+  it('the back key (Escape) warns once and leaves the app on a second press', async () => {
+    const page = await openWorkbench();
+    await page.keyboard.press('Escape');
+    await page.getByText('再点一次退出应用').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('应用已关闭').waitFor();
+    expect(await page.locator('.shell-window').count()).toBe(0);
+  });
+});
