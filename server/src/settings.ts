@@ -40,7 +40,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: integer(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    // relative to where `npm start` was typed, not the server workspace npm runs it in
+    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
     devServices: flag(env.DEV_SERVICES, true),
