@@ -40,8 +40,9 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
       teleport: 'body',
       onSelect: (_: unknown, index: number) => finish(index),
       onCancel: () => finish(null),
+      // a chosen item is reported after the sheet closes; anything else that closes it is a cancel
       'onUpdate:show': (value: boolean) => {
-        if (!value) finish(null);
+        if (!value) setTimeout(() => finish(null), 0);
       },
     });
   }));
