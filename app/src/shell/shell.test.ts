@@ -5,7 +5,10 @@ import { needsToken, parseReply } from './api';
 import { loginCheck } from './gate';
 import { navigation, NOT_OPEN } from './nav';
 import { popular } from './popular';
-import { exit, checkUpdate, registerPush } from './startup';
+import { exit, checkUpdate, checkSocialApps, registerPush } from './startup';
+import { chatFontSizes } from './chatScale';
+import { flushPromises } from '@vue/test-utils';
+import { ref } from 'vue';
 
 vi.mock('../screens', () => ({ hasScreen: (page: string) => page !== 'no_such_screen' }));
 
@@ -209,5 +212,27 @@ describe('backend replies', () => {
       { path: '/App/staff/answer', fields: { id: '3', token: 'tok' } },
       { path: '/app/public/fask', fields: { page: '1' } },
     ]);
+  });
+});
+
+describe('chat screen scaling', () => {
+  it.each([
+    ['computed', 375, { html: null, body: null }, { rem: 37.5, body: 12 }],
+    ['stored root unit', 375, { html: '50', body: null }, { rem: 50, body: 12 }],
+    ['stored body size', 414, { html: null, body: '16' }, { rem: 41.4, body: 16 }],
+    ['unreadable stored values', 320, { html: 'big', body: '' }, { rem: 32, body: 12 }],
+  ])('%s', (_label, width, stored, sizes) => {
+    expect(chatFontSizes(width, stored)).toEqual(sizes);
+  });
+});
+
+describe('social-app presence', () => {
+  it('hides the button of each app that is not installed', async () => {
+    const { tp, ctx } = testContext();
+    tp.social.installed = { qq: false, wx: true, wb: false };
+    const visible = { qq: ref(true), wx: ref(true), wb: ref(true) };
+    checkSocialApps(ctx, visible);
+    await flushPromises();
+    expect([visible.qq.value, visible.wx.value, visible.wb.value]).toEqual([false, true, false]);
   });
 });
