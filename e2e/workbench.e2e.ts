@@ -56,6 +56,19 @@ describe('workbench as a lawyer sees it', () => {
     await win.locator('[data-test=unread-dot]').waitFor({ state: 'visible' });
   });
 
+  it('pulling the list down refreshes the screen', async () => {
+    const page = await openWorkbench();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 150);
+    for (let y = 160; y <= 420; y += 20) await touch('touchMove', y);
+    await page.getByText('释放刷新').waitFor();
+    await touch('touchEnd', 420);
+    await page.getByText('刷新成功').waitFor({ timeout: 10_000 });
+    await page.locator('[data-test=question]').first().waitFor();
+  });
+
   it('the back key (Escape) warns once and leaves the app on a second press', async () => {
     const page = await openWorkbench();
     await page.keyboard.press('Escape');
