@@ -1,6 +1,8 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 
+const entry = (file: string) => new URL(file, import.meta.url).pathname;
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
@@ -9,5 +11,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      // the second entry is the IM console, a development page that the backend serves at /dev/im-console
+      input: { main: entry('index.html'), 'im-console': entry('src/platform/web/im-console.ts') },
+      output: { entryFileNames: (chunk) => (chunk.name === 'im-console' ? 'dev/im-console.js' : 'assets/[name]-[hash].js') },
+    },
   },
 });

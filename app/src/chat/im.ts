@@ -28,16 +28,23 @@ function handToChat(ctx: ScreenContext, messages: ImMessage[]): void {
   ctx.host.execute({ ...CHAT, fn: 'fnAddanew', args: [messages, true] });
 }
 
+const failureOf = (error: unknown) => ({ msg: error instanceof Error ? error.message : String(error) });
+
+/** Recounts the unread total; with flag 1 the current screen (the conversation list) is rebuilt. */
 export async function fnGetAllConversations(ctx: ScreenContext, flag?: number): Promise<void> {
-  const result = await ctx.platform.im.getAllConversations();
+  const result = await ctx.platform.im.getAllConversations().catch(() => null);
+  if (!result) return;
   const total = result.conversations.reduce((sum: number, c: ImConversation) => sum + (Number(c.unreadMessagesCount) || 0), 0);
   ctx.platform.storage.set('unread_total', total);
   if (flag === 1) ctx.host.execute({ fn: 'fnRequestList', args: [result] });
 }
 
-/** Mode 1 (conversation list) also rebuilds the list; both modes hand arrivals to an open chat. */
+/**
+ * Mode 1 (conversation list) also rebuilds the list; both modes hand arrivals to an open chat.
+ * A window that registers again replaces its earlier listener.
+ */
 export function fnAddMessageListener(ctx: ScreenContext, mode: 1 | 2): void {
-  ctx.platform.im.onReceive((event) => {
+  ctx.platform.im.onReceive(ctx.host.windowName, (event) => {
     if (!event || !Array.isArray(event.messages) || event.messages.length === 0) return;
     if (mode === 1) void fnGetAllConversations(ctx, 1);
     handToChat(ctx, event.messages);
@@ -45,7 +52,7 @@ export function fnAddMessageListener(ctx: ScreenContext, mode: 1 | 2): void {
 }
 
 export async function fnMessageFromDB(ctx: ScreenContext, conversationId: string, type: string, loadMore: boolean, startMsgId: string): Promise<void> {
-  const result = await ctx.platform.im.loadMessages({ conversationId, type, startMsgId, pageSize: 6 });
+  const result = await ctx.platform.im.loadMessages({ conversationId, type, startMsgId, pageSize: 6 }).catch(failureOf);
   if ('msg' in result) {
     ctx.platform.dialog.toast(`DEMO：${result.msg}`);
     return;
@@ -54,7 +61,8 @@ export async function fnMessageFromDB(ctx: ScreenContext, conversationId: string
 }
 
 export async function fnMarkAllMessagesAsRead(ctx: ScreenContext, conversationId: string, type: string): Promise<void> {
-  const result = await ctx.platform.im.markAllRead(conversationId, type);
+  const result = await ctx.platform.im.markAllRead(conversationId, type)
+    .catch((error: unknown) => ({ status: false, ...failureOf(error) }));
   if (!result.status) ctx.platform.dialog.toast(`DEMO：${result.msg ?? ''}`);
 }
 

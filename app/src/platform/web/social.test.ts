@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform, testConfig } from '../testing';
+import type { HttpClient } from '../types';
+import { createWebSocial } from './social';
+
+type Answers = Record<string, Record<string, unknown>>;
+
+/** The stand-ins as scripted answers per path; every call is recorded. */
+function scriptedHttp(answers: Answers) {
+  const calls: { path: string; fields: Record<string, string> }[] = [];
+  const http: HttpClient = {
+    async postForm(url, fields) {
+      const path = url.replace(`${testConfig.webSiteUrl}/services/social`, '');
+      calls.push({ path, fields });
+      return { ok: true, status: 200, body: JSON.stringify(answers[path] ?? {}) };
+    },
+    upload: async () => ({ ok: false, error: 'unused' }),
+    download: async () => ({ ok: false, error: 'unused' }),
+  };
+  return { http, calls };
+}
+
+const accounts = { accounts: [{ account: 1, name: '测试账号1' }, { account: 2, name: '测试账号2' }] };
+
+function social(answers: Answers, sheetAnswer: number | null, socialApps = testConfig.socialApps) {
+  const tp = createTestPlatform();
+  tp.dialogs.sheetAnswers.push(sheetAnswer);
+  const { http, calls } = scriptedHttp({ '/accounts': accounts, ...answers });
+  return { service: createWebSocial({ ...testConfig, socialApps }, http, tp.platform.dialog), calls, tp };
+}
+
+describe('the web shell social stand-in', () => {
+  it('counts the apps of the setting as installed', async () => {
+    const { service } = social({}, null, ['wb']);
+    expect([await service.installed('qq'), await service.installed('wx'), await service.installed('wb')]).toEqual([false, false, true]);
+  });
+
+  it('a refused consent sheet asks nothing further', async () => {
+    const { service, calls, tp } = social({}, null);
+    expect(await service.login('wx')).toEqual({ status: 'refused' });
+    expect(calls.map((c) => c.path)).toEqual(['/accounts']);
+    expect(tp.dialogs.sheets[0]?.buttons).toEqual(['同意授权（测试账号1）', '同意授权（测试账号2）']);
+  });
+
+  it('WeChat: code exchange with app id and secret, profile fetched under the progress indicator', async () => {
+    const { service, calls, tp } = social({
+      '/wx/authorize': { errCode: 0, code: 'C1' },
+      '/wx/access_token': { access_token: 'T1', openid: 'O2' },
+      '/wx/userinfo': { openid: 'O2', nickname: '微信测试用户2', headimgurl: 'http://h/a.svg' },
+    }, 1);
+    expect(await service.login('wx')).toEqual({ status: 'ok', profile: { openid: 'O2', nickname: '微信测试用户2', avatar: 'http://h/a.svg' } });
+    expect(calls[1]).toEqual({ path: '/wx/authorize', fields: { appid: 'wx-app', account: '2' } });
+    expect(calls[2]).toEqual({ path: '/wx/access_token', fields: { appid: 'wx-app', secret: 'wx-secret', code: 'C1', grant_type: 'authorization_code' } });
+    expect(calls[3]).toEqual({ path: '/wx/userinfo', fields: { access_token: 'T1', openid: 'O2' } });
+    expect(tp.dialogs.progress).toEqual([{ title: '授权成功', text: '绑定处理中...', shown: false }]);
+  });
+
+  it('WeChat: a failed exchange answers "errcode,errmsg" and shows no progress', async () => {
+    const { service, tp } = social({ '/wx/authorize': { errCode: 0, code: 'C1' }, '/wx/access_token': { errcode: 40029, errmsg: 'invalid code' } }, 0);
+    expect(await service.login('wx')).toEqual({ status: 'error', msg: '40029,invalid code' });
+    expect(tp.dialogs.progress).toEqual([]);
+  });
+
+  it('QQ: the profile error is QQ\'s message; Weibo: the profile of the granted uid', async () => {
+    const qq = social({ '/qq/authorize': { ret: 0, openid: 'Q1', access_token: 'T' }, '/qq/get_user_info': { ret: 100016, msg: 'access token check failed' } }, 0);
+    expect(await qq.service.login('qq')).toEqual({ status: 'error', msg: 'access token check failed' });
+    const wb = social({
+      '/wb/authorize': { access_token: 'W', uid: '123' },
+      '/wb/users_show': { idstr: '123', screen_name: '微博测试用户1', profile_image_url: 'http://h/w.svg' },
+    }, 0);
+    expect(await wb.service.login('wb')).toEqual({ status: 'ok', profile: { openid: '123', nickname: '微博测试用户1', avatar: 'http://h/w.svg' } });
+    expect(wb.calls[1]?.fields).toEqual({ appkey: 'wb-key', redirect_uri: 'http://backend.test/wb', account: '1' });
+  });
+});
