@@ -37,30 +37,3 @@ export function dateLine(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(now.getMonth() + 1)}-${two(now.getDate())} 星期${weekdays[now.getDay()]}`;
 }
-
-export interface QuestionRow {
-  id: string;
-  icon: string;
-  phone: string;
-  time: string;
-  content: string;
-  ajtype: string;
-  reward: string;
-  num: string;
-  private: boolean;
-}
-
-export function questionRow(row: Row): QuestionRow {
-  const reward = text(row.reward_price, '0');
-  return {
-    id: text(row.id),
-    icon: text(row.icon),
-    phone: text(row.phone),
-    time: text(row.time),
-    content: text(row.content),
-    ajtype: text(row.ajtype),
-    reward: Number(reward) === 0 ? '' : reward,
-    num: text(row.num, '0'),
-    private: Number(row.private) === 1,
-  };
-}

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
 import type { TestPlatform } from '../platform/testing';
+import type { StoredValue } from '../platform/types';
 import { dateLine } from './figures';
 import workbench from './workbench.vue';
 
@@ -24,7 +25,7 @@ function scriptDefaults(tp: TestPlatform) {
     .on('/App/Other/threeStatus', { code: 200, msg: '', data: null, log_status: 1 });
 }
 
-async function open(options: { user?: Record<string, unknown>; before?: (tp: TestPlatform) => void } = {}) {
+async function open(options: { user?: StoredValue; before?: (tp: TestPlatform) => void } = {}) {
   return mountScreen(workbench, 'workbench', {
     user: options.user,
     before: (tp) => {

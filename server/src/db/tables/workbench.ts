@@ -16,6 +16,9 @@ export interface OrdersTable {
   money: string;
   content: string;
   created_at: number;
+  /** The client's review once the order is reviewed (status 5): 1 to 5 stars and a text. */
+  star: Generated<number>;
+  review: Generated<string>;
 }
 
 export interface IncomeTable {
@@ -28,7 +31,14 @@ export interface IncomeTable {
   created_at: number;
 }
 
+/** Services offered beyond the five order types; an order of such a service has its `type`. */
+export interface ServicesTable {
+  type: number;
+  name: string;
+}
+
 export interface WorkbenchTables {
   orders: OrdersTable;
   income: IncomeTable;
+  services: ServicesTable;
 }

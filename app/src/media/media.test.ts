@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import type { Scripted, TestPlatform } from '../platform/testing';
+import { testContext } from '../platform/testing/mount';
+import { appendId, removeFirstId, UPLOADING } from './upload';
+import { FILE_UPLOAD, useFileList } from './useFileList';
+import { usePictureList } from './usePictureList';
+import { usePictureSlot } from './usePictureSlot';
+
+const CAMERA = 0;
+const ALBUM = 1;
+const photo = (name: string) => ({ file: new Blob(['picture bytes'], { type: 'image/png' }), name });
+const uploaded = (id: number) => ({ code: 200, msg: '上传成功', data: null, id, pic: `/uploads/p${id}.png` });
+
+function setup(replies: Scripted[], user = { token: 'tok', id: 7 }) {
+  const { tp, ctx } = testContext('viewmessage', user);
+  tp.backend.sequence('/app/public/uploads', replies);
+  tp.media.camera = photo('camera.png');
+  tp.media.album = photo('album.png');
+  return { tp, ctx };
+}
+
+/** Answers the next sheets with these buttons. */
+function choose(tp: TestPlatform, ...answers: (number | null)[]) {
+  tp.dialogs.sheetAnswers.push(...answers);
+}
+
+describe('id lists', () => {
+  it.each([
+    ['', '11', '11'],
+    ['11', '12', '11,12'],
+    ['11,12', '13', '11,12,13'],
+  ])('appending to %j the id %s gives %j', (list, id, result) => {
+    expect(appendId(list, id)).toBe(result);
+  });
+
+  it.each([
+    ['11,12,13', '12', '11,13'],
+    ['5,6,5', '5', '6,5'],
+    ['11', '11', ''],
+    ['11,13', '12', '11,13'],
+  ])('removing from %j the id %s gives %j', (list, id, result) => {
+    expect(removeFirstId(list, id)).toBe(result);
+  });
+});
+
+describe('picture list', () => {
+  it('collects uploads in order and removing the thumbnail of 12 leaves 11,13', async () => {
+    const { tp, ctx } = setup([uploaded(11), uploaded(12), uploaded(13)]);
+    const list = usePictureList(ctx);
+    choose(tp, ALBUM, CAMERA, ALBUM);
+    await list.add();
+    await list.add();
+    await list.add();
+    expect(list.ids.value).toBe('11,12,13');
+    expect(list.pictures.value.map((p) => p.url)).toEqual([
+      'http://backend.test/uploads/p11.png', 'http://backend.test/uploads/p12.png', 'http://backend.test/uploads/p13.png',
+    ]);
+    list.remove(1);
+    expect(list.ids.value).toBe('11,13');
+    expect(list.pictures.value.map((p) => p.id)).toEqual(['11', '13']);
+  });
+
+  it('offers the camera and the album in one sheet, and a photo gets a thumbnail like an album picture', async () => {
+    const { tp, ctx } = setup([uploaded(21), uploaded(22)]);
+    const list = usePictureList(ctx);
+    choose(tp, CAMERA, ALBUM);
+    await list.add();
+    await list.add();
+    expect(tp.dialogs.sheets).toEqual([
+      { title: '上传图片', buttons: ['拍照', '从手机相册选择'] },
+      { title: '上传图片', buttons: ['拍照', '从手机相册选择'] },
+    ]);
+    expect(tp.backend.uploads).toEqual([
+      { path: '/app/public/uploads', fileName: 'camera.png' },
+      { path: '/app/public/uploads', fileName: 'album.png' },
+    ]);
+    expect(list.pictures.value).toEqual([
+      { id: '21', url: 'http://backend.test/uploads/p21.png' },
+      { id: '22', url: 'http://backend.test/uploads/p22.png' },
+    ]);
+  });
+
+  it('shows the progress indicator during the upload and hides it afterwards', async () => {
+    const { tp, ctx } = setup([uploaded(1)]);
+    let shownDuringUpload = false;
+    tp.backend.on('/app/public/uploads', () => {
+      shownDuringUpload = tp.dialogs.progress.at(-1)?.shown === true;
+      return uploaded(1);
+    });
+    choose(tp, ALBUM);
+    await usePictureList(ctx).add();
+    expect(shownDuringUpload).toBe(true);
+    expect(tp.dialogs.progress).toEqual([{ title: UPLOADING, text: undefined, shown: false }]);
+  });
+
+  it('at the limit alerts and opens no sheet', async () => {
+    const { tp, ctx } = setup([uploaded(1), uploaded(2), uploaded(3)]);
+    const list = usePictureList(ctx, { limit: 3 });
+    choose(tp, ALBUM, ALBUM, ALBUM, ALBUM);
+    for (let i = 0; i < 4; i += 1) await list.add();
+    expect(tp.dialogs.alerts).toEqual([{ msg: '最多上传3张图片' }]);
+    expect(tp.dialogs.sheets).toHaveLength(3);
+    expect(list.ids.value).toBe('1,2,3');
+  });
+
+  it.each([
+    ['the sheet is cancelled', null, 'camera'],
+    ['the camera is left without a photo', CAMERA, 'camera'],
+    ['the album is cancelled', ALBUM, 'album'],
+  ] as const)('uploads nothing and shows nothing when %s', async (_label, answer, source) => {
+    const { tp, ctx } = setup([uploaded(1)]);
+    tp.media[source] = null;
+    choose(tp, answer);
+    const list = usePictureList(ctx);
+    await list.add();
+    expect(tp.backend.uploads).toEqual([]);
+    expect(tp.dialogs.progress).toEqual([]);
+    expect(tp.dialogs.toasts).toEqual([]);
+    expect(list.ids.value).toBe('');
+  });
+
+  it.each([
+    ['a refused upload toasts its msg', { code: 400, msg: '只能上传图片', data: null }, '只能上传图片'],
+    ['an upload without a reply toasts the error', { none: '网络连接失败' }, '网络连接失败'],
+  ])('%s in the middle and adds nothing', async (_label, reply, toast) => {
+    const { tp, ctx } = setup([uploaded(11), reply]);
+    const list = usePictureList(ctx);
+    choose(tp, ALBUM, ALBUM);
+    await list.add();
+    await list.add();
+    expect(tp.dialogs.toasts).toEqual([{ msg: toast, position: 'middle' }]);
+    expect(list.ids.value).toBe('11');
+    expect(list.pictures.value).toHaveLength(1);
+    expect(tp.dialogs.progress.every((p) => !p.shown)).toBe(true);
+  });
+});
+
+describe('picture slot', () => {
+  it('an upload replaces the slot\'s picture and id', async () => {
+    const { tp, ctx } = setup([uploaded(31), uploaded(32)]);
+    const slot = usePictureSlot(ctx);
+    choose(tp, ALBUM, CAMERA);
+    await slot.choose();
+    await slot.choose();
+    expect(slot.id.value).toBe('32');
+    expect(slot.url.value).toBe('http://backend.test/uploads/p32.png');
+  });
+
+  it('a locked slot does nothing, not even the sheet', async () => {
+    const { tp, ctx } = setup([uploaded(31)]);
+    const slot = usePictureSlot(ctx, { locked: () => true });
+    choose(tp, ALBUM);
+    await slot.choose();
+    expect(tp.dialogs.sheets).toEqual([]);
+    expect(tp.backend.uploads).toEqual([]);
+    expect(slot.id.value).toBe('');
+  });
+});
+
+describe('file list', () => {
+  function fileSetup(replies: Scripted[]) {
+    const { tp, ctx } = testContext('viewmessage', { token: 'tok', id: 7 });
+    tp.backend.sequence(FILE_UPLOAD, replies);
+    tp.media.file = { file: new Blob(['%PDF']), name: '证据.pdf' };
+    return { tp, ctx, files: useFileList(ctx) };
+  }
+
+  it('offers the file manager and collects the file ids', async () => {
+    const { tp, files } = fileSetup([{ code: 200, msg: '', data: null, video_id: 41 }, { code: 200, msg: '', data: null, video_id: 42 }]);
+    choose(tp, 0, 0);
+    await files.add();
+    await files.add();
+    expect(tp.dialogs.sheets[0]).toEqual({ title: '请选择上传方式', buttons: ['文件管理器'] });
+    expect(tp.backend.uploads).toEqual([{ path: FILE_UPLOAD, fileName: '证据.pdf' }, { path: FILE_UPLOAD, fileName: '证据.pdf' }]);
+    expect(files.ids.value).toBe('41,42');
+  });
+
+  it.each([
+    ['a refused upload', { code: 400, msg: '文件不能超过20MB', data: null }, '上传失败！'],
+    ['no reply', { none: '网络连接失败' }, '网络连接失败'],
+  ])('%s toasts in the middle and keeps the list', async (_label, reply, toast) => {
+    const { tp, files } = fileSetup([reply]);
+    choose(tp, 0);
+    await files.add();
+    expect(tp.dialogs.toasts).toEqual([{ msg: toast, position: 'middle' }]);
+    expect(files.ids.value).toBe('');
+  });
+
+  it('a cancelled sheet or file browser uploads nothing', async () => {
+    const { tp, files } = fileSetup([{ code: 200, msg: '', data: null, video_id: 41 }]);
+    choose(tp, null);
+    await files.add();
+    tp.media.file = null;
+    choose(tp, 0);
+    await files.add();
+    expect(tp.backend.uploads).toEqual([]);
+    expect(files.ids.value).toBe('');
+  });
+});

@@ -1,0 +1,36 @@
+import { pictureUrl } from '../shell/address';
+import { rows, text, type Row } from '../shell/parse';
+
+export interface BoardFile {
+  url: string;
+  name: string;
+  size: string;
+}
+
+export interface BoardMessage {
+  avatar: string;
+  phone: string;
+  content: string;
+  pictures: string[];
+  files: BoardFile[];
+  time: string;
+}
+
+export function boardMessageOf(webSiteUrl: string, row: Row): BoardMessage {
+  const avatar = text(row.user_icon);
+  return {
+    avatar: avatar === '' ? '' : pictureUrl(webSiteUrl, avatar),
+    phone: text(row.phone),
+    content: text(row.content),
+    pictures: rows(row.icon).map((picture) => webSiteUrl + text(picture.path)),
+    files: rows(row.file).map((file) => ({ url: webSiteUrl + text(file.path), name: text(file.name), size: text(file.size) })),
+    time: text(row.create_time),
+  };
+}
+
+export const NOTHING_TO_PUBLISH = '请上传图片或者文件或者输入文字';
+
+/** A message needs at least one of a picture, a file or some text. */
+export function canPublish(pictureIds: string, fileIds: string, content: string): boolean {
+  return pictureIds !== '' || fileIds !== '' || content.trim() !== '';
+}

@@ -1,0 +1,294 @@
+import type { FastifyInstance } from 'fastify';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { formatTime } from '../../time.js';
+import { caseTypeNames } from '../cases/case-types.js';
+import { sizeText, uploadPath } from '../media/index.js';
+
+export const kindLabels: Record<number, string> = { 1: '图文咨询', 2: '电话咨询', 3: '见面咨询', 4: '代写文书', 5: '律师函' };
+
+const statusLabels: Record<number, string> = {
+  1: '待接单', 2: '已接单', 3: '已拒单', 4: '已完成', 5: '已评价', 6: '售后中', 7: '已退款', 9: '已退款',
+};
+
+const bidLabels: Record<number, string> = { 0: '投标中', 1: '已中标', 2: '未中标' };
+
+const preservationLabels: Record<number, string> = { 0: '已提交', 1: '审核中', 2: '法院已受理', 3: '未通过' };
+
+const MAX_MESSAGE = 2000;
+const TEXT_AND_PICTURE = 1;
+
+/** A positive whole number from a form field, else null. */
+export function idOf(value: string | undefined): number | null {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) return null;
+  const n = Number(value);
+  return n > 0 ? n : null;
+}
+
+/** A "," list of ids; null when any entry is not an id. */
+export function idList(value: string | undefined): number[] | null {
+  const entries = (value ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const ids = entries.map((entry) => idOf(entry));
+  return ids.every((id): id is number => id !== null) ? ids : null;
+}
+
+async function orderRequirement(db: Db, lawyerId: number, id: number): Promise<Envelope> {
+  const row = await db.selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.client_id')
+    .leftJoin('order_details', 'order_details.order_id', 'orders.id')
+    .select([
+      'orders.orderno', 'orders.type', 'orders.status', 'orders.content', 'orders.created_at', 'users.name as client_name',
+      'users.phone as client_phone', 'order_details.contact_name', 'order_details.contact_phone', 'order_details.agreetime',
+      'order_details.aj', 'order_details.reason', 'order_details.after_remark',
+    ])
+    .where('orders.id', '=', id).where('orders.lawyer_id', '=', lawyerId)
+    .executeTakeFirst();
+  if (!row) return fail('订单不存在');
+  return ok({
+    orderno: row.orderno,
+    otype: kindLabels[row.type] ?? '',
+    ostate: statusLabels[row.status] ?? '',
+    time: formatTime(row.created_at),
+    type: row.type,
+    name: row.contact_name || row.client_name,
+    phone: row.contact_phone || row.client_phone,
+    agreetime: row.agreetime ?? '',
+    aj: row.aj ?? '',
+    content: row.content,
+    reason: row.reason ?? '',
+    after_remark: row.after_remark ?? '',
+    price: '',
+    margin: '',
+    xq: '',
+    status: row.status,
+    twopay: 0,
+    progress: '',
+    progress_result: 0,
+  });
+}
+
+async function caseRequirement(db: Db, lawyerId: number, id: number): Promise<Envelope> {
+  const row = await db.selectFrom('case_sources')
+    .innerJoin('users', 'users.id', 'case_sources.user_id')
+    .innerJoin('bids', (join) => join.onRef('bids.case_id', '=', 'case_sources.id').on('bids.lawyer_id', '=', lawyerId))
+    .leftJoin('case_progress', (join) => join.onRef('case_progress.case_id', '=', 'case_sources.id').on('case_progress.lawyer_id', '=', lawyerId))
+    .select([
+      'case_sources.id', 'case_sources.content', 'case_sources.created_at', 'case_sources.price', 'case_sources.margin',
+      'case_sources.xq', 'case_sources.ajcate_id', 'users.name', 'users.phone', 'bids.status as bid',
+      'case_progress.status', 'case_progress.twopay', 'case_progress.progress', 'case_progress.progress_result',
+    ])
+    .where('case_sources.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return fail('案源不存在或您未参与投标');
+  const chosen = row.bid === 1;
+  const status = chosen ? (row.status ?? 2) : 1;
+  return ok({
+    orderno: `WT${String(row.id).padStart(8, '0')}`,
+    otype: '案源委托',
+    ostate: status === 4 ? '已完成' : (bidLabels[row.bid] ?? ''),
+    time: formatTime(row.created_at),
+    type: 0,
+    name: row.name,
+    phone: row.phone,
+    agreetime: '',
+    aj: caseTypeNames.get(row.ajcate_id) ?? '',
+    content: row.content,
+    reason: '',
+    after_remark: '',
+    price: String(row.price),
+    margin: String(row.margin),
+    xq: row.xq,
+    status,
+    twopay: chosen ? (row.twopay ?? 0) : 0,
+    progress: chosen && row.progress !== null ? String(row.progress) : '',
+    progress_result: row.progress_result ?? 0,
+  });
+}
+
+/** Advances the execution of a case source by one stage, or records its result after the last one. */
+async function advanceProgress(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
+  const id = idOf(form.id);
+  const progress = Number(form.progress);
+  if (id === null || !Number.isInteger(progress) || progress < 1 || progress > 4) return fail('参数错误');
+  const row = await db.selectFrom('case_progress').innerJoin('bids', (join) => join
+    .onRef('bids.case_id', '=', 'case_progress.case_id').onRef('bids.lawyer_id', '=', 'case_progress.lawyer_id'))
+    .select(['case_progress.status', 'case_progress.twopay', 'case_progress.progress', 'case_progress.progress_result', 'bids.status as bid'])
+    .where('case_progress.case_id', '=', id).where('case_progress.lawyer_id', '=', lawyerId)
+    .executeTakeFirst();
+  if (!row || row.bid !== 1) return fail('该委托不存在');
+  if (row.status !== 2 || row.twopay !== 1) return fail('该委托当前不能更新执行进度');
+  const where = db.updateTable('case_progress').where('case_id', '=', id).where('lawyer_id', '=', lawyerId);
+  if (form.progress_result !== undefined) {
+    const result = Number(form.progress_result);
+    if (![1, 2, 3].includes(result)) return fail('请选择诉讼结果');
+    if (progress !== 4 || row.progress !== 4) return fail('诉讼过程完成后才能选择诉讼结果');
+    if (row.progress_result !== 0) return fail('诉讼结果已确认,不能修改');
+    await where.set({ progress_result: result, status: 4 }).execute();
+    return ok(null, '诉讼结果已确认');
+  }
+  if (progress !== row.progress + 1) return fail('请按顺序确认执行进度');
+  await where.set({ progress }).execute();
+  return ok(null, '已确认完成');
+}
+
+async function ownOrder(db: Db, lawyerId: number, id: number | null) {
+  if (id === null) return undefined;
+  return db.selectFrom('orders').select(['id', 'type']).where('id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
+}
+
+export async function boardOf(db: Db, orderId: number) {
+  const messages = await db.selectFrom('board_messages')
+    .innerJoin('users', 'users.id', 'board_messages.author_id')
+    .select(['board_messages.id', 'board_messages.content', 'board_messages.created_at', 'users.icon', 'users.phone'])
+    .where('board_messages.order_id', '=', orderId)
+    .orderBy('board_messages.created_at').orderBy('board_messages.id')
+    .execute();
+  const ids = messages.map((message) => message.id);
+  const attachments = ids.length === 0 ? [] : await db.selectFrom('board_attachments')
+    .innerJoin('uploads', 'uploads.id', 'board_attachments.upload_id')
+    .select(['board_attachments.message_id', 'uploads.kind', 'uploads.stored_name', 'uploads.original_name', 'uploads.size'])
+    .where('board_attachments.message_id', 'in', ids)
+    .orderBy('board_attachments.position')
+    .execute();
+  return messages.map((message) => {
+    const own = attachments.filter((item) => item.message_id === message.id);
+    return {
+      user_icon: message.icon,
+      phone: message.phone,
+      content: message.content,
+      icon: own.filter((item) => item.kind === 'picture').map((item) => ({ path: uploadPath(item.stored_name) })),
+      file: own.filter((item) => item.kind === 'file').map((item) => ({
+        path: uploadPath(item.stored_name), name: item.original_name, size: sizeText(item.size),
+      })),
+      create_time: formatTime(message.created_at),
+    };
+  });
+}
+
+/** Uploads of one kind that exist, in the order asked; null when any id is unknown. */
+async function knownUploads(db: Db, kind: 'picture' | 'file', ids: number[]): Promise<number[] | null> {
+  if (ids.length === 0) return [];
+  const found = await db.selectFrom('uploads').select('id').where('kind', '=', kind).where('id', 'in', ids).execute();
+  const known = new Set(found.map((row) => row.id));
+  return ids.every((id) => known.has(id)) ? ids : null;
+}
+
+export interface BoardPost {
+  orderId: number;
+  authorId: number;
+  content: string;
+  pictures?: string;
+  files?: string;
+}
+
+/** Adds a message with its pictures and files to an order's board. */
+export async function postToBoard(db: Db, post: BoardPost): Promise<Envelope> {
+  const content = post.content.trim();
+  const pictureIds = idList(post.pictures);
+  const fileIds = idList(post.files);
+  if (pictureIds === null || fileIds === null) return fail('附件参数错误');
+  if (content === '' && pictureIds.length === 0 && fileIds.length === 0) return fail('请上传图片或者文件或者输入文字');
+  if (content.length > MAX_MESSAGE) return fail(`留言不能超过${MAX_MESSAGE}字`);
+  const pictures = await knownUploads(db, 'picture', pictureIds);
+  const files = await knownUploads(db, 'file', fileIds);
+  if (pictures === null) return fail('图片不存在,请重新上传');
+  if (files === null) return fail('文件不存在,请重新上传');
+  await db.transaction().execute(async (trx) => {
+    const message = await trx.insertInto('board_messages')
+      .values({ order_id: post.orderId, author_id: post.authorId, content, created_at: Date.now() })
+      .returning('id').executeTakeFirstOrThrow();
+    const uploads = [...pictures, ...files];
+    if (uploads.length > 0) {
+      await trx.insertInto('board_attachments')
+        .values(uploads.map((upload_id, position) => ({ message_id: message.id, upload_id, position })))
+        .execute();
+    }
+  });
+  return ok(null, '发布成功');
+}
+
+async function threadOf(db: Db, questionId: number, lawyerId: number) {
+  const messages = await db.selectFrom('thread_messages')
+    .innerJoin('users', 'users.id', 'thread_messages.author_id')
+    .select(['thread_messages.content', 'thread_messages.created_at', 'users.icon', 'users.name', 'users.type'])
+    .where('thread_messages.question_id', '=', questionId).where('thread_messages.lawyer_id', '=', lawyerId)
+    .orderBy('thread_messages.created_at').orderBy('thread_messages.id')
+    .execute();
+  return messages.map((message) => ({
+    user_path: message.icon,
+    user_type: message.type === 2 ? 2 : 1,
+    nickname: message.name,
+    content: message.content,
+    create_time: formatTime(message.created_at),
+  }));
+}
+
+async function replyInThread(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
+  const questionId = idOf(form.id);
+  const content = (form.content ?? '').trim();
+  if (questionId === null) return fail('参数错误');
+  if (content === '') return fail('咨询内容不能为空');
+  if (content.length > MAX_MESSAGE) return fail(`回复不能超过${MAX_MESSAGE}字`);
+  const answered = await db.selectFrom('answers').select('id')
+    .where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).executeTakeFirst();
+  if (!answered) return fail('您没有回答过这个问题,不能回复');
+  await db.insertInto('thread_messages')
+    .values({ question_id: questionId, lawyer_id: lawyerId, author_id: lawyerId, content, created_at: Date.now() })
+    .execute();
+  return ok(null, '发送成功');
+}
+
+async function preservationsOf(db: Db, lawyerId: number) {
+  const found = await db.selectFrom('preservations').selectAll()
+    .where('lawyer_id', '=', lawyerId)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .execute();
+  return found.map((row) => ({
+    id: row.id,
+    status_title: preservationLabels[row.status] ?? '',
+    name: row.name,
+    phone: row.phone,
+    money: row.money,
+    depart: row.depart,
+    create_time: formatTime(row.created_at).slice(0, 10),
+  }));
+}
+
+/** Order and case-source details, the order board, consultation threads and preservation applications. */
+export function detailRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  app.post('/app/user/chakan', tokenRoute(db, async ({ form, caller }) => {
+    const id = idOf(form.id);
+    if (id === null) return fail('参数错误');
+    if (form.type === '1') return orderRequirement(db, caller.id, id);
+    if (form.type === '2') return caseRequirement(db, caller.id, id);
+    return fail('参数错误');
+  }));
+
+  app.post('/app/staff/wt_status', tokenRoute(db, async ({ form, caller }) => advanceProgress(db, caller.id, form)));
+
+  app.post('/app/staff/twinfoList', tokenRoute(db, async ({ form, caller }) => {
+    const order = await ownOrder(db, caller.id, idOf(form.ask_id));
+    if (!order) return fail('订单不存在');
+    return ok(await boardOf(db, order.id));
+  }));
+
+  app.post('/app/staff/twinfoAdd', tokenRoute(db, async ({ form, caller }) => {
+    const order = await ownOrder(db, caller.id, idOf(form.ask_id));
+    if (!order) return fail('订单不存在');
+    if (order.type !== TEXT_AND_PICTURE) return fail('只有图文咨询订单可以留言');
+    return postToBoard(db, { orderId: order.id, authorId: caller.id, content: form.content ?? '', pictures: form.icon, files: form.file });
+  }));
+
+  app.post('/App/staff/answer_list', tokenRoute(db, async ({ form, caller }) => {
+    const questionId = idOf(form.id);
+    if (questionId === null) return fail('参数错误');
+    const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
+    if (!question) return fail('问题不存在');
+    return ok(await threadOf(db, questionId, caller.id));
+  }));
+
+  app.post('/App/staff/answer', tokenRoute(db, async ({ form, caller }) => replyInThread(db, caller.id, form)));
+
+  app.post('/app/staff/bq_list', tokenRoute(db, async ({ caller }) => ok(await preservationsOf(db, caller.id))));
+}

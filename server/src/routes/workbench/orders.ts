@@ -1,0 +1,162 @@
+import { sql, type ExpressionBuilder, type Expression, type SqlBool, type Transaction } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { PAGE_SIZE, pageOf } from '../answers/index.js';
+import { idOf, kindLabels } from './detail.js';
+
+/** Order status: the life of a consultation order. */
+export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;
+/** Progress value of a row: the board of a text-and-picture order is open while serving. */
+export const STATE = { waiting: 1, serving: 2, finished: 3, declined: 5 } as const;
+
+type OrderFilter = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>;
+
+const statusIs = (...statuses: number[]): OrderFilter => (eb) => eb('orders.status', 'in', statuses);
+const everything: OrderFilter = (eb) => eb.lit(true);
+const openAfterSales: OrderFilter = (eb) => eb.and([eb('orders.status', '=', STATUS.afterSales), eb('orders.after', '=', 1)]);
+const closedAfterSales: OrderFilter = (eb) => eb.and([eb('orders.status', '=', STATUS.afterSales), eb('orders.after', '=', 0)]);
+
+/** Tabs of one order type's list: all, not finished (still to be handled), finished. */
+const typeListStates = new Map<number, OrderFilter>([
+  [0, everything],
+  [2, (eb) => eb.or([statusIs(STATUS.waiting, STATUS.serving)(eb), openAfterSales(eb)])],
+  [3, (eb) => eb.or([statusIs(STATUS.completed, STATUS.reviewed)(eb), closedAfterSales(eb)])],
+]);
+
+/** Progress drop-down of the list of all orders; after-sales takes in the refunded orders. */
+const allListStates = new Map<number, OrderFilter>([
+  [0, everything],
+  [1, statusIs(STATUS.waiting)],
+  [2, statusIs(STATUS.serving)],
+  [4, statusIs(STATUS.completed)],
+  [5, statusIs(STATUS.reviewed)],
+  [6, statusIs(STATUS.afterSales, 7, 9)],
+]);
+
+const ORDER_TYPES = [1, 2, 3, 4, 5];
+const SORT = { smart: 0, date: 1, amount: 2 } as const;
+
+/** Smart order: orders to accept first, then those being served, then after-sales, then the rest; newest first. */
+const smartRank = sql<number>`case orders.status when 1 then 0 when 2 then 1 when 6 then 2 else 3 end`;
+
+interface ListRequest {
+  filter: OrderFilter;
+  type: number | null;
+  sort: number;
+  page: number;
+}
+
+/** A whole number from a form field, or the fallback when the field is absent; null when it is not a number. */
+function wholeNumber(value: string | undefined, fallback?: number): number | null {
+  if (value === undefined) return fallback ?? null;
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
+}
+
+async function serviceTypes(db: Db): Promise<number[]> {
+  return (await db.selectFrom('services').select('type').execute()).map((row) => row.type);
+}
+
+/** The fields of the list of one type (no `sort`) or of all orders (with `sort`); a message when they are wrong. */
+async function listRequest(db: Db, form: Record<string, string>): Promise<ListRequest | string> {
+  const ofAll = form.sort !== undefined;
+  const state = wholeNumber(form.state, 0);
+  const filter = state === null ? undefined : (ofAll ? allListStates : typeListStates).get(state);
+  if (!filter) return '订单状态不正确';
+  const type = wholeNumber(form.type, ofAll ? 0 : undefined);
+  const types = ofAll ? [0, ...ORDER_TYPES, ...(await serviceTypes(db))] : ORDER_TYPES;
+  if (type === null || !types.includes(type)) return '订单类型不正确';
+  const sort = ofAll ? wholeNumber(form.sort) : SORT.smart;
+  if (sort === null || !Object.values<number>(SORT).includes(sort)) return '排序方式不正确';
+  return { filter, type: type === 0 ? null : type, sort, page: pageOf(form.page) };
+}
+
+async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
+  let query = db.selectFrom('orders')
+    .where('orders.lawyer_id', '=', lawyerId)
+    .where(request.filter)
+    .innerJoin('users', 'users.id', 'orders.client_id')
+    .leftJoin('services', 'services.type', 'orders.type')
+    .select([
+      'orders.id', 'orders.orderno', 'orders.type', 'orders.is_urgent', 'orders.state', 'orders.status', 'orders.sover',
+      'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as service',
+    ]);
+  if (request.type !== null) query = query.where('orders.type', '=', request.type);
+  if (request.sort === SORT.smart) query = query.orderBy(smartRank);
+  if (request.sort === SORT.amount) query = query.orderBy(sql`cast(orders.money as real)`, 'desc');
+  const found = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc')
+    .limit(PAGE_SIZE).offset((request.page - 1) * PAGE_SIZE).execute();
+  return found.map(({ service, ...row }) => ({ ...row, ordertype: kindLabels[row.type] ?? service ?? '' }));
+}
+
+/** Marks an order completed, and its fee as income not yet credited, once the lawyer and the client have both confirmed. */
+export async function completeWhenBothConfirmed(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+  const done = await trx.updateTable('orders').set({ status: STATUS.completed, state: STATE.finished })
+    .where('id', '=', orderId).where('status', '=', STATUS.serving).where('sover', '=', 1).where('uover', '=', 1)
+    .executeTakeFirst();
+  if (done.numUpdatedRows === 0n) return false;
+  const order = await trx.selectFrom('orders').select(['lawyer_id', 'money']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  await trx.insertInto('income').values({ lawyer_id: order.lawyer_id, order_id: orderId, money: order.money, credited: 0, created_at: Date.now() }).execute();
+  return true;
+}
+
+interface Move {
+  from: number;
+  refused: string;
+  apply: (trx: Transaction<Database>, orderId: number) => Promise<string>;
+}
+
+/** Accepting and declining both answer an order that waits for the lawyer. */
+function answerMove(status: number, state: number, verb: string, done: string): Move {
+  return {
+    from: STATUS.waiting,
+    refused: `该订单已处理,不能再${verb}`,
+    apply: async (trx, id) => {
+      await trx.updateTable('orders').set({ status, state }).where('id', '=', id).where('status', '=', STATUS.waiting).execute();
+      return done;
+    },
+  };
+}
+
+const moves = new Map<string, Move>([
+  ['2', answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
+  ['3', answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
+  ['4', {
+    from: STATUS.serving,
+    refused: '订单不在服务中,不能确认完成',
+    apply: async (trx, id) => {
+      await trx.updateTable('orders').set({ sover: 1 }).where('id', '=', id).where('status', '=', STATUS.serving).execute();
+      return (await completeWhenBothConfirmed(trx, id)) ? '订单已完成' : '已确认完成,等待用户确认';
+    },
+  }],
+]);
+
+/** The lawyer accepts (2), declines (3) or completes (4) one of their own orders. */
+async function changeStatus(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
+  const move = moves.get(form.status ?? '');
+  if (!move) return fail('订单状态不正确');
+  const id = idOf(form.id);
+  if (id === null) return fail('请选择订单');
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').select(['status', 'sover'])
+      .where('id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
+    if (!order) return fail('订单不存在');
+    if (order.status !== move.from) return fail(move.refused);
+    if (form.status === '4' && order.sover === 1) return fail('您已确认完成,请等待用户确认');
+    return ok(null, await move.apply(trx, id));
+  });
+}
+
+export function ordersRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  app.post('/app/user/saskorder', tokenRoute(db, async ({ form, caller }) => {
+    const request = await listRequest(db, form);
+    return typeof request === 'string' ? fail(request) : ok(await listOrders(db, caller.id, request));
+  }));
+
+  app.post('/app/user/askorderstatus', tokenRoute(db, async ({ form, caller }) => changeStatus(db, caller.id, form)));
+
+  app.post('/app/staff/service_list', tokenRoute(db, async () =>
+    ok((await db.selectFrom('services').select(['type as id', 'name']).orderBy('type').execute()))));
+}

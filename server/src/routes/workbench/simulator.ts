@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
+import { idOf } from './detail.js';
+import { completeWhenBothConfirmed, STATE, STATUS } from './orders.js';
+
+const PHONE = /^1\d{10}$/;
+const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
+const MAX_REVIEW = 500;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Order number: the purchase date and time, then the order id. */
+function orderNumber(id: number, at: Date): string {
+  const date = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}`;
+  return `D${date}${String(id).padStart(6, '0')}`;
+}
+
+/** A client buys a consultation of one of the five types from a lawyer. */
+async function buyConsultation(db: Db, form: Record<string, string>): Promise<Envelope> {
+  const client = form.client ?? '';
+  const type = Number(form.type);
+  const money = form.money ?? '';
+  if (!PHONE.test(client)) return fail('请填写客户手机号');
+  if (!PHONE.test(form.lawyer ?? '')) return fail('请填写律师手机号');
+  if (!/^[1-5]$/.test(form.type ?? '')) return fail('type 只能是 1 到 5');
+  if (!YUAN.test(money) || Number(money) <= 0) return fail('请填写正确的金额');
+  const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
+  if (lawyerId === null) return fail('律师不存在');
+  if (await lawyerAccount(db, client)) return fail('该手机号是律师账号,不能下单');
+  const clientId = await clientAccount(db, client);
+  const now = new Date();
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.insertInto('orders').values({
+      orderno: `pending-${randomUUID()}`, client_id: clientId, lawyer_id: lawyerId, type,
+      status: STATUS.waiting, state: STATE.waiting, sover: 0, uover: 0, after: 0, is_urgent: 0,
+      money: Number(money).toFixed(2), content: '', created_at: now.getTime(),
+    }).returning('id').executeTakeFirstOrThrow();
+    const orderno = orderNumber(order.id, now);
+    await trx.updateTable('orders').set({ orderno }).where('id', '=', order.id).execute();
+    return ok({ id: order.id, orderno }, '下单成功');
+  });
+}
+
+async function orderOf(db: Db, value: string | undefined) {
+  const id = idOf(value);
+  if (id === null) return null;
+  return (await db.selectFrom('orders').select(['id', 'status', 'uover']).where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+/** The client confirms completion; with the lawyer's confirmation the order is completed. */
+async function confirmCompletion(db: Db, form: Record<string, string>): Promise<Envelope> {
+  const order = await orderOf(db, form.id);
+  if (!order) return fail('订单不存在');
+  if (order.status !== STATUS.serving) return fail('订单不在服务中,不能确认完成');
+  if (order.uover === 1) return fail('用户已确认完成');
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('orders').set({ uover: 1 }).where('id', '=', order.id).where('status', '=', STATUS.serving).execute();
+    const completed = await completeWhenBothConfirmed(trx, order.id);
+    return ok({ status: completed ? STATUS.completed : STATUS.serving }, completed ? '订单已完成' : '已确认,等待律师确认完成');
+  });
+}
+
+/** The client reviews a completed order. */
+async function reviewOrder(db: Db, form: Record<string, string>): Promise<Envelope> {
+  const order = await orderOf(db, form.id);
+  if (!order) return fail('订单不存在');
+  if (!/^[1-5]$/.test(form.star ?? '')) return fail('star 只能是 1 到 5');
+  const content = (form.content ?? '').trim();
+  if (content === '') return fail('请填写评价内容');
+  if (content.length > MAX_REVIEW) return fail(`评价内容不能超过${MAX_REVIEW}字`);
+  if (order.status !== STATUS.completed) return fail(order.status === STATUS.reviewed ? '订单已评价' : '订单未完成,不能评价');
+  const done = await db.updateTable('orders').set({ status: STATUS.reviewed, star: Number(form.star), review: content })
+    .where('id', '=', order.id).where('status', '=', STATUS.completed).executeTakeFirst();
+  return done.numUpdatedRows === 0n ? fail('订单已评价') : ok(null, '评价成功');
+}
+
+export function ordersSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  simulatorRoute(app, settings, '/dev/client/order', async ({ form }) => buyConsultation(db, form));
+  simulatorRoute(app, settings, '/dev/client/confirm', async ({ form }) => confirmCompletion(db, form));
+  simulatorRoute(app, settings, '/dev/client/review', async ({ form }) => reviewOrder(db, form));
+}
