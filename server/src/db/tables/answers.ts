@@ -18,9 +18,21 @@ export interface AnswersTable {
   lawyer_id: number;
   content: string;
   created_at: number;
+  /** 1 when the asker adopted this answer; at most one per question. */
+  choose: Generated<number>;
+}
+
+/** A help question of the platform with its answer (rich text). */
+export interface FaqTable {
+  id: Generated<number>;
+  name: string;
+  content: string;
+  /** Lower first. */
+  sort: number;
 }
 
 export interface AnswersTables {
   questions: QuestionsTable;
   answers: AnswersTable;
+  faq: FaqTable;
 }

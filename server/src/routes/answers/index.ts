@@ -1,19 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { publicRoute, type RouteContext } from '../../context.js';
+import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { maskPhone } from '../../mask.js';
-import { ok } from '../../reply.js';
+import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
+import { idOf } from '../workbench/detail.js';
+import { answersSimulatorRoutes } from './simulator.js';
 
 export const PAGE_SIZE = 10;
+export const MAX_ANSWER = 2000;
+const LAWYER = 2;
 
 export function pageOf(value: string | undefined): number {
   const page = Number(value);
   return Number.isInteger(page) && page > 0 ? page : 1;
 }
 
-/** The latest questions of the consultation square, newest first; `typeid` 1 free, 2 paid, else both. */
-export async function latestQuestions(db: Db, page: number, typeid?: number) {
+/** The question kind of a form field: 1 free, 2 paid, else undefined (both kinds). */
+export function kindOf(value: string | undefined): 1 | 2 | undefined {
+  if (value === '1') return 1;
+  if (value === '2') return 2;
+  return undefined;
+}
+
+/** The latest questions of the consultation square, newest first, of one kind or of both. */
+export async function latestQuestions(db: Db, page: number, kind?: 1 | 2) {
   let query = db.selectFrom('questions')
     .innerJoin('users', 'users.id', 'questions.user_id')
     .select((eb) => [
@@ -25,7 +36,7 @@ export async function latestQuestions(db: Db, page: number, typeid?: number) {
     .orderBy('questions.id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE);
-  if (typeid === 1 || typeid === 2) query = query.where('questions.type', '=', typeid);
+  if (kind !== undefined) query = query.where('questions.type', '=', kind);
   const found = await query.execute();
   return found.map((row) => ({
     id: row.id,
@@ -41,6 +52,96 @@ export async function latestQuestions(db: Db, page: number, typeid?: number) {
   }));
 }
 
-export function answersRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/public/fask', publicRoute(async ({ form }) => ok(await latestQuestions(db, pageOf(form.page), Number(form.typeid)))));
+/** A question with its asker and its answers, the adopted one first. */
+export async function questionDetail(db: Db, id: number | null): Promise<Envelope> {
+  if (id === null) return fail('参数错误');
+  const question = await db.selectFrom('questions')
+    .innerJoin('users', 'users.id', 'questions.user_id')
+    .select(['questions.id', 'questions.content', 'questions.reward_price', 'questions.created_at', 'questions.ajtype', 'questions.private', 'users.icon', 'users.phone'])
+    .where('questions.id', '=', id)
+    .executeTakeFirst();
+  if (!question) return fail('问题不存在');
+  const answers = await db.selectFrom('answers')
+    .innerJoin('users', 'users.id', 'answers.lawyer_id')
+    .select(['answers.content', 'answers.created_at', 'answers.choose', 'answers.lawyer_id', 'users.icon', 'users.name'])
+    .where('answers.question_id', '=', id)
+    .orderBy('answers.choose', 'desc')
+    .orderBy('answers.created_at', 'asc')
+    .orderBy('answers.id', 'asc')
+    .execute();
+  return ok({
+    uinfo: { icon: question.icon, phone: maskPhone(question.phone) },
+    info: {
+      id: question.id,
+      time: formatTime(question.created_at),
+      content: question.content,
+      reward_price: question.reward_price,
+      ajtype: question.ajtype,
+      private: question.private,
+    },
+    list: answers.map((answer) => ({
+      icon: answer.icon,
+      nickname: answer.name,
+      time: formatTime(answer.created_at),
+      content: answer.content,
+      choose: answer.choose,
+      sid: answer.lawyer_id,
+    })),
+  });
+}
+
+/** One answer per lawyer and question; the unique index settles two answers sent at once. */
+export async function answerQuestion(db: Db, lawyer: { id: number; type: number }, form: Record<string, string>): Promise<Envelope> {
+  if (lawyer.type !== LAWYER) return fail('只有律师可以回答问题');
+  const questionId = idOf(form.id);
+  const content = (form.content ?? '').trim();
+  if (questionId === null) return fail('参数错误');
+  if (content === '') return fail('请输入答案内容');
+  if (content.length > MAX_ANSWER) return fail(`答案不能超过${MAX_ANSWER}字`);
+  const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
+  if (!question) return fail('问题不存在');
+  const inserted = await db.insertInto('answers')
+    .values({ question_id: questionId, lawyer_id: lawyer.id, content, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(['question_id', 'lawyer_id']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return fail('您已回答过这个问题,每个问题只能回答一次');
+  return ok(null, '回答成功');
+}
+
+/** The questions a lawyer has answered, newest answer first, with the lawyer's reply. */
+export async function answeredQuestions(db: Db, lawyerId: number | null, page: number): Promise<Envelope> {
+  if (lawyerId === null) return fail('参数错误');
+  const found = await db.selectFrom('answers')
+    .innerJoin('questions', 'questions.id', 'answers.question_id')
+    .innerJoin('users as asker', 'asker.id', 'questions.user_id')
+    .innerJoin('users as lawyer', 'lawyer.id', 'answers.lawyer_id')
+    .select([
+      'questions.id as tid', 'questions.content', 'questions.ajtype', 'asker.phone', 'lawyer.icon', 'lawyer.name',
+      'answers.content as reply', 'answers.created_at',
+    ])
+    .where('answers.lawyer_id', '=', lawyerId)
+    .orderBy('answers.created_at', 'desc')
+    .orderBy('answers.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return ok(found.map((row) => ({
+    tid: row.tid,
+    icon: row.icon,
+    nickname: row.name,
+    time: formatTime(row.created_at),
+    phone: maskPhone(row.phone),
+    content: row.content,
+    ajtype: row.ajtype,
+    reply: row.reply,
+  })));
+}
+
+export function answersRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { db } = context;
+  app.post('/app/public/fask', publicRoute(async ({ form }) => ok(await latestQuestions(db, pageOf(form.page), kindOf(form.fask_type)))));
+  app.post('/app/public/faskdetail', publicRoute(async ({ form }) => questionDetail(db, idOf(form.id))));
+  app.post('/app/user/answer', tokenRoute(db, async ({ form, caller }) => answerQuestion(db, caller, form)));
+  app.post('/app/public/fanswer', publicRoute(async ({ form }) => answeredQuestions(db, idOf(form.uid), pageOf(form.page))));
+  answersSimulatorRoutes(app, context);
 }

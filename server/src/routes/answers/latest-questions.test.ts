@@ -11,13 +11,32 @@ type Row = Record<string, unknown>;
 const page = async (n: number, extra: Record<string, string | number> = {}) =>
   (await backend.post('/app/public/fask', { page: n, ...extra })).data as Row[];
 
+async function allPages(extra: Record<string, string | number> = {}): Promise<Row[][]> {
+  const pages: Row[][] = [];
+  for (let n = 1; n <= 5; n += 1) pages.push(await page(n, extra));
+  return pages;
+}
+
 describe('/app/public/fask', () => {
   it('pages the seeded questions ten at a time, newest first, without overlap', async () => {
-    const pages = [await page(1), await page(2), await page(3), await page(4), await page(5)];
+    const pages = await allPages();
     expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 2, 0]);
     const ids = pages.flat().map((row) => row.id);
     expect(new Set(ids).size).toBe(32);
     expect(ids).toEqual([...ids].sort((a, b) => Number(a) - Number(b)));
+  });
+
+  it.each([
+    ['1', 1, [10, 10, 1, 0, 0]],
+    ['2', 2, [10, 1, 0, 0, 0]],
+  ])('fask_type %s lists only questions of that kind, paged', async (kind, type, sizes) => {
+    const pages = await allPages({ fask_type: kind });
+    expect(pages.map((p) => p.length)).toEqual(sizes);
+    expect(new Set(pages.flat().map((row) => row.type))).toEqual(new Set([type]));
+  });
+
+  it.each(['', '3', 'x'])('fask_type %j lists both kinds', async (kind) => {
+    expect((await page(1, { fask_type: kind })).map((row) => row.id)).toEqual((await page(1)).map((row) => row.id));
   });
 
   it('gives the row fields with the asker phone masked and the answer count', async () => {
@@ -25,9 +44,12 @@ describe('/app/public/fask', () => {
     expect(Object.keys(first!).sort()).toEqual(['ajtype', 'content', 'icon', 'id', 'num', 'phone', 'private', 'reward_price', 'time', 'type'].sort());
     expect(first!.phone).toMatch(/^\d{3}\*{4}\d{4}$/);
     expect(first!.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    const lawyer = await backend.db.selectFrom('users').select('id').where('type', '=', 2).executeTakeFirstOrThrow();
+    const before = Number(first!.num);
+    const lawyer = await backend.db.insertInto('users').values({
+      phone: '13600136000', password_hash: '', type: 2, name: '计数律师', icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    }).returning('id').executeTakeFirstOrThrow();
     await backend.db.insertInto('answers').values({ question_id: Number(first!.id), lawyer_id: lawyer.id, content: '答', created_at: Date.now() }).execute();
-    expect((await page(1))[0]!.num).toBe(1);
+    expect((await page(1))[0]!.num).toBe(before + 1);
   });
 
   it('treats a missing or bad page as page 1', async () => {

@@ -1,0 +1,41 @@
+/** The outcome of checking a typed bid: the amount to send, or the alert to show. */
+export type BidCheck = { ok: true; money: string } | { ok: false; msg: string };
+
+export const CLOSED_MSG = '投标已截止，请查看其他案源';
+export const NOT_NUMBER_MSG = '金额必须是数字';
+export const TOO_HIGH_MSG = '投标金额不能大于委托报价';
+
+/** What a detail keeps from its last load for checking a bid. */
+export interface BidLimits {
+  /** Highest accepted amount, as the backend gave it. */
+  maxprice: string;
+  /** Bid deadline, ms since the epoch. */
+  lastTime: number;
+}
+
+function wholeYuan(digits: string): bigint {
+  return BigInt(digits);
+}
+
+function limitOf(maxprice: string): bigint {
+  const match = /^\s*(\d+)/.exec(maxprice);
+  return match ? BigInt(match[1]!) : 0n;
+}
+
+/** Ordinary case source: the deadline first, then the whole number the field starts with. */
+export function ordinaryBid(typed: string, limits: BidLimits, now: number): BidCheck {
+  if (now > limits.lastTime) return { ok: false, msg: CLOSED_MSG };
+  const match = /^\s*([+-]?)(\d+)/.exec(typed);
+  if (!match) return { ok: false, msg: NOT_NUMBER_MSG };
+  const amount = wholeYuan(match[2]!);
+  if (match[1] === '-' && amount > 0n) return { ok: false, msg: NOT_NUMBER_MSG };
+  if (amount > limitOf(limits.maxprice)) return { ok: false, msg: TOO_HIGH_MSG };
+  return { ok: true, money: amount.toString() };
+}
+
+/** Mutual-aid and crowd-funding order: the field as typed, digits only; sent as typed. */
+export function mutualBid(typed: string, limits: Pick<BidLimits, 'maxprice'>): BidCheck {
+  if (!/^\d+$/.test(typed)) return { ok: false, msg: NOT_NUMBER_MSG };
+  if (wholeYuan(typed) > limitOf(limits.maxprice)) return { ok: false, msg: TOO_HIGH_MSG };
+  return { ok: true, money: typed };
+}

@@ -1,0 +1,29 @@
+import type { Ref } from 'vue';
+import { isOk, type FormFields } from '../shell/api';
+import type { ScreenContext } from '../shell/screen';
+import type { BidCheck } from './bid';
+import { bidder, caseDetail, type Bidder, type CaseDetail } from './records';
+
+/** Fetches a case source's detail; the token lets the backend tell whether this lawyer has bid. */
+export async function wtdetail(ctx: ScreenContext, fields: FormFields): Promise<CaseDetail | null> {
+  const reply = await ctx.api.post('/app/public/wtdetail', { ...fields, token: ctx.login.token });
+  return isOk(reply) ? caseDetail(reply.data) : null;
+}
+
+/** Sends a checked bid; on success the new bidder heads the list and the backend's message is shown. */
+export async function placeBid(ctx: ScreenContext, id: string, check: BidCheck, bidders: Ref<Bidder[]>): Promise<boolean> {
+  const alert = (msg: string) => ctx.platform.dialog.alert(msg);
+  if (!check.ok) {
+    await alert(check.msg);
+    return false;
+  }
+  const reply = await ctx.api.post('/app/user/joinwt', { id, money: check.money });
+  if (reply.kind === 'none') return false;
+  if (reply.code !== 200) {
+    await alert(reply.msg);
+    return false;
+  }
+  bidders.value = [bidder(reply.data), ...bidders.value];
+  await alert(reply.msg);
+  return true;
+}

@@ -1,0 +1,143 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../platform/testing';
+import { mountScreen } from '../platform/testing/mount';
+import wtmy from './wtmy.vue';
+import wtmyjoin from './wtmyjoin.vue';
+
+vi.mock('../screens', () => ({ hasScreen: () => true }));
+
+const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
+const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
+const types = [{ id: 1, name: '民事纠纷', son: [{ id: 103, name: '合同纠纷' }, { id: 105, name: '房产纠纷' }] }];
+const row = (id: number, status: number) => ({
+  id, status, icon: '', phone: '139****0001', addr: '广州市', time: '2026-12-20 09:00', content: `案源${id}`, ajtype: '合同纠纷', price: '6000', view: 4, num: 2,
+});
+
+function listBackend(tp: TestPlatform) {
+  tp.backend.on('/app/public/ajcate', ok(types)).on('/app/user/swt', ok([row(1, 1), row(2, 2), row(3, 3), row(4, 4)]));
+}
+
+describe('the lawyer\'s case sources', () => {
+  it.each([[{}, '案源动态'], [{ id: 1 }, '我的委托订单']])('with parameters %o is titled %s', async (params, title) => {
+    const { wrapper } = await mountScreen(wtmy, 'wtmy', { params, user: lawyer, before: listBackend });
+    expect(wrapper.get('.app-header__title').text()).toBe(title);
+  });
+
+  it('loads the case types, then page 1 of the bids won, with every case type, in the default order', async () => {
+    const { tp, host } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: listBackend });
+    expect(tp.backend.requests.map((request) => request.path)).toEqual(['/app/public/ajcate', '/App/home/checkIndividual', '/app/user/swt']);
+    expect(tp.backend.sent('/app/user/swt')[0]!.fields).toEqual({ choose: '1', ajid: '0', sort: '0', page: '1', token: 'tok' });
+    expect(host.refresh?.texts).toEqual({ pulling: '下拉刷新', release: '释放刷新' });
+    host.backHandler?.();
+    expect(host.closed).toEqual([]);
+    expect(host.appClosed).toBe(false);
+  });
+
+  it('draws the quote and the stamps of concluded, closed and completed sources', async () => {
+    const { wrapper } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: listBackend });
+    const rows = wrapper.findAll('[data-test=case-row]');
+    expect(rows[0]!.get('[data-test=amount]').text()).toBe('我的报价:6000元');
+    expect(rows.map((entry) => entry.find('[data-test=stamp]').exists() ? entry.get('[data-test=stamp]').text() : '')).toEqual(['', '已成交', '已关闭', '已完成']);
+  });
+
+  it('opens the requirement from "查看需求" and the bid detail from the description', async () => {
+    const { wrapper, host } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: listBackend });
+    const first = wrapper.findAll('[data-test=case-row]')[0]!;
+    await first.get('[data-test=need]').trigger('click');
+    await first.get('[data-test=content]').trigger('click');
+    expect(host.opened.map((opened) => [opened.name, opened.params])).toEqual([['chakan', { id: '1', type: 2 }], ['wtmyjoin', { id: '1' }]]);
+  });
+
+  it('each filter choice fetches page 1 with the others kept', async () => {
+    const { wrapper, tp } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: listBackend });
+    await wrapper.get('[data-test=filter-ajid]').trigger('click');
+    await wrapper.findAll('[data-test=tree-leaf]')[1]!.trigger('click');
+    await flushPromises();
+    await wrapper.get('[data-test=filter-choose]').trigger('click');
+    await wrapper.findAll('[data-test=choice]').find((choice) => choice.text() === '已完成')!.trigger('click');
+    await flushPromises();
+    await wrapper.get('[data-test=filter-sort]').trigger('click');
+    await wrapper.findAll('[data-test=choice]').find((choice) => choice.text() === '委托报价')!.trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/swt').slice(1).map((request) => [request.fields.choose, request.fields.ajid, request.fields.sort, request.fields.page]))
+      .toEqual([['1', '105', '0', '1'], ['2', '105', '0', '1'], ['2', '105', '3', '1']]);
+    expect(['choose', 'ajid', 'sort'].map((key) => wrapper.get(`[data-test=filter-${key}]`).text())).toEqual(['已完成', '房产纠纷', '委托报价']);
+  });
+
+  it('without a login runs the gate instead of fetching', async () => {
+    const { tp, host } = await mountScreen(wtmy, 'wtmy', { before: listBackend });
+    expect(tp.backend.sent('/app/user/swt')).toEqual([]);
+    expect(tp.dialogs.alerts).toEqual([{ msg: '您尚未登录,请登录' }]);
+    expect(host.opened.map((opened) => opened.name)).toEqual(['login']);
+  });
+
+  it('alerts a refused case-type tree and lists nothing, even on a scroll', async () => {
+    const { tp, host } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: (tp) => {
+      listBackend(tp);
+      tp.backend.on('/app/public/ajcate', { code: 500, msg: '稍后再试', data: null });
+    } });
+    host.scrollHandler?.();
+    await flushPromises();
+    expect(tp.dialogs.alerts).toEqual([{ msg: '稍后再试' }]);
+    expect(tp.backend.sent('/app/user/swt')).toEqual([]);
+  });
+});
+
+const bidDetail = (choose: number) => ok({
+  uinfo: { icon: '/up/c.png', phone: '139****0001' },
+  info: { time: '2026-12-20 10:00', content: '货款纠纷', price: '200000', margin: '2000', lasttime: '2026-12-30 10:00' },
+  me: { icon: '/up/me.png', nickname: '张明', time: '2026-12-21 10:00', price: '6000', label: ['合同纠纷'], choose },
+  list: [{ icon: '/up/me.png', nickname: '张明', time: '2026-12-21 10:00', label: ['合同纠纷'] }],
+});
+
+describe('the bid detail', () => {
+  const open = (choose: number, before: (tp: TestPlatform) => void = () => undefined) =>
+    mountScreen(wtmyjoin, 'wtmyjoin', { params: { id: '5' }, user: lawyer, before: (tp) => {
+      tp.backend.on('/app/public/wtdetail', bidDetail(choose));
+      before(tp);
+    } });
+
+  it('asks with the lawyer\'s id and shows the quote, the own bid and the bidders with their level', async () => {
+    const { wrapper, tp } = await open(0);
+    expect(tp.backend.sent('/app/public/wtdetail')[0]!.fields).toEqual({ uid: '9', id: '5', token: 'tok' });
+    expect(wrapper.text()).toContain('委托报价');
+    expect(wrapper.get('[data-test=price]').text()).toBe('200000元');
+    expect(wrapper.get('[data-test=my-price]').text()).toBe('6000元');
+    expect(wrapper.get('[data-test=bidder]').text()).toContain('张明律师LV.6');
+    expect(wrapper.find('[data-test=withdraw]').exists()).toBe(true);
+  });
+
+  it('shows no "撤标" for a chosen bid', async () => {
+    const { wrapper } = await open(1);
+    expect(wrapper.get('[data-test=my-bid]').text()).toContain('6000元');
+    expect(wrapper.find('[data-test=withdraw]').exists()).toBe(false);
+  });
+
+  it('sends nothing when the confirmation is cancelled', async () => {
+    const { wrapper, tp } = await open(0, (tp) => tp.dialogs.confirmAnswers.push(false));
+    await wrapper.get('[data-test=withdraw]').trigger('click');
+    await flushPromises();
+    expect(tp.dialogs.confirms).toEqual([expect.objectContaining({ title: '提示', msg: '确认撤标吗？', buttons: ['确定', '取消'] })]);
+    expect(tp.backend.sent('/app/user/cancelwt')).toEqual([]);
+  });
+
+  it('withdraws on "确定": alerts the message and opens the list afresh without parameters', async () => {
+    const { wrapper, tp, host } = await open(0, (tp) => tp.backend.on('/app/user/cancelwt', ok(null, '撤标成功')));
+    await wrapper.get('[data-test=withdraw]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/cancelwt')[0]!.fields).toEqual({ id: '5', token: 'tok' });
+    expect(tp.dialogs.alerts).toEqual([{ msg: '撤标成功' }]);
+    expect(host.opened).toEqual([expect.objectContaining({ name: 'wtmy', params: {}, reload: true })]);
+    expect(host.closed).toEqual([]);
+  });
+
+  it('ignores a refused withdrawal without a message', async () => {
+    const { wrapper, tp, host } = await open(0, (tp) => tp.backend.on('/app/user/cancelwt', { code: 400, msg: '已中标的投标不能撤回', data: null }));
+    await wrapper.get('[data-test=withdraw]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/cancelwt')).toHaveLength(1);
+    expect(tp.dialogs.alerts).toEqual([]);
+    expect(host.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
+import { idOf } from '../workbench/detail.js';
+
+const PHONE = /^1\d{10}$/;
+const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
+/** Case type of a simulated question, which names none. */
+const SIMULATED_KIND = '其他';
+
+/** A client posts a question to the consultation square. */
+async function postQuestion(db: Db, form: Record<string, string>): Promise<Envelope> {
+  const phone = form.client ?? '';
+  const content = (form.content ?? '').trim();
+  const reward = form.reward ?? '0';
+  if (!PHONE.test(phone)) return fail('请填写客户手机号');
+  if (content === '') return fail('请填写问题内容');
+  if (form.type !== '1' && form.type !== '2') return fail('type 只能是 1 (免费) 或 2 (付费)');
+  if (!YUAN.test(reward)) return fail('悬赏金额格式不正确');
+  if (form.type === '1' && Number(reward) !== 0) return fail('免费咨询不能设置悬赏');
+  if (form.private !== undefined && form.private !== '0' && form.private !== '1') return fail('private 只能是 0 或 1');
+  if (await lawyerAccount(db, phone)) return fail('该手机号是律师账号,不能提问');
+  const question = await db.insertInto('questions').values({
+    user_id: await clientAccount(db, phone),
+    content,
+    type: Number(form.type),
+    ajtype: SIMULATED_KIND,
+    reward_price: String(Number(reward)),
+    private: form.private === '1' ? 1 : 0,
+    created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow();
+  return ok({ id: question.id }, '提问成功');
+}
+
+/** The asker adopts one lawyer's answer; any answer adopted before is no longer. */
+async function adoptAnswer(db: Db, form: Record<string, string>): Promise<Envelope> {
+  const questionId = idOf(form.id);
+  if (questionId === null) return fail('请填写问题id');
+  const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
+  if (!question) return fail('问题不存在');
+  const lawyerId = PHONE.test(form.lawyer ?? '') ? await lawyerAccount(db, form.lawyer ?? '') : null;
+  if (lawyerId === null) return fail('律师不存在');
+  const answer = await db.selectFrom('answers').select('id').where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).executeTakeFirst();
+  if (!answer) return fail('该律师没有回答这个问题');
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('answers').set({ choose: 0 }).where('question_id', '=', questionId).execute();
+    await trx.updateTable('answers').set({ choose: 1 }).where('id', '=', answer.id).execute();
+  });
+  return ok(null, '已采纳');
+}
+
+export function answersSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  simulatorRoute(app, settings, '/dev/client/question', async ({ form }) => postQuestion(db, form));
+  simulatorRoute(app, settings, '/dev/client/adopt', async ({ form }) => adoptAnswer(db, form));
+}
