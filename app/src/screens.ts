@@ -5,6 +5,29 @@ type ScreenImport = () => Promise<{ default: Component }>;
 /** Page name -> its screen, loaded on first use so that every screen is a chunk of its own. */
 const screens: Record<string, ScreenImport> = {
   workbench: () => import('./workbench/workbench.vue'),
+  askorder: () => import('./workbench/askorder.vue'),
+  personal_myOrder: () => import('./workbench/personal_myOrder.vue'),
+  login: () => import('./login/login.vue'),
+  login_account: () => import('./login/login_account.vue'),
+  loginbang: () => import('./login/loginbang.vue'),
+  register: () => import('./login/register.vue'),
+  forget: () => import('./login/forget.vue'),
+  yhxy: () => import('./login/yhxy.vue'),
+  chakan: () => import('./workbench/chakan.vue'),
+  viewmessage: () => import('./workbench/viewmessage.vue'),
+  askChat: () => import('./workbench/askChat.vue'),
+  personal_myOrder_ssbq: () => import('./workbench/personal_myOrder_ssbq.vue'),
+  fask: () => import('./answers/fask.vue'),
+  faskdetail: () => import('./answers/faskdetail.vue'),
+  faskanswer: () => import('./answers/faskanswer.vue'),
+  myAnswer: () => import('./answers/myAnswer.vue'),
+  question: () => import('./answers/question.vue'),
+  quedetail: () => import('./answers/quedetail.vue'),
+  wt: () => import('./cases/wt.vue'),
+  wtdetail: () => import('./cases/wtdetail.vue'),
+  mutualAid_details_bid: () => import('./cases/mutualAid_details_bid.vue'),
+  wtmy: () => import('./cases/wtmy.vue'),
+  wtmyjoin: () => import('./cases/wtmyjoin.vue'),
 };
 
 export function hasScreen(page: string): boolean {

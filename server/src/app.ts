@@ -9,10 +9,19 @@ import type { RouteContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
+import { casesRoutes } from './routes/cases/index.js';
+import { contentRoutes } from './routes/content-models.js';
 import { loginRoutes } from './routes/login/index.js';
+import { mediaRoutes } from './routes/media/index.js';
 import { shellRoutes } from './routes/shell/index.js';
+import { boardSimulatorRoutes } from './routes/workbench/board-simulator.js';
+import { detailRoutes } from './routes/workbench/detail.js';
 import { workbenchRoutes } from './routes/workbench/index.js';
+import { ordersRoutes } from './routes/workbench/orders.js';
+import { ordersSimulatorRoutes } from './routes/workbench/simulator.js';
+import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
+import { socialStandIns } from './services/social.js';
 import type { Settings } from './settings.js';
 
 export interface Backend {
@@ -40,8 +49,17 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   const context: RouteContext = { db, settings };
   shellRoutes(app, context, push);
   loginRoutes(app, context);
+  socialStandIns(app, settings);
   workbenchRoutes(app, context);
+  ordersRoutes(app, context);
+  ordersSimulatorRoutes(app, context);
   answersRoutes(app, context);
+  casesRoutes(app, context);
+  contentRoutes(app, context);
+  mediaRoutes(app, context);
+  detailRoutes(app, context);
+  boardSimulatorRoutes(app, context);
+  imService(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

@@ -22,6 +22,13 @@ export interface Settings {
   /** The backend's feature switch, `log_status`: 1 shows the social login and the coming-soon tile. */
   featureSwitch: number;
   logLevel: string;
+  /** Social apps the web shell reports as installed: any of qq, wx, wb. */
+  socialApps: string[];
+  /** Identifiers of the social stand-ins; the app is given the same values. */
+  qqAppId: string;
+  wxAppId: string;
+  wxAppSecret: string;
+  wbAppKey: string;
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -57,5 +64,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     servicePhone: env.SERVICE_PHONE || '400-000-0000',
     featureSwitch: integer(env.FEATURE_SWITCH, 1),
     logLevel: env.LOG_LEVEL || 'info',
+    socialApps: (env.SOCIAL_APPS ?? 'qq,wx,wb').split(',').map((app) => app.trim()).filter((app) => ['qq', 'wx', 'wb'].includes(app)),
+    qqAppId: env.QQ_APP_ID || 'qq-dev-mavelon',
+    wxAppId: env.WX_APP_ID || 'wx-dev-mavelon',
+    wxAppSecret: env.WX_APP_SECRET || 'wx-dev-secret',
+    wbAppKey: env.WB_APP_KEY || 'wb-dev-mavelon',
   };
 }

@@ -1,3 +1,5 @@
+import type { SocialApp } from '../platform/types';
+
 /** Deployment settings, read from settings.json beside index.html when the app starts. */
 export interface AppConfig {
   /** The backend's base address: scheme, host and port, no trailing "/". */
@@ -15,12 +17,21 @@ export interface AppConfig {
   servicePhone: string;
   companyLookupUrl: string;
   payment: Record<string, string>;
+  /** Web shell: the social apps it reports as installed. */
+  socialApps: SocialApp[];
 }
 
 const textKeys = [
   'appVersion', 'imAppKey', 'imPassword', 'wxAppId', 'wxAppSecret', 'qqAppId', 'wbAppKey',
   'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'servicePhone', 'companyLookupUrl',
 ] as const;
+
+const socialAppNames: readonly SocialApp[] = ['qq', 'wx', 'wb'];
+
+function socialApps(value: unknown): SocialApp[] {
+  if (!Array.isArray(value)) return [];
+  return socialAppNames.filter((app) => value.includes(app));
+}
 
 export class ConfigError extends Error {}
 
@@ -44,7 +55,7 @@ export function parseConfig(raw: unknown): AppConfig {
   const config: AppConfig = {
     webSiteUrl: site, appVersion: '', imAppKey: '', imPassword: '', wxAppId: '', wxAppSecret: '',
     qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '',
-    servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment),
+    servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
   };
   for (const key of textKeys) {
     const value = raw[key];

@@ -220,7 +220,8 @@ export interface ImService {
   login(userName: string, password: string): Promise<boolean>;
   setAutoAccept(on: boolean): void;
   logout(): Promise<boolean>;
-  onReceive(handler: (event: { messages: ImMessage[] }) => void): void;
+  /** Listens for arrivals; a later listener of the same owner (a window) takes the earlier one's place. */
+  onReceive(owner: string, handler: (event: { messages: ImMessage[] }) => void): void;
   getAllConversations(): Promise<{ conversations: ImConversation[] }>;
   loadMessages(options: { conversationId: string; type: string; startMsgId: string; pageSize: number }):
     Promise<{ messages: ImMessage[] } | { msg: string }>;

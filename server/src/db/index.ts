@@ -3,6 +3,12 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import * as foundation from './migrations/001_foundation.js';
+import * as im from './migrations/010_im.js';
+import * as login from './migrations/020_login.js';
+import * as orders from './migrations/030_orders.js';
+import * as orderDetail from './migrations/040_order_detail.js';
+import * as answers from './migrations/050_answers.js';
+import * as cases from './migrations/060_cases.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -10,6 +16,12 @@ export type Db = Kysely<Database>;
 /** Migrations in the order they run; a subsystem adds its own under the next number. */
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
+  '010_im': im,
+  '020_login': login,
+  '030_orders': orders,
+  '040_order_detail': orderDetail,
+  '050_answers': answers,
+  '060_cases': cases,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -24,7 +36,7 @@ export function openDatabase(file: string): Db {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);

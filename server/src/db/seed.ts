@@ -1,6 +1,11 @@
 import { hashPassword } from '../auth.js';
 import type { Settings } from '../settings.js';
 import type { Db } from './index.js';
+import { seedAnswers } from './seeds/answers.js';
+import { seedCases } from './seeds/cases.js';
+import { seedDetail } from './seeds/detail.js';
+import { seedLogin } from './seeds/login.js';
+import { seedOrders } from './seeds/orders.js';
 
 const HOUR = 3600_000;
 
@@ -34,7 +39,7 @@ export interface SeedContext {
 }
 
 /** Each subsystem's demo data, run once after the base data. */
-const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [];
+const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
@@ -43,7 +48,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now();
   const lawyer = await db.insertInto('users').values({
     phone: settings.demoPhone, password_hash: await hashPassword(settings.demoPassword), type: 2,
-    name: '张明律师', icon: '', vip: 1, balance: '1280.00', created_at: now - 400 * 24 * HOUR,
+    name: '张明', icon: '', vip: 1, balance: '1280.00', created_at: now - 400 * 24 * HOUR,
   }).returning('id').executeTakeFirstOrThrow();
 
   const clients: number[] = [];

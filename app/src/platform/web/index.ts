@@ -3,25 +3,28 @@ import type { Platform } from '../types';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createWebIm } from './im';
 import { createWebMedia } from './media';
 import { createWebOutside } from './outside';
 import { createWebPush, createWebUpdate } from './services';
+import { createWebSocial } from './social';
 import { createWebSecureStorage, createWebStorage } from './storage';
-import { createUnconnectedIm, createUnconnectedPay, createUnconnectedSocial } from './unavailable';
+import { createUnconnectedPay } from './unavailable';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
 export function createWebPlatform(config: AppConfig): Platform {
   const http = createWebHttp();
+  const dialog = createWebDialogs();
   return {
-    dialog: createWebDialogs(),
+    dialog,
     http,
     storage: createWebStorage(),
     secure: createWebSecureStorage(),
     device: createWebDevice(),
     update: createWebUpdate(config, http),
     push: createWebPush(config, http),
-    social: createUnconnectedSocial(),
-    im: createUnconnectedIm(),
+    social: createWebSocial(config, http, dialog),
+    im: createWebIm(config, http),
     pay: createUnconnectedPay(),
     media: createWebMedia(),
     ...createWebOutside(),

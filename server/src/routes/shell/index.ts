@@ -3,6 +3,7 @@ import { callerOf, fields } from '../../auth.js';
 import type { RouteContext } from '../../context.js';
 import { ok } from '../../reply.js';
 import type { PushRegistry } from '../../services/push.js';
+import { wbRedirectUrl } from '../../services/social.js';
 
 export function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.hostname}`;
@@ -20,6 +21,12 @@ export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext
       jpushAppKey: 'mavelon-dev',
       jpushChannel: 'developer-default',
       servicePhone: settings.servicePhone,
+      socialApps: settings.socialApps,
+      qqAppId: settings.qqAppId,
+      wxAppId: settings.wxAppId,
+      wxAppSecret: settings.wxAppSecret,
+      wbAppKey: settings.wbAppKey,
+      wbRedirectUrl: wbRedirectUrl(request),
     };
   });
 
