@@ -1,29 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, logInThroughApi, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { logInThroughApi, phoneContext, topWindow } from './harness.js';
+import { useStack } from './suite.js';
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 describe('consultation square as a lawyer uses it', () => {
   it('answers a client\'s new question through the screens and finds it in "我的回答"', async () => {
     const asking = '公司不给缴纳社保，我可以主张经济补偿吗？（端到端）';
     const answerText = '可以。用人单位未依法缴纳社会保险费的，劳动者可以解除劳动合同并要求经济补偿。';
-    const asked = await backend.post('/dev/client/question', { client: '13955556666', content: asking, type: 1, reward: 0 });
+    const asked = await stack.backend.post('/dev/client/question', { client: '13955556666', content: asking, type: 1, reward: 0 });
     expect(asked.code, asked.msg).toBe(200);
 
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(backend.url);
+    const page = await (await phoneContext(stack.browser)).newPage();
+    await page.goto(stack.backend.url);
     await topWindow(page).getByText('我的工作台').waitFor();
-    await logInThroughApi(page, backend);
+    await logInThroughApi(page, stack.backend);
     await topWindow(page).getByText('我的工作台').waitFor();
 
     await topWindow(page).getByText('免费咨询', { exact: true }).click();

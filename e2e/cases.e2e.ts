@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, logInThroughApi, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logInThroughApi, phoneContext, topWindow } from './harness.js';
+import { useStack } from './suite.js';
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 const onTop = (page: Page, name: string) => expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(name);
 
@@ -25,13 +17,13 @@ async function answerAlert(page: Page, text: string): Promise<void> {
 describe('case sources as a lawyer uses them', () => {
   it('bids on a new case source, finds the bid under "案源动态" and withdraws it', async () => {
     const content = '租赁合同纠纷，承租人拖欠半年租金拒不搬离（端到端）';
-    const posted = await backend.post('/dev/client/wt', { client: '13955557777', type: 0, price: 30000, margin: 500, days: 3, content, ajid: 103, addrid: 4401 });
+    const posted = await stack.backend.post('/dev/client/wt', { client: '13955557777', type: 0, price: 30000, margin: 500, days: 3, content, ajid: 103, addrid: 4401 });
     expect(posted.code, posted.msg).toBe(200);
 
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(backend.url);
+    const page = await (await phoneContext(stack.browser)).newPage();
+    await page.goto(stack.backend.url);
     await topWindow(page).getByText('我的工作台').waitFor();
-    await logInThroughApi(page, backend);
+    await logInThroughApi(page, stack.backend);
     await topWindow(page).getByText('我的工作台').waitFor();
 
     await topWindow(page).getByText('案源广场').click();
@@ -82,7 +74,7 @@ describe('case sources as a lawyer uses them', () => {
     await mine.locator('[data-test=case-row]').first().waitFor();
     expect(await mine.locator('[data-test=case-row]').filter({ hasText: content }).count()).toBe(0);
 
-    const after = await backend.post('/app/public/wtdetail', { id: (posted.data as { id: number }).id });
+    const after = await stack.backend.post('/app/public/wtdetail', { id: (posted.data as { id: number }).id });
     expect((after.data as { list: unknown[] }).list).toEqual([]);
   });
 });

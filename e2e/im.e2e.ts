@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PHONE, phoneContext } from './harness.js';
+import { useStack } from './suite.js';
 
 const CLIENT = '13912345678';
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 /** Opens the IM console and signs in through the real service with the shared password it is given. */
 async function signIn(context: BrowserContext, user: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${backend.url}/dev/im-console`);
+  await page.goto(`${stack.backend.url}/dev/im-console`);
   await expect.poll(() => page.locator('#password').inputValue()).not.toBe('');
   await page.locator('#username').fill(user);
   await page.locator('#signin button[type=submit]').click();
@@ -59,7 +51,7 @@ describe('instant messaging between a lawyer and a client', () => {
   let lawyer: Page;
 
   beforeAll(async () => {
-    [lawyerContext, clientContext] = await Promise.all([phoneContext(browser), phoneContext(browser)]);
+    [lawyerContext, clientContext] = await Promise.all([phoneContext(stack.browser), phoneContext(stack.browser)]);
   });
 
   it('exchanges text over the live socket', async () => {

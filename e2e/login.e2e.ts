@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { useStack } from './suite.js';
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 /** Dismisses the alert that shows `text`. */
 async function dismiss(page: Page, text: string): Promise<void> {
@@ -22,7 +14,7 @@ async function dismiss(page: Page, text: string): Promise<void> {
 }
 
 /** From the workbench through the login gate to the password-login screen. */
-async function openLogin(page: Page, on: RunningBackend = backend): Promise<Locator> {
+async function openLogin(page: Page, on: RunningBackend = stack.backend): Promise<Locator> {
   await page.goto(on.url);
   await topWindow(page).getByText('我的工作台').waitFor();
   await topWindow(page).getByText('图文咨询', { exact: true }).click();
@@ -33,7 +25,7 @@ async function openLogin(page: Page, on: RunningBackend = backend): Promise<Loca
 }
 
 async function newPage(): Promise<Page> {
-  return (await phoneContext(browser)).newPage();
+  return (await phoneContext(stack.browser)).newPage();
 }
 
 const localKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
@@ -45,7 +37,7 @@ async function inboxCode(phone: string, on: RunningBackend): Promise<string> {
 }
 
 /** Taps "获取验证码", dismisses the sent alert and answers the code from the development inbox. */
-async function requestCode(page: Page, win: Locator, phone: string, on: RunningBackend = backend): Promise<string> {
+async function requestCode(page: Page, win: Locator, phone: string, on: RunningBackend = stack.backend): Promise<string> {
   await win.locator('input[name=phone]').fill(phone);
   await win.getByRole('button', { name: '获取验证码' }).click();
   await dismiss(page, '验证码已发送');

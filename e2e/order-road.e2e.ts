@@ -1,23 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_PHONE, launchBrowser, logInThroughApi, phoneContext, startBackend, type RunningBackend } from './harness.js';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_PHONE, logInThroughApi, phoneContext } from './harness.js';
+import { useStack } from './suite.js';
 
 const CLIENT = '13911112222';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n% a small attachment\n');
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 const windowOf = (page: Page, name: string) => page.locator(`.shell-window--top[data-window="${name}"]`);
 
@@ -37,16 +27,16 @@ async function attach(page: Page, control: Locator, sheetButton: string, file: {
 }
 
 it('a text-and-picture consultation goes from purchase to completion', async () => {
-  const bought = await backend.post('/dev/client/order', { client: CLIENT, lawyer: DEMO_PHONE, type: 1, money: '66.00' });
+  const bought = await stack.backend.post('/dev/client/order', { client: CLIENT, lawyer: DEMO_PHONE, type: 1, money: '66.00' });
   expect(bought.code).toBe(200);
   const { id, orderno } = bought.data as { id: number; orderno: string };
 
-  const context = await phoneContext(browser);
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
-  await page.goto(backend.url);
-  const user = (await logInThroughApi(page, backend)) as { token: string };
+  await page.goto(stack.backend.url);
+  const user = (await logInThroughApi(page, stack.backend)) as { token: string };
 
-  const figures = await backend.post('/app/user/sindex', { token: user.token });
+  const figures = await stack.backend.post('/app/user/sindex', { token: user.token });
   const waiting = String((figures.data as { tuwen: number }).tuwen);
   expect(Number(waiting)).toBeGreaterThan(0);
   const workbench = windowOf(page, 'workbench');
@@ -76,7 +66,7 @@ it('a text-and-picture consultation goes from purchase to completion', async () 
   await published.locator('[data-test=file]', { hasText: '合同.pdf' }).click();
   expect((await download).suggestedFilename()).toBe('合同.pdf');
 
-  expect((await backend.post('/dev/client/board', { id, content: '谢谢律师，我看一下。' })).code).toBe(200);
+  expect((await stack.backend.post('/dev/client/board', { id, content: '谢谢律师，我看一下。' })).code).toBe(200);
   await board.locator('[data-test=back]').click();
   await row.getByRole('button', { name: '查看问题' }).click();
   await board.locator('[data-test=message]', { hasText: '谢谢律师，我看一下。' }).waitFor();
@@ -87,7 +77,7 @@ it('a text-and-picture consultation goes from purchase to completion', async () 
   await confirm(page);
   await row.getByText('待用户确认', { exact: true }).waitFor();
 
-  expect((await backend.post('/dev/client/confirm', { id })).code).toBe(200);
+  expect((await stack.backend.post('/dev/client/confirm', { id })).code).toBe(200);
   await orders.locator('[data-test=back]').click();
   await workbench.getByRole('button', { name: '图文咨询' }).click();
   await row.locator('[data-test=actions]').getByText('已完成', { exact: true }).waitFor();

@@ -1,28 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_PHONE, launchBrowser, logInThroughApi, phoneContext, startBackend, type RunningBackend } from './harness.js';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_PHONE, logInThroughApi, phoneContext } from './harness.js';
+import { useStack } from './suite.js';
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 const windowOf = (page: Page, name: string) => page.locator(`.shell-window--top[data-window="${name}"]`);
 
 it('a phone consultation is listed by tab, declined after the question and then reads 已拒单', async () => {
-  const bought = await backend.post('/dev/client/order', { client: '13922223333', lawyer: DEMO_PHONE, type: 2, money: '88' });
+  const bought = await stack.backend.post('/dev/client/order', { client: '13922223333', lawyer: DEMO_PHONE, type: 2, money: '88' });
   expect(bought.code).toBe(200);
   const { orderno } = bought.data as { orderno: string };
 
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(backend.url);
-  await logInThroughApi(page, backend);
+  const page = await (await phoneContext(stack.browser)).newPage();
+  await page.goto(stack.backend.url);
+  await logInThroughApi(page, stack.backend);
   await windowOf(page, 'workbench').getByRole('button', { name: '电话咨询' }).click();
 
   const orders = windowOf(page, 'askorder');

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, logInThroughApi, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logInThroughApi, phoneContext, topWindow } from './harness.js';
+import { useStack } from './suite.js';
 
-let backend: RunningBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const stack = useStack();
 
 async function openWorkbench(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(backend.url);
+  const page = await (await phoneContext(stack.browser)).newPage();
+  await page.goto(stack.backend.url);
   await topWindow(page).getByText('我的工作台').waitFor();
   await page.locator('[data-test=question]').first().waitFor();
   return page;
@@ -40,13 +32,13 @@ describe('workbench as a lawyer sees it', () => {
     const alert = page.locator('.van-dialog');
     await alert.getByText('您尚未登录,请登录').waitFor();
     await alert.getByText('确定').click();
-    await expect.poll(async () => await page.locator('[data-window=login]').count() + await page.getByText('该功能暂未开放').count()).toBeGreaterThan(0);
+    await page.locator('[data-window=login].shell-window--top').waitFor();
     expect(await page.locator('[data-window=askorder]').count()).toBe(0);
   });
 
   it('logged in through the real login call: the figures and badges light up after a reload', async () => {
     const page = await openWorkbench();
-    await logInThroughApi(page, backend);
+    await logInThroughApi(page, stack.backend);
     const win = topWindow(page);
     await win.locator('[data-test=badge-tuwen]').waitFor();
     expect(await win.locator('[data-test=badge-tuwen]').textContent()).toBe('3');
