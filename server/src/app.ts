@@ -48,8 +48,7 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   const push = new PushRegistry();
   const context: RouteContext = { db, settings };
   shellRoutes(app, context, push);
-  loginRoutes(app, context);
-  socialStandIns(app, settings);
+  loginRoutes(app, context, socialStandIns(app, settings));
   workbenchRoutes(app, context);
   ordersRoutes(app, context);
   ordersSimulatorRoutes(app, context);

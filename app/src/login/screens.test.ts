@@ -11,8 +11,8 @@ import register from './register.vue';
 import yhxy from './yhxy.vue';
 
 const RECORD = { id: 7, token: 'tok-1', phone: '13912345678', vip: 0, webphone: '400' };
-const PROFILE = { openid: 'OPEN-1', nickname: '小林', avatar: 'http://avatar.test/1.png' };
-const SOCIAL_RECORD = { openid: 'OPEN-1', type: 2, username: '小林', icon: 'http://avatar.test/1.png' };
+const PROFILE = { openid: 'OPEN-1', nickname: '小林', avatar: 'http://avatar.test/1.png', accessToken: 'TOKEN-1' };
+const SOCIAL_RECORD = { openid: 'OPEN-1', type: 2, username: '小林', icon: 'http://avatar.test/1.png', platform: 'qq', access_token: 'TOKEN-1' };
 
 /** A fake IM service that records the sign-in calls. */
 function recordingIm(tp: TestPlatform): string[] {
@@ -214,7 +214,9 @@ describe('social login', () => {
       tp.backend.on('/App/public/three', { code: 200, msg: '登录成功', data: RECORD });
     });
     expect(screen.tp.backend.sent('/app/public/checkOpenid')[0]?.fields).toEqual({ openid: 'OPEN-1', type: '2' });
-    expect(screen.tp.backend.sent('/App/public/three')[0]?.fields).toEqual({ openid: 'OPEN-1', type: '2', username: '小林', icon: 'http://avatar.test/1.png' });
+    expect(screen.tp.backend.sent('/App/public/three')[0]?.fields).toEqual({
+      openid: 'OPEN-1', type: '2', username: '小林', icon: 'http://avatar.test/1.png', platform: 'wx', access_token: 'TOKEN-1',
+    });
     expect(storedKeys(screen.tp)).toEqual(['user']);
     expect(screen.im).toEqual([]);
     expect(openedNames(screen)).toEqual(['workbench']);

@@ -10,14 +10,17 @@ const notInstalled: Record<SocialApp, string> = {
   wb: '未安装新浪微博客户端',
 };
 
-/** The social record that the binding check sends and the binding screen receives as `data`. */
-export function socialRecord(profile: SocialProfile) {
-  return { openid: profile.openid, type: 2, username: profile.nickname, icon: profile.avatar };
+/**
+ * The social record that the binding check sends and the binding screen receives as `data`; the
+ * service and its access token let the backend check that the open id is really the lawyer's.
+ */
+export function socialRecord(app: SocialApp, profile: SocialProfile) {
+  return { openid: profile.openid, type: 2, username: profile.nickname, icon: profile.avatar, platform: app, access_token: profile.accessToken };
 }
 
 /** A bound account logs straight in (no `phone`, no IM sign-in); an unbound one goes to the binding screen. */
-export async function bindingCheck(ctx: ScreenContext, profile: SocialProfile): Promise<void> {
-  const record = socialRecord(profile);
+export async function bindingCheck(ctx: ScreenContext, app: SocialApp, profile: SocialProfile): Promise<void> {
+  const record = socialRecord(app, profile);
   const bound = await ctx.api.post('/app/public/checkOpenid', { openid: record.openid, type: record.type });
   if (bound.kind === 'none') return;
   if (!isOk(bound)) {
@@ -37,7 +40,7 @@ export async function socialLogin(ctx: ScreenContext, app: SocialApp): Promise<v
     return;
   }
   const result = await social.login(app).catch((error: unknown) => ({ status: 'error' as const, msg: error instanceof Error ? error.message : String(error) }));
-  if (result.status === 'ok') await bindingCheck(ctx, result.profile);
+  if (result.status === 'ok') await bindingCheck(ctx, app, result.profile);
   // a failed Weibo profile ends the login silently
   else if (result.status === 'error' && app !== 'wb') void dialog.alert(result.msg);
 }

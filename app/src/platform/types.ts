@@ -173,6 +173,8 @@ export interface SocialProfile {
   openid: string;
   nickname: string;
   avatar: string;
+  /** The token the social service granted for this open id; the backend checks it with the service. */
+  accessToken: string;
 }
 
 export type SocialLogin =

@@ -88,11 +88,20 @@ class Grants {
 /** The redirect address registered for the Weibo app key. */
 export const wbRedirectUrl = (request: FastifyRequest) => `${origin(request)}/services/social/wb/callback`;
 
-export function socialStandIns(app: FastifyInstance, settings: Settings): void {
-  if (!settings.devServices) return;
+/** Tells whether an access token that a social service issued belongs to an open id. */
+export interface SocialVerifier {
+  verify(app: string, accessToken: string, openid: string): boolean;
+}
+
+const isSocialApp = (value: string): value is SocialApp => value in appLabel;
+
+/** The stand-ins and the verifier of their tokens; without development services nothing is verified. */
+export function socialStandIns(app: FastifyInstance, settings: Settings): SocialVerifier {
+  if (!settings.devServices) return { verify: () => false };
   const grants = new Grants();
   const profileOf = (request: FastifyRequest, grant: Grant) => testProfile(settings, grant.app, grant.account, origin(request));
   const openidMatches = (request: FastifyRequest, grant: Grant, openid: string | undefined) => profileOf(request, grant).openid === openid;
+  const openidOf = (grant: Grant) => testOpenid(grant.app, appIdOf(settings, grant.app), grant.account);
 
   app.post('/services/social/accounts', async () => ({
     accounts: TEST_ACCOUNTS.map((account) => ({ account, name: `测试账号${account}` })),
@@ -164,4 +173,11 @@ export function socialStandIns(app: FastifyInstance, settings: Settings): void {
     const profile = profileOf(request, grant);
     return { id: Number(profile.openid), idstr: profile.openid, screen_name: profile.nickname, profile_image_url: profile.avatar };
   });
+
+  return {
+    verify(name, accessToken, openid) {
+      const grant = isSocialApp(name) ? grants.holder(name, accessToken) : undefined;
+      return grant !== undefined && openidOf(grant) === openid;
+    },
+  };
 }

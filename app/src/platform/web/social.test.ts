@@ -48,7 +48,7 @@ describe('the web shell social stand-in', () => {
       '/wx/access_token': { access_token: 'T1', openid: 'O2' },
       '/wx/userinfo': { openid: 'O2', nickname: '微信测试用户2', headimgurl: 'http://h/a.svg' },
     }, 1);
-    expect(await service.login('wx')).toEqual({ status: 'ok', profile: { openid: 'O2', nickname: '微信测试用户2', avatar: 'http://h/a.svg' } });
+    expect(await service.login('wx')).toEqual({ status: 'ok', profile: { openid: 'O2', nickname: '微信测试用户2', avatar: 'http://h/a.svg', accessToken: 'T1' } });
     expect(calls[1]).toEqual({ path: '/wx/authorize', fields: { appid: 'wx-app', account: '2' } });
     expect(calls[2]).toEqual({ path: '/wx/access_token', fields: { appid: 'wx-app', secret: 'wx-secret', code: 'C1', grant_type: 'authorization_code' } });
     expect(calls[3]).toEqual({ path: '/wx/userinfo', fields: { access_token: 'T1', openid: 'O2' } });
@@ -68,7 +68,7 @@ describe('the web shell social stand-in', () => {
       '/wb/authorize': { access_token: 'W', uid: '123' },
       '/wb/users_show': { idstr: '123', screen_name: '微博测试用户1', profile_image_url: 'http://h/w.svg' },
     }, 0);
-    expect(await wb.service.login('wb')).toEqual({ status: 'ok', profile: { openid: '123', nickname: '微博测试用户1', avatar: 'http://h/w.svg' } });
+    expect(await wb.service.login('wb')).toEqual({ status: 'ok', profile: { openid: '123', nickname: '微博测试用户1', avatar: 'http://h/w.svg', accessToken: 'W' } });
     expect(wb.calls[1]?.fields).toEqual({ appkey: 'wb-key', redirect_uri: 'http://backend.test/wb', account: '1' });
   });
 });

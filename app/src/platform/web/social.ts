@@ -55,7 +55,7 @@ export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dia
     const info = await call('/qq/get_user_info', { access_token: text(granted.access_token), oauth_consumer_key: config.qqAppId, openid });
     if (typeof info === 'string') return { status: 'error', msg: info };
     if (info.ret !== 0) return { status: 'error', msg: text(info.msg) };
-    return { status: 'ok', profile: { openid, nickname: text(info.nickname), avatar: text(info.figureurl_qq_1) } };
+    return { status: 'ok', profile: { openid, nickname: text(info.nickname), avatar: text(info.figureurl_qq_1), accessToken: text(granted.access_token) } };
   }
 
   const wxError = (reply: Fields | string): SocialLogin =>
@@ -66,7 +66,7 @@ export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dia
     try {
       const info = await call('/wx/userinfo', { access_token: text(token.access_token), openid: text(token.openid) });
       if (typeof info === 'string' || info.errcode !== undefined) return wxError(info);
-      return { status: 'ok', profile: { openid: text(info.openid), nickname: text(info.nickname), avatar: text(info.headimgurl) } };
+      return { status: 'ok', profile: { openid: text(info.openid), nickname: text(info.nickname), avatar: text(info.headimgurl), accessToken: text(token.access_token) } };
     } finally {
       dialog.hideProgress();
     }
@@ -89,7 +89,9 @@ export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dia
     const user = await call('/wb/users_show', { access_token: text(granted.access_token), uid: text(granted.uid) });
     if (typeof user === 'string') return { status: 'error', msg: user };
     if (user.error_code !== undefined) return { status: 'error', msg: text(user.error) };
-    const profile: SocialProfile = { openid: text(user.idstr), nickname: text(user.screen_name), avatar: text(user.profile_image_url) };
+    const profile: SocialProfile = {
+      openid: text(user.idstr), nickname: text(user.screen_name), avatar: text(user.profile_image_url), accessToken: text(granted.access_token),
+    };
     return { status: 'ok', profile };
   }
 

@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { smsService, type SmsCodes } from '../../services/sms.js';
 import type { Settings } from '../../settings.js';
+import type { SocialVerifier } from '../../services/social.js';
 import { downloadRoutes } from './downloads.js';
 
 export const LAWYER = 2;
@@ -48,18 +49,21 @@ interface SocialRecord {
   openid: string;
   username: string;
   icon: string;
+  /** The social service (qq, wx, wb) and the access token it gave the app for this open id. */
+  platform: string;
+  accessToken: string;
 }
 
 function socialRecordOf(form: Record<string, string>): SocialRecord | null {
   const openid = form.openid?.trim() ?? '';
   if (!openid || Number(form.type) !== LAWYER) return null;
-  return { openid, username: form.username ?? '', icon: form.icon ?? '' };
+  return { openid, username: form.username ?? '', icon: form.icon ?? '', platform: form.platform ?? '', accessToken: form.access_token ?? '' };
 }
 
 const bindingOf = (db: Db, openid: string) =>
   db.selectFrom('social_bindings').select('user_id').where('openid', '=', openid).where('type', '=', LAWYER).executeTakeFirst();
 
-export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext, social: SocialVerifier): void {
   const codes = smsService(app, db, settings);
   const record = (userId: number, msg: string) => loginRecord(db, settings, userId).then((data) => ok(data, msg));
 
@@ -127,13 +131,15 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
   }));
 
   app.post('/App/public/three', publicRoute(async ({ form }) => {
-    const social = socialRecordOf(form);
-    if (!social) return fail('第三方账号信息不完整');
+    const account = socialRecordOf(form);
+    if (!account) return fail('第三方账号信息不完整');
+    // an open id alone is no proof: the social service must have granted this app a token for it
+    if (!social.verify(account.platform, account.accessToken, account.openid)) return fail('第三方授权已失效,请重新授权');
     if (form.phone === undefined) {
-      const binding = await bindingOf(db, social.openid);
+      const binding = await bindingOf(db, account.openid);
       return binding ? record(binding.user_id, '登录成功') : fail('该账号尚未绑定手机号');
     }
-    return bindPhone(codes, social, form);
+    return bindPhone(codes, account, form);
   }));
 
   /** Binds a social account to the lawyer account of a phone, making the account when there is none. */

@@ -180,42 +180,69 @@ describe('password recovery', () => {
 
 describe('social-account binding', () => {
   const unbound = () => testProfile(backend.settings, 'qq', 2, 'http://h');
-  const socialRecord = () => ({ openid: unbound().openid, type: 2, username: unbound().nickname, icon: unbound().avatar });
+
+  /** The access token a social stand-in grants the app for a test account. */
+  async function grant(app: 'qq' | 'wx' | 'wb', account: number): Promise<string> {
+    const { settings } = backend;
+    if (app === 'qq') return String((await backend.post('/services/social/qq/authorize', { appid: settings.qqAppId, account })).access_token);
+    if (app === 'wb') {
+      const redirect = 'http://localhost:80/services/social/wb/callback';
+      return String((await backend.post('/services/social/wb/authorize', { appkey: settings.wbAppKey, redirect_uri: redirect, account })).access_token);
+    }
+    const { code } = await backend.post('/services/social/wx/authorize', { appid: settings.wxAppId, account });
+    const form = { appid: settings.wxAppId, secret: settings.wxAppSecret, code: String(code), grant_type: 'authorization_code' };
+    return String((await backend.post('/services/social/wx/access_token', form)).access_token);
+  }
+
+  const socialRecord = async () => ({
+    openid: unbound().openid, type: 2, username: unbound().nickname, icon: unbound().avatar, platform: 'qq', access_token: await grant('qq', 2),
+  });
 
   it('test account 1 of each app is bound to the demo lawyer and logs straight in', async () => {
     for (const app of ['qq', 'wx', 'wb'] as const) {
       const { openid } = testProfile(backend.settings, app, 1, '');
       expect((await backend.post('/app/public/checkOpenid', { openid, type: 2 })).code).toBe(200);
-      expect(await backend.post('/App/public/three', { openid, type: 2, username: 'n', icon: '' }))
+      expect(await backend.post('/App/public/three', { openid, type: 2, username: 'n', icon: '', platform: app, access_token: await grant(app, 1) }))
         .toMatchObject({ code: 200, data: { phone: backend.settings.demoPhone } });
     }
   });
 
+  it.each([
+    ['no token', () => Promise.resolve({})],
+    ['a token of another test account', async () => ({ platform: 'qq', access_token: await grant('qq', 3) })],
+    ['a token of another app', async () => ({ platform: 'wx', access_token: await grant('qq', 1) })],
+    ['a made-up token', () => Promise.resolve({ platform: 'qq', access_token: 'guess' })],
+  ])('an open id with %s does not log in, even when it is bound', async (_label, proof) => {
+    const { openid } = testProfile(backend.settings, 'qq', 1, '');
+    const reply = await backend.post('/App/public/three', { openid, type: 2, username: 'n', icon: '', ...(await proof()) });
+    expect(reply).toMatchObject({ code: 400, msg: '第三方授权已失效,请重新授权', data: null });
+  });
+
   it('an unbound account: checkOpenid and three without a phone refuse', async () => {
     expect((await backend.post('/app/public/checkOpenid', { openid: unbound().openid, type: 2 })).code).not.toBe(200);
-    expect((await backend.post('/App/public/three', socialRecord())).code).not.toBe(200);
+    expect((await backend.post('/App/public/three', await socialRecord())).code).not.toBe(200);
   });
 
   it('binding with a new phone makes an account from the profile; afterwards the account logs straight in', async () => {
     const yzm = await codeFor(NEW_PHONE, 1);
-    const bound = await backend.post('/App/public/three', { ...socialRecord(), phone: NEW_PHONE, password: '六位中文密码', yzm, device_id: 'x' });
+    const bound = await backend.post('/App/public/three', { ...(await socialRecord()), phone: NEW_PHONE, password: '六位中文密码', yzm, device_id: 'x' });
     expect(bound).toMatchObject({ code: 200, data: { phone: NEW_PHONE, name: unbound().nickname, icon: unbound().avatar } });
     expect((await backend.post('/app/public/checkOpenid', { openid: unbound().openid, type: 2 })).code).toBe(200);
-    expect(await backend.post('/App/public/three', socialRecord())).toMatchObject({ code: 200, data: { id: (bound.data as { id: number }).id } });
+    expect(await backend.post('/App/public/three', await socialRecord())).toMatchObject({ code: 200, data: { id: (bound.data as { id: number }).id } });
   });
 
   it('binding to an existing lawyer needs that account\'s password', async () => {
     const { demoPhone, demoPassword } = backend.settings;
     const yzm = await codeFor(demoPhone, 1);
-    const wrong = await backend.post('/App/public/three', { ...socialRecord(), phone: demoPhone, password: 'not-it', yzm, device_id: 'x' });
+    const wrong = await backend.post('/App/public/three', { ...(await socialRecord()), phone: demoPhone, password: 'not-it', yzm, device_id: 'x' });
     expect(wrong).toMatchObject({ code: 400, msg: '密码错误' });
-    const right = await backend.post('/App/public/three', { ...socialRecord(), phone: demoPhone, password: demoPassword, yzm, device_id: 'x' });
+    const right = await backend.post('/App/public/three', { ...(await socialRecord()), phone: demoPhone, password: demoPassword, yzm, device_id: 'x' });
     expect(right).toMatchObject({ code: 200, data: { phone: demoPhone } });
   });
 
   it('binding refuses a wrong code and a short password', async () => {
     const yzm = await codeFor(NEW_PHONE, 1);
-    const form = { ...socialRecord(), phone: NEW_PHONE, device_id: 'x' };
+    const form = { ...(await socialRecord()), phone: NEW_PHONE, device_id: 'x' };
     expect((await backend.post('/App/public/three', { ...form, password: 'secret_1', yzm: wrongCode(yzm) })).msg).toBe('验证码错误');
     expect((await backend.post('/App/public/three', { ...form, password: '12345', yzm })).msg).toBe('密码不少于6位数');
     expect((await backend.post('/app/public/checkOpenid', { openid: unbound().openid, type: 2 })).code).not.toBe(200);
