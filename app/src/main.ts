@@ -7,8 +7,6 @@ import './shell/base.css';
 async function boot(): Promise<void> {
   const root = document.getElementById('shell');
   if (!root) return;
-  // the first screen's chunk loads while the settings are read
-  void loadScreen('workbench').catch(() => undefined);
   try {
     const config = await loadConfig();
     const platform = createWebPlatform(config);

@@ -1,10 +1,14 @@
 import type { Component } from 'vue';
+import workbench from './workbench/workbench.vue';
 
 type ScreenImport = () => Promise<{ default: Component }>;
 
-/** Page name -> its screen, loaded on first use so that every screen is a chunk of its own. */
+/**
+ * Page name -> its screen. The start screen comes with the app; every other screen is a chunk of
+ * its own, loaded on first use.
+ */
 const screens: Record<string, ScreenImport> = {
-  workbench: () => import('./workbench/workbench.vue'),
+  workbench: async () => ({ default: workbench }),
   askorder: () => import('./workbench/askorder.vue'),
   personal_myOrder: () => import('./workbench/personal_myOrder.vue'),
   login: () => import('./login/login.vue'),
