@@ -39,6 +39,7 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
     actions: options.buttons.map((name) => ({ name })),
     cancelText: options.cancel,
     closeOnClickAction: true,
+    closeable: false,
     teleport: 'body',
     onSelect: (_: unknown, index: number) => finish(index),
     onCancel: () => finish(null),
