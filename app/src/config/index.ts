@@ -1,4 +1,5 @@
 import type { SocialApp } from '../platform/types';
+import { isRow } from '../shell/parse';
 
 /** Deployment settings, read from settings.json beside index.html when the app starts. */
 export interface AppConfig {
@@ -35,19 +36,15 @@ function socialApps(value: unknown): SocialApp[] {
 
 export class ConfigError extends Error {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textRecord(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!isRecord(value)) return out;
+  if (!isRow(value)) return out;
   for (const [key, item] of Object.entries(value)) if (typeof item === 'string') out[key] = item;
   return out;
 }
 
 export function parseConfig(raw: unknown): AppConfig {
-  if (!isRecord(raw)) throw new ConfigError('settings.json is not a JSON object');
+  if (!isRow(raw)) throw new ConfigError('settings.json is not a JSON object');
   const site = raw.webSiteUrl;
   if (typeof site !== 'string' || !/^https?:\/\/[^/]+$/.test(site)) {
     throw new ConfigError('webSiteUrl must be scheme, host and port without a trailing "/"');

@@ -1,7 +1,8 @@
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A number with at least two digits. */
+export const two = (n: number) => String(n).padStart(2, '0');
 const clock = (d: Date) => `${d.getHours()}:${two(d.getMinutes())}`;
 
 /** Relative time of a date, as the conversation list shows it. */

@@ -1,4 +1,5 @@
 import { text, type Row } from '../shell/parse';
+import { two } from '../shell/popular';
 
 export const badgeKeys = ['tuwen', 'tel', 'face', 'lawyer', 'book', 'wt'] as const;
 export type BadgeKey = (typeof badgeKeys)[number];
@@ -34,6 +35,5 @@ const weekdays = ['天', '一', '二', '三', '四', '五', '六'];
 
 /** "MM-DD 星期X". */
 export function dateLine(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${two(now.getMonth() + 1)}-${two(now.getDate())} 星期${weekdays[now.getDay()]}`;
 }

@@ -1,9 +1,6 @@
 import type { AppConfig } from '../../config';
+import { isRow } from '../../shell/parse';
 import type { HttpClient, PushService, UpdateCheck, UpdateService } from '../types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -19,7 +16,7 @@ export function newerVersion(published: string, running: string): boolean {
 }
 
 export function parseUpdateReply(body: unknown, running: string): UpdateCheck {
-  if (!isRecord(body)) return { status: 'error', msg: '检查更新失败' };
+  if (!isRow(body)) return { status: 'error', msg: '检查更新失败' };
   const version = str(body.version);
   if (!version || !newerVersion(version, running)) return { status: 'none' };
   return {

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config';
+import { isRow, text, type Row } from '../../shell/parse';
 import type { Dialogs, HttpClient, SocialApp, SocialLogin, SocialProfile, SocialService } from '../types';
 
 /**
@@ -8,27 +9,19 @@ import type { Dialogs, HttpClient, SocialApp, SocialLogin, SocialProfile, Social
 
 const labels: Record<SocialApp, string> = { qq: 'QQ', wx: '微信', wb: '微博' };
 
-type Fields = Record<string, unknown>;
-
 const REFUSED: SocialLogin = { status: 'refused' };
 const UNREADABLE = '第三方服务回复无法识别';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dialogs): SocialService {
   const services = `${config.webSiteUrl}/services/social`;
 
   /** Posts to a stand-in; a failed call or a body that is not an object answers its error text. */
-  async function call(path: string, fields: Record<string, string>): Promise<Fields | string> {
+  async function call(path: string, fields: Record<string, string>): Promise<Row | string> {
     const result = await http.postForm(`${services}${path}`, fields);
     if (!result.ok) return result.error;
     try {
       const body: unknown = JSON.parse(result.body);
-      return isFields(body) ? body : UNREADABLE;
+      return isRow(body) ? body : UNREADABLE;
     } catch {
       return UNREADABLE;
     }
@@ -37,7 +30,7 @@ export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dia
   /** The consent sheet: the test account chosen to grant with, or null when refused. */
   async function consent(app: SocialApp): Promise<string | null> {
     const listed = await call('/accounts', {});
-    const accounts = typeof listed === 'string' || !Array.isArray(listed.accounts) ? [] : listed.accounts.filter(isFields);
+    const accounts = typeof listed === 'string' || !Array.isArray(listed.accounts) ? [] : listed.accounts.filter(isRow);
     const chosen = await dialog.actionSheet({
       title: `授权Mavelon律师端使用你的${labels[app]}昵称和头像`,
       buttons: accounts.map((account) => `同意授权（${text(account.name)}）`),
@@ -58,10 +51,10 @@ export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dia
     return { status: 'ok', profile: { openid, nickname: text(info.nickname), avatar: text(info.figureurl_qq_1), accessToken: text(granted.access_token) } };
   }
 
-  const wxError = (reply: Fields | string): SocialLogin =>
+  const wxError = (reply: Row | string): SocialLogin =>
     ({ status: 'error', msg: typeof reply === 'string' ? reply : `${text(reply.errcode)},${text(reply.errmsg)}` });
 
-  async function wxProfile(token: Fields): Promise<SocialLogin> {
+  async function wxProfile(token: Row): Promise<SocialLogin> {
     dialog.showProgress('授权成功', '绑定处理中...');
     try {
       const info = await call('/wx/userinfo', { access_token: text(token.access_token), openid: text(token.openid) });
