@@ -1,4 +1,4 @@
-const two = (n: number) => String(n).padStart(2, '0');
+export const two = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:mm" in the server's time zone. */
 export function formatTime(ms: number): string {

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
-import { idOf } from './workbench/detail.js';
+import { idOf } from '../form.js';
 
 /** One kind of record served by the generic content calls. */
 export interface ContentModel {

@@ -4,17 +4,11 @@ import type { Db } from '../../db/index.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { idOf } from '../workbench/detail.js';
 import { answersSimulatorRoutes } from './simulator.js';
+import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
 
-export const PAGE_SIZE = 10;
 export const MAX_ANSWER = 2000;
 const LAWYER = 2;
-
-export function pageOf(value: string | undefined): number {
-  const page = Number(value);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
 
 /** The question kind of a form field: 1 free, 2 paid, else undefined (both kinds). */
 export function kindOf(value: string | undefined): 1 | 2 | undefined {

@@ -3,7 +3,7 @@ import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
-import { idOf } from '../workbench/detail.js';
+import { idOf } from '../../form.js';
 
 const PHONE = /^1\d{10}$/;
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;

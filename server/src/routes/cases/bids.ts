@@ -1,9 +1,9 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { idOf } from '../workbench/detail.js';
 import { bidderEntry, specialtiesOf } from './bidders.js';
 import { OPEN, wholeYuan } from './sources.js';
+import { idOf } from '../../form.js';
 
 const LAWYER = 2;
 const CHOSEN = 1;

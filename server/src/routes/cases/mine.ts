@@ -2,9 +2,8 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { Envelope } from '../../reply.js';
-import { pageOf, PAGE_SIZE } from '../answers/index.js';
-import { idOf } from '../workbench/detail.js';
 import { bidCount, choiceOf, closedRank, COMPLETED, pageReply, rowFields } from './sources.js';
+import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
 
 type MineQuery = SelectQueryBuilder<Database, 'bids' | 'case_sources' | 'users' | 'case_progress', object>;
 

@@ -5,11 +5,10 @@ import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { pageOf, PAGE_SIZE } from '../answers/index.js';
-import { idOf } from '../workbench/detail.js';
 import { bidderEntry, bidsOn, specialtiesOf } from './bidders.js';
 import { caseTypeNames } from './case-types.js';
 import { bidCount, choiceOf, CLOSED, closedRank, OPEN, pageReply, rowFields, takesBids } from './sources.js';
+import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
 
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources' | 'users', object>;
 

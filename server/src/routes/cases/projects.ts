@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { pageOf, PAGE_SIZE } from '../answers/index.js';
 import type { ContentModel } from '../content-models.js';
+import { PAGE_SIZE, pageOf } from '../../form.js';
 
 /** The model name under which the app asks for fund-raising projects. */
 export const PROJECT_MODEL = 'project';

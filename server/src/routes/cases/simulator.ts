@@ -3,10 +3,10 @@ import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
-import { idOf } from '../workbench/detail.js';
 import { caseTypeNames } from './case-types.js';
 import { regionNames } from './regions.js';
 import { CONCLUDED, OPEN, wholeYuan } from './sources.js';
+import { idOf } from '../../form.js';
 
 const PHONE = /^1\d{10}$/;
 const DAY = 24 * 3600_000;

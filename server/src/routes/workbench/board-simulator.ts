@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import { fail } from '../../reply.js';
 import { simulatorRoute } from '../../simulator.js';
-import { idOf, postToBoard } from './detail.js';
+import { postToBoard } from './detail.js';
+import { idOf } from '../../form.js';
 
 /** The client of an order leaves a message on the order's board. */
 export function boardSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {

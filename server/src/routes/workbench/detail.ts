@@ -5,6 +5,7 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { caseTypeNames } from '../cases/case-types.js';
 import { sizeText, uploadPath } from '../media/index.js';
+import { idList, idOf } from '../../form.js';
 
 export const kindLabels: Record<number, string> = { 1: '图文咨询', 2: '电话咨询', 3: '见面咨询', 4: '代写文书', 5: '律师函' };
 
@@ -18,20 +19,6 @@ const preservationLabels: Record<number, string> = { 0: '已提交', 1: '审核�
 
 const MAX_MESSAGE = 2000;
 const TEXT_AND_PICTURE = 1;
-
-/** A positive whole number from a form field, else null. */
-export function idOf(value: string | undefined): number | null {
-  if (value === undefined || !/^\d{1,15}$/.test(value)) return null;
-  const n = Number(value);
-  return n > 0 ? n : null;
-}
-
-/** A "," list of ids; null when any entry is not an id. */
-export function idList(value: string | undefined): number[] | null {
-  const entries = (value ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
-  const ids = entries.map((entry) => idOf(entry));
-  return ids.every((id): id is number => id !== null) ? ids : null;
-}
 
 async function orderRequirement(db: Db, lawyerId: number, id: number): Promise<Envelope> {
   const row = await db.selectFrom('orders')

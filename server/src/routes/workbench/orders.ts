@@ -4,8 +4,8 @@ import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { PAGE_SIZE, pageOf } from '../answers/index.js';
-import { idOf, kindLabels } from './detail.js';
+import { kindLabels } from './detail.js';
+import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
 
 /** Order status: the life of a consultation order. */
 export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;

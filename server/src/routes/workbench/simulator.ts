@@ -4,14 +4,13 @@ import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
-import { idOf } from './detail.js';
+import { two } from '../../time.js';
 import { completeWhenBothConfirmed, STATE, STATUS } from './orders.js';
+import { idOf } from '../../form.js';
 
 const PHONE = /^1\d{10}$/;
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 const MAX_REVIEW = 500;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Order number: the purchase date and time, then the order id. */
 function orderNumber(id: number, at: Date): string {
