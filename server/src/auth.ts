@@ -2,6 +2,10 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 
+/** Account kinds of `users.type`. */
+export const CLIENT = 1;
+export const LAWYER = 2;
+
 const KEY_LENGTH = 32;
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CLIENT, LAWYER } from './auth.js';
 import { publicRoute, type Call } from './context.js';
 import type { Db } from './db/index.js';
 import type { Envelope } from './reply.js';
@@ -9,13 +10,17 @@ export async function clientAccount(db: Db, phone: string): Promise<number> {
   const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst();
   if (found) return found.id;
   const made = await db.insertInto('users').values({
-    phone, password_hash: '', type: 1, name: `用户${phone.slice(-4)}`, icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: '', type: CLIENT, name: `用户${phone.slice(-4)}`, icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   return made.id;
 }
 
+/** A phone number as the simulator takes it: 11 digits beginning with 1. */
+export const PHONE = /^1\d{10}$/;
+
 export async function lawyerAccount(db: Db, phone: string): Promise<number | null> {
-  const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).where('type', '=', 2).executeTakeFirst();
+  if (!PHONE.test(phone)) return null;
+  const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).where('type', '=', LAWYER).executeTakeFirst();
   return found?.id ?? null;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { maskPhone } from '../../mask.js';
@@ -8,7 +9,6 @@ import { answersSimulatorRoutes } from './simulator.js';
 import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
 
 export const MAX_ANSWER = 2000;
-const LAWYER = 2;
 
 /** The question kind of a form field: 1 free, 2 paid, else undefined (both kinds). */
 export function kindOf(value: string | undefined): 1 | 2 | undefined {

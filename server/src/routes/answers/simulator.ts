@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
+import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { idOf } from '../../form.js';
 
-const PHONE = /^1\d{10}$/;
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 /** Case type of a simulated question, which names none. */
 const SIMULATED_KIND = '其他';
@@ -40,7 +39,7 @@ async function adoptAnswer(db: Db, form: Record<string, string>): Promise<Envelo
   if (questionId === null) return fail('请填写问题id');
   const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
   if (!question) return fail('问题不存在');
-  const lawyerId = PHONE.test(form.lawyer ?? '') ? await lawyerAccount(db, form.lawyer ?? '') : null;
+  const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
   if (lawyerId === null) return fail('律师不存在');
   const answer = await db.selectFrom('answers').select('id').where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).executeTakeFirst();
   if (!answer) return fail('该律师没有回答这个问题');

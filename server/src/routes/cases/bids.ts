@@ -1,11 +1,10 @@
-import type { Caller } from '../../auth.js';
+import { LAWYER, type Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { bidderEntry, specialtiesOf } from './bidders.js';
 import { OPEN, wholeYuan } from './sources.js';
 import { idOf } from '../../form.js';
 
-const LAWYER = 2;
 const CHOSEN = 1;
 
 /** A lawyer's bid: refused after the deadline, above the highest accepted amount, on a closed source, or a second time. */

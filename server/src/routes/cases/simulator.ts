@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
+import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { caseTypeNames } from './case-types.js';
 import { regionNames } from './regions.js';
 import { CONCLUDED, OPEN, wholeYuan } from './sources.js';
 import { idOf } from '../../form.js';
 
-const PHONE = /^1\d{10}$/;
 const DAY = 24 * 3600_000;
 const MAX_DAYS = 365;
 const kindNames: Record<string, string> = { 0: '案源委托', 1: '互助订单', 2: '众筹订单' };
@@ -80,7 +79,7 @@ async function postSource(db: Db, form: Record<string, string>): Promise<Envelop
 async function chooseBid(db: Db, form: Record<string, string>): Promise<Envelope> {
   const id = idOf(form.id);
   if (id === null) return fail('请填写案源id');
-  const lawyerId = PHONE.test(form.lawyer ?? '') ? await lawyerAccount(db, form.lawyer ?? '') : null;
+  const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
   if (lawyerId === null) return fail('律师不存在');
   const source = await db.selectFrom('case_sources').select('status').where('id', '=', id).executeTakeFirst();
   if (!source) return fail('案源不存在');

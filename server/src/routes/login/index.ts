@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, issueToken, verifyPassword } from '../../auth.js';
+import { hashPassword, issueToken, LAWYER, verifyPassword } from '../../auth.js';
 import { publicRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
@@ -8,7 +8,6 @@ import type { Settings } from '../../settings.js';
 import type { SocialVerifier } from '../../services/social.js';
 import { downloadRoutes } from './downloads.js';
 
-export const LAWYER = 2;
 
 /** Code purposes, the `type` of "/app/public/yzm": 2 login and registration, 1 binding and recovery. */
 export const PURPOSE_LOGIN = 2;

@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { clientAccount, lawyerAccount, simulatorRoute } from '../../simulator.js';
+import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { two } from '../../time.js';
 import { completeWhenBothConfirmed, STATE, STATUS } from './orders.js';
 import { idOf } from '../../form.js';
 
-const PHONE = /^1\d{10}$/;
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 const MAX_REVIEW = 500;
 
