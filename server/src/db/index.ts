@@ -9,6 +9,7 @@ import * as orders from './migrations/030_orders.js';
 import * as orderDetail from './migrations/040_order_detail.js';
 import * as answers from './migrations/050_answers.js';
 import * as cases from './migrations/060_cases.js';
+import * as notices from './migrations/065_notices.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '040_order_detail': orderDetail,
   '050_answers': answers,
   '060_cases': cases,
+  '065_notices': notices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -29,6 +29,12 @@ export interface NoticesTable {
   content: string;
   is_read: number;
   created_at: number;
+  /** The member (client) the notice is about. */
+  member_id: number | null;
+  /** The post it leads to (a comment on a post). */
+  tid: Generated<number>;
+  /** The consultation order it leads to (a board reply). */
+  ask_id: Generated<number>;
 }
 
 export interface ShellTables {

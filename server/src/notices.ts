@@ -1,0 +1,52 @@
+import type { Db } from './db/index.js';
+
+/** Kinds of the notices a lawyer is sent; each is created by the event it names. */
+export const NOTICE = {
+  newOrder: 1,
+  postComment: 2,
+  orderReview: 3,
+  gift: 4,
+  answerAdopted: 5,
+  boardReply: 6,
+  orderConfirmed: 7,
+  feePaid: 8,
+} as const;
+
+export type NoticeKind = (typeof NOTICE)[keyof typeof NOTICE];
+
+const titles: Record<NoticeKind, string> = {
+  1: '您有新订单了，快去看看吧 ！',
+  2: '您发布的动态有人评价了 ！',
+  3: '您的订单有人评价了 ！',
+  4: '您有会员向您表示的心意，请立即查看 ！',
+  5: '您的意见已被用户采纳 ！',
+  6: '您的图文咨询订单已有会员回复 ！',
+  7: '您的订单会员已确认完成 ！',
+  8: '有会员向您支付律师费 ！',
+};
+
+export interface NoticeEvent {
+  /** The lawyer told. */
+  userId: number;
+  kind: NoticeKind;
+  /** The member the event came from. */
+  memberId: number | null;
+  tid?: number;
+  askId?: number;
+  content?: string;
+}
+
+/** Records a notice for the lawyer, unread until the lawyer has seen the message centre. */
+export async function addNotice(db: Db, event: NoticeEvent, now = Date.now()): Promise<void> {
+  await db.insertInto('notices').values({
+    user_id: event.userId,
+    kind: event.kind,
+    title: titles[event.kind],
+    content: event.content ?? '',
+    is_read: 0,
+    created_at: now,
+    member_id: event.memberId,
+    tid: event.tid ?? 0,
+    ask_id: event.askId ?? 0,
+  }).execute();
+}
