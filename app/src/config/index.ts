@@ -20,6 +20,16 @@ export interface AppConfig {
   payment: Record<string, string>;
   /** Web shell: the social apps it reports as installed. */
   socialApps: SocialApp[];
+  /** Seconds a backend request may take before it counts as no reply. */
+  requestTimeout: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT = 15;
+
+function requestTimeout(value: unknown): number {
+  if (value === undefined) return DEFAULT_REQUEST_TIMEOUT;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new ConfigError('settings.json 的 requestTimeout 须为大于 0 的秒数');
+  return value;
 }
 
 const textKeys = [
@@ -44,26 +54,27 @@ function textRecord(value: unknown): Record<string, string> {
 }
 
 export function parseConfig(raw: unknown): AppConfig {
-  if (!isRow(raw)) throw new ConfigError('settings.json is not a JSON object');
+  if (!isRow(raw)) throw new ConfigError('settings.json 不是 JSON 对象');
   const site = raw.webSiteUrl;
   if (typeof site !== 'string' || !/^https?:\/\/[^/]+$/.test(site)) {
-    throw new ConfigError('webSiteUrl must be scheme, host and port without a trailing "/"');
+    throw new ConfigError('settings.json 的 webSiteUrl 须为协议、主机和端口，末尾不带 "/"');
   }
   const config: AppConfig = {
     webSiteUrl: site, appVersion: '', imAppKey: '', imPassword: '', wxAppId: '', wxAppSecret: '',
     qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '',
     servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
+    requestTimeout: requestTimeout(raw.requestTimeout),
   };
   for (const key of textKeys) {
     const value = raw[key];
-    if (value !== undefined && typeof value !== 'string') throw new ConfigError(`${key} must be text`);
+    if (value !== undefined && typeof value !== 'string') throw new ConfigError(`settings.json 的 ${key} 须为文本`);
     if (typeof value === 'string') config[key] = value;
   }
   return config;
 }
 
 export async function loadConfig(url = 'settings.json'): Promise<AppConfig> {
-  const response = await fetch(url, { cache: 'no-store' });
-  if (!response.ok) throw new ConfigError(`settings.json could not be read (${response.status})`);
-  return parseConfig(await response.json());
+  const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(DEFAULT_REQUEST_TIMEOUT * 1000) });
+  if (!response.ok) throw new ConfigError(`无法读取 settings.json（HTTP ${response.status}）`);
+  return parseConfig(await response.json().catch(() => null));
 }

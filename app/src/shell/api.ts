@@ -1,4 +1,13 @@
-import type { HttpClient, HttpResult } from '../platform/types';
+import type { Dialogs, HttpClient, HttpResult } from '../platform/types';
+
+/** Shown for a refusal that carries no `msg`, and for a 200 reply without what the screen needs. */
+export const FAILED_TEXT = '操作失败，请稍后重试';
+/** Shown for a success whose `msg` the screen alerts, when the backend gave none. */
+export const DONE_TEXT = '操作成功';
+/** No reply: the network failed or the request ran out of time. */
+export const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
+/** A reply whose body is not the envelope. */
+export const UNREADABLE_TEXT = '服务器回复无法识别，请稍后重试';
 
 /** A reply of the backend: the envelope, with any further top-level fields kept. */
 export interface Reply {
@@ -9,7 +18,7 @@ export interface Reply {
   fields: Record<string, unknown>;
 }
 
-/** No usable reply: the network failed, or the body was not a JSON object. */
+/** No usable reply: the network failed, or the body was not a JSON object. `error` is shown to the lawyer. */
 export interface NoReply {
   kind: 'none';
   error: string;
@@ -27,16 +36,14 @@ export function needsToken(path: string): boolean {
 }
 
 export function parseReply(result: HttpResult): Result {
-  if (!result.ok) return { kind: 'none', error: result.error };
+  if (!result.ok) return { kind: 'none', error: result.error || NETWORK_TEXT };
   let body: unknown;
   try {
     body = JSON.parse(result.body);
   } catch {
-    return { kind: 'none', error: `无法识别的服务器回复 (HTTP ${result.status})` };
+    return { kind: 'none', error: UNREADABLE_TEXT };
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { kind: 'none', error: `无法识别的服务器回复 (HTTP ${result.status})` };
-  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'none', error: UNREADABLE_TEXT };
   const fields = body as Record<string, unknown>;
   const code = Number(fields.code);
   return {
@@ -52,9 +59,55 @@ export function isOk(result: Result): result is Reply {
   return result.kind === 'reply' && result.code === 200;
 }
 
-/** The message a screen shows for a failed call. */
+/** The message a screen shows for a failed call; never empty. */
 export function failureText(result: Result): string {
-  return result.kind === 'reply' ? result.msg : result.error;
+  if (result.kind === 'none') return result.error || NETWORK_TEXT;
+  return result.msg.trim() || FAILED_TEXT;
+}
+
+/** The `msg` of a success that the screen alerts; never empty. */
+export function successText(reply: Reply): string {
+  return reply.msg.trim() || DONE_TEXT;
+}
+
+/** What a call came to: the value the caller needs, a refusal with its text, or no reply. */
+export type Outcome<T> =
+  | { kind: 'value'; value: T; reply: Reply }
+  | { kind: 'refused'; text: string; reply: Reply }
+  | { kind: 'none'; text: string };
+
+/** Reads what the caller needs from a 200 reply; null when it is not there. */
+export type ReplyReader<T> = (reply: Reply) => T | null;
+
+/**
+ * A 200 reply gives `read`'s value; a 200 without it counts as a refusal with the fallback
+ * text, as does any other code.
+ */
+export function outcome<T>(result: Result, read: ReplyReader<T>): Outcome<T> {
+  if (result.kind === 'none') return { kind: 'none', text: failureText(result) };
+  const value = result.code === 200 ? read(result) : null;
+  if (value !== null) return { kind: 'value', value, reply: result };
+  return { kind: 'refused', text: result.code === 200 ? FAILED_TEXT : failureText(result), reply: result };
+}
+
+export interface TakeOptions<T> {
+  /** What the caller needs from a 200 reply; by default the reply itself. */
+  read?: ReplyReader<T>;
+  /** An action the lawyer tapped: no reply is told with a toast. A background call stays silent. */
+  tapped?: boolean;
+}
+
+/**
+ * The common handling of a call: the value of a usable 200 reply, else null after the refusal's
+ * alert (or, for a tapped action without a reply, a toast that the network failed).
+ */
+export async function takeReply<T = Reply>(dialog: Dialogs, result: Result, options: TakeOptions<T> = {}): Promise<T | null> {
+  const read = options.read ?? ((reply: Reply) => reply as T);
+  const got = outcome(result, read);
+  if (got.kind === 'value') return got.value;
+  if (got.kind === 'refused') await dialog.alert(got.text);
+  else if (options.tapped) dialog.toast(got.text, { position: 'middle' });
+  return null;
 }
 
 function formValues(fields: FormFields): Record<string, string> {
@@ -63,6 +116,14 @@ function formValues(fields: FormFields): Record<string, string> {
     if (value !== undefined && value !== null) out[key] = String(value);
   }
   return out;
+}
+
+async function settled(send: () => Promise<HttpResult>): Promise<Result> {
+  try {
+    return parseReply(await send());
+  } catch {
+    return { kind: 'none', error: NETWORK_TEXT };
+  }
 }
 
 /** The backend client of one screen: it knows the screen's token snapshot. */
@@ -80,18 +141,10 @@ export class Api {
   async post(path: string, fields: FormFields = {}): Promise<Result> {
     const values = formValues(fields);
     if (needsToken(path) && values.token === undefined) values.token = this.token() ?? '';
-    try {
-      return parseReply(await this.http.postForm(this.url(path), values));
-    } catch (error) {
-      return { kind: 'none', error: error instanceof Error ? error.message : String(error) };
-    }
+    return settled(() => this.http.postForm(this.url(path), values));
   }
 
   async upload(path: string, file: Blob, fileName: string): Promise<Result> {
-    try {
-      return parseReply(await this.http.upload(this.url(path), file, fileName));
-    } catch (error) {
-      return { kind: 'none', error: error instanceof Error ? error.message : String(error) };
-    }
+    return settled(() => this.http.upload(this.url(path), file, fileName));
   }
 }

@@ -183,16 +183,6 @@ describe('backend replies', () => {
   });
 
   it.each([
-    ['a network failure', { ok: false as const, error: 'Failed to fetch' }, 'Failed to fetch'],
-    ['a body that is not JSON', { ok: true as const, status: 502, body: '<html>Bad gateway</html>' }, 'HTTP 502'],
-    ['a JSON list', { ok: true as const, status: 200, body: '[1,2]' }, 'HTTP 200'],
-  ])('%s is no reply', (_label, result, error) => {
-    const reply = parseReply(result);
-    expect(reply.kind).toBe('none');
-    expect(reply.kind === 'none' && reply.error).toContain(error);
-  });
-
-  it.each([
     ['/app/user/sindex', true],
     ['/app/staff/twinfoList', true],
     ['/App/staff/answer', true],

@@ -1,30 +1,68 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
 import type { ActionSheetOptions, Dialogs, YearMonth } from '../types';
+import { placeDialogStyles } from './dialog-styles';
+import { keepOpen, overlays } from './overlays';
+
+/** Runs modal dialogs one after another: each is shown once the one before it is closed. */
+export function dialogQueue(): <T>(show: () => Promise<T>) => Promise<T> {
+  let pending = 0;
+  let last: Promise<unknown> = Promise.resolve();
+  return (show) => {
+    const run = async () => {
+      try {
+        return await show();
+      } finally {
+        pending -= 1;
+      }
+    };
+    // with nothing open the dialog is shown at once, in the same turn as the call
+    const next = pending === 0 ? run() : last.then(run, run);
+    pending += 1;
+    last = next.catch(() => undefined);
+    return next;
+  };
+}
+
+/** A dialog that only its buttons close; while it is open the back key does nothing. */
+async function modal<T>(show: () => Promise<T>): Promise<T> {
+  const release = overlays.add(keepOpen);
+  try {
+    return await show();
+  } finally {
+    release();
+  }
+}
 
 /** Dialogs drawn with Vant above every window. */
 export function createWebDialogs(): Dialogs {
+  placeDialogStyles();
+  const queued = dialogQueue();
   return {
-    async alert(msg, title) {
-      await showDialog({ title, message: msg, confirmButtonText: '确定', teleport: 'body', className: 'shell-alert' });
+    alert(msg, title) {
+      return queued(() => modal(async () => {
+        await showDialog({ title, message: msg, confirmButtonText: '确定', teleport: 'body', className: 'shell-alert', closeOnPopstate: false });
+      }));
     },
-    async confirm({ title, msg, buttons }) {
-      try {
-        await showConfirmDialog({
-          title, message: msg, confirmButtonText: buttons[0], cancelButtonText: buttons[1], teleport: 'body',
-        });
-        return true;
-      } catch {
-        return false;
-      }
+    confirm({ title, msg, buttons }) {
+      return queued(() => modal(async () => {
+        try {
+          await showConfirmDialog({
+            title, message: msg, confirmButtonText: buttons[0], cancelButtonText: buttons[1], teleport: 'body', closeOnPopstate: false,
+          });
+          return true;
+        } catch {
+          return false;
+        }
+      }));
     },
     toast(msg, options = {}) {
       showToast({ message: msg, position: options.position ?? 'middle', duration: options.duration ?? 2000, forbidClick: false });
     },
-    async actionSheet(options: ActionSheetOptions) {
-      const { openActionSheet } = await import('./sheets');
-      return openActionSheet(options);
+    actionSheet(options: ActionSheetOptions) {
+      return queued(async () => {
+        const { openActionSheet } = await import('./sheets');
+        return openActionSheet(options);
+      });
     },
     showProgress(title, text) {
       showLoadingToast({ message: text ? `${title}\n${text}` : title, forbidClick: true, duration: 0, className: 'shell-progress' });
@@ -32,9 +70,11 @@ export function createWebDialogs(): Dialogs {
     hideProgress() {
       closeToast();
     },
-    async pickYearMonth(initial: YearMonth) {
-      const { openYearMonthPicker } = await import('./sheets');
-      return openYearMonthPicker(initial);
+    pickYearMonth(initial: YearMonth) {
+      return queued(async () => {
+        const { openYearMonthPicker } = await import('./sheets');
+        return openYearMonthPicker(initial);
+      });
     },
   };
 }

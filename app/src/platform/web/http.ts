@@ -1,15 +1,54 @@
+import { NETWORK_TEXT } from '../../shell/api';
 import type { HttpClient, HttpResult } from '../types';
 
-async function send(url: string, body: BodyInit): Promise<HttpResult> {
-  try {
-    const response = await fetch(url, { method: 'POST', body });
-    return { ok: true, status: response.status, body: await response.text() };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : '网络连接失败' };
-  }
+export interface WebHttpOptions {
+  /** Milliseconds a request may take; a request still unanswered then has no reply. */
+  timeoutMs: number;
+  /**
+   * Requests on their way at once. The browser opens six connections per host; the rest stay
+   * free for the app's own code and pictures, so hung requests cannot hold a screen back.
+   */
+  inFlight?: number;
 }
 
-export function createWebHttp(): HttpClient {
+const DEFAULT_IN_FLIGHT = 4;
+
+/** Runs at most `limit` tasks at once; the others wait their turn in order. */
+export function limitRunning(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const next = () => {
+    running -= 1;
+    waiting.shift()?.();
+  };
+  return async (task) => {
+    if (running >= limit) await new Promise<void>((start) => waiting.push(start));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      next();
+    }
+  };
+}
+
+export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHttpOptions): HttpClient {
+  const queue = limitRunning(inFlight);
+
+  /** The time limit counts from the tap, queueing included. */
+  function send(url: string, body: BodyInit): Promise<HttpResult> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    return queue(async () => {
+      try {
+        if (signal.aborted) return { ok: false, error: NETWORK_TEXT };
+        const response = await fetch(url, { method: 'POST', body, signal });
+        return { ok: true, status: response.status, body: await response.text() };
+      } catch {
+        return { ok: false, error: NETWORK_TEXT };
+      }
+    });
+  }
+
   return {
     postForm(url, fields) {
       return send(url, new URLSearchParams(fields));
@@ -22,7 +61,7 @@ export function createWebHttp(): HttpClient {
     async download(url, onProgress) {
       try {
         const response = await fetch(url);
-        if (!response.ok || !response.body) return { ok: false, error: `下载失败 (HTTP ${response.status})` };
+        if (!response.ok || !response.body) return { ok: false, error: '下载失败，请稍后重试' };
         const total = Number(response.headers.get('content-length')) || 0;
         const reader = response.body.getReader();
         const parts: Uint8Array[] = [];
@@ -35,8 +74,8 @@ export function createWebHttp(): HttpClient {
           if (total > 0) onProgress(Math.floor((received / total) * 100));
         }
         return { ok: true, file: new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' }) };
-      } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : '下载失败' };
+      } catch {
+        return { ok: false, error: '下载失败，请检查网络后重试' };
       }
     },
   };

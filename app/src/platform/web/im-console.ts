@@ -159,5 +159,5 @@ function start(im: WebIm): void {
 loadConfig('/settings.json').then((config) => {
   say('');
   ui.password.value = config.imPassword;
-  start(new WebIm(config, createWebHttp()));
+  start(new WebIm(config, createWebHttp({ timeoutMs: config.requestTimeout * 1000 })));
 }, (error: unknown) => say(`无法读取设置：${error instanceof Error ? error.message : String(error)}`));

@@ -9,11 +9,12 @@ import { createWebOutside } from './outside';
 import { createWebPush, createWebUpdate } from './services';
 import { createWebSocial } from './social';
 import { createWebSecureStorage, createWebStorage } from './storage';
+import { overlays } from './overlays';
 import { createUnconnectedPay } from './unavailable';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
 export function createWebPlatform(config: AppConfig): Platform {
-  const http = createWebHttp();
+  const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
   const dialog = createWebDialogs();
   return {
     dialog,
@@ -33,18 +34,21 @@ export function createWebPlatform(config: AppConfig): Platform {
 
 /**
  * Starts the window stack in `root`. The browser's Back button and the Escape key are the
- * phone's back key: they go to the top window.
+ * phone's back key: they close the newest overlay, else go to the top window.
  */
 export function startWebShell(root: HTMLElement, resolve: ScreenResolver, install: ScreenInstaller): WebWindows {
   const windows = new WebWindows(root, resolve, install);
   history.replaceState({ shell: 'base' }, '');
   history.pushState({ shell: 'app' }, '');
+  const backKey = () => {
+    if (!overlays.backKey()) windows.backKey();
+  };
   window.addEventListener('popstate', () => {
-    windows.backKey();
+    backKey();
     if (!windows.isClosed) history.pushState({ shell: 'app' }, '');
   });
   window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !document.querySelector('.van-overlay:not([style*="display: none"])')) windows.backKey();
+    if (event.key === 'Escape') backKey();
   });
   return windows;
 }

@@ -1,4 +1,5 @@
 import type { Media, PickedFile } from '../types';
+import { overlays } from './overlays';
 
 /** Opens the browser's file chooser; null when it is dismissed. */
 export function chooseFile(accept: string, capture = false): Promise<PickedFile | null> {
@@ -25,16 +26,27 @@ export function chooseFile(accept: string, capture = false): Promise<PickedFile 
   });
 }
 
+/**
+ * The full-screen viewer. Its styles are in place before it opens, so it measures the screen's
+ * width and not an unstyled strip; the back key closes it and nothing else.
+ */
+async function viewPictures(urls: string[], start: number): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')]);
+  let release = (): void => undefined;
+  const viewer = showImagePreview({
+    images: urls, startPosition: start, closeable: true, closeOnPopstate: false,
+    onClose: () => release(),
+  });
+  if (viewer) release = overlays.add(() => viewer.close());
+}
+
 export function createWebMedia(): Media {
   return {
     camera: () => chooseFile('image/*', true),
     album: () => chooseFile('image/*'),
     browseFile: () => chooseFile('*/*'),
     viewPictures(urls, start) {
-      void import('vant').then(({ showImagePreview }) => {
-        void import('vant/es/image-preview/style');
-        showImagePreview({ images: urls, startPosition: start, closeable: true });
-      });
+      void viewPictures(urls, start);
     },
     playVideo(url) {
       window.open(url, '_blank', 'noopener');

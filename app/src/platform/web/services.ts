@@ -30,7 +30,7 @@ export function createWebUpdate(config: AppConfig, http: HttpClient): UpdateServ
   return {
     async check() {
       const reply = await http.postForm(`${config.webSiteUrl}/services/update/latest`, { version: config.appVersion });
-      if (!reply.ok) return { status: 'error', msg: reply.error };
+      if (!reply.ok) return { status: 'error', msg: '检查更新失败，请检查网络后重试' };
       try {
         return parseUpdateReply(JSON.parse(reply.body), config.appVersion);
       } catch {

@@ -4,21 +4,24 @@ import 'vant/es/date-picker/style';
 import 'vant/es/popup/style';
 import { createApp, defineComponent, h, ref, type Ref, type VNode } from 'vue';
 import type { ActionSheetOptions, YearMonth } from '../types';
+import { overlays } from './overlays';
 
 /**
  * Mounts a one-off sheet on the body. `finish` answers once, closes the sheet and removes it after
- * its closing animation.
+ * its closing animation. The back key closes it with `cancelled`.
  */
-function mountOnce<T>(render: (show: Ref<boolean>, finish: (value: T) => void) => () => VNode): Promise<T> {
+function mountOnce<T>(cancelled: T, render: (show: Ref<boolean>, finish: (value: T) => void) => () => VNode): Promise<T> {
   return new Promise((resolve) => {
     const el = document.createElement('div');
     document.body.appendChild(el);
     const app = createApp(defineComponent(() => {
       const show = ref(true);
       let answered = false;
+      const release = overlays.add(() => finish(cancelled));
       const finish = (value: T) => {
         if (answered) return;
         answered = true;
+        release();
         show.value = false;
         resolve(value);
         setTimeout(() => {
@@ -33,13 +36,14 @@ function mountOnce<T>(render: (show: Ref<boolean>, finish: (value: T) => void) =
 }
 
 export function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  return mountOnce<number | null>((show, finish) => () => h(ActionSheet, {
+  return mountOnce<number | null>(null, (show, finish) => () => h(ActionSheet, {
     show: show.value,
     title: options.title,
     actions: options.buttons.map((name) => ({ name })),
     cancelText: options.cancel,
     closeOnClickAction: true,
     closeable: false,
+    closeOnPopstate: false,
     teleport: 'body',
     onSelect: (_: unknown, index: number) => finish(index),
     onCancel: () => finish(null),
@@ -51,7 +55,7 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
 }
 
 export function openYearMonthPicker(initial: YearMonth): Promise<YearMonth | null> {
-  return mountOnce<YearMonth | null>((show, finish) => {
+  return mountOnce<YearMonth | null>(null, (show, finish) => {
     const value = ref([String(initial.year), String(initial.month).padStart(2, '0')]);
     return () => h(Popup, {
       show: show.value, position: 'bottom', round: true, teleport: 'body',

@@ -34,6 +34,44 @@ export type ScreenResolver = (page: string) => Promise<Component>;
 export type ScreenInstaller = (app: App, host: Host) => void;
 
 const SCROLL_SLACK = 8;
+const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
+/**
+ * The frame a window shows while its screen's code loads: the header bar with a back control,
+ * so a slow or failing load never leaves a blank window.
+ */
+function loadingFrame(back: () => void): { el: HTMLElement; failed: (retry: () => void) => void } {
+  const el = document.createElement('div');
+  el.className = 'shell-loading';
+  const bar = document.createElement('header');
+  bar.className = 'shell-loading__bar';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.setAttribute('aria-label', '返回');
+  button.textContent = '‹';
+  button.addEventListener('click', back);
+  bar.appendChild(button);
+  const note = document.createElement('p');
+  note.className = 'shell-loading__note';
+  note.textContent = '正在加载...';
+  el.append(bar, note);
+  return {
+    el,
+    failed(retry) {
+      note.textContent = LOAD_FAILED;
+      const again = document.createElement('button');
+      again.type = 'button';
+      again.className = 'shell-loading__again';
+      again.textContent = '重新加载';
+      again.addEventListener('click', () => {
+        again.remove();
+        note.textContent = '正在加载...';
+        retry();
+      });
+      el.appendChild(again);
+    },
+  };
+}
 
 /** The per-page view of the shell that a screen sees. */
 class WebHost implements Host {
@@ -119,6 +157,7 @@ class WebHost implements Host {
 export class WebWindows {
   private readonly stack: ShellWindow[] = [];
   private closed = false;
+  private mounts = 0;
 
   constructor(
     private readonly root: HTMLElement,
@@ -218,10 +257,13 @@ export class WebWindows {
   /** The back key goes to the top window: its own handler, else back or close. */
   backKey(): void {
     const top = this.stack.at(-1);
-    if (!top || this.closed) return;
-    const handler = top.mounted?.host.backHandler;
+    if (top && !this.closed) this.backKeyOf(top);
+  }
+
+  private backKeyOf(win: ShellWindow): void {
+    const handler = win.mounted?.host.backHandler;
     if (handler) handler();
-    else if (!this.historyBack(top.name)) this.closeWindow(top.name);
+    else if (!this.historyBack(win.name)) this.closeWindow(win.name);
   }
 
   scrollToBottom(windowName: string): void {
@@ -278,8 +320,17 @@ export class WebWindows {
   private async mountPage(win: ShellWindow): Promise<void> {
     const entry = win.history.at(-1);
     if (!entry) return;
-    const component = await this.resolve(entry.page);
+    const frame = win.mounted ? null : loadingFrame(() => this.backKeyOf(win));
+    if (frame) win.el.replaceChildren(frame.el);
+    let component: Component;
+    try {
+      component = await this.resolve(entry.page);
+    } catch {
+      if (win.history.at(-1) === entry) frame?.failed(() => void this.mountPage(win));
+      return;
+    }
     if (win.history.at(-1) !== entry || !this.stack.includes(win)) return;
+    frame?.el.remove();
     this.unmount(win);
     const el = document.createElement('div');
     el.className = 'shell-page';
@@ -293,7 +344,8 @@ export class WebWindows {
     const frame = win.frames.get(name);
     if (!frame) return;
     const { entry } = frame;
-    const component = await this.resolve(entry.page);
+    const component = await this.resolve(entry.page).catch(() => null);
+    if (!component) return;
     const current = win.frames.get(name);
     if (current?.entry !== entry) return;
     this.unmountOne(current.mounted);
@@ -305,7 +357,8 @@ export class WebWindows {
   }
 
   private mountScreen(el: HTMLElement, component: Component, host: WebHost): Mounted {
-    const app = createApp(WindowRoot, { screen: component, refresh: host.refresh });
+    this.mounts += 1;
+    const app = createApp(WindowRoot, { screen: component, refresh: host.refresh, slotId: `shell-head-${this.mounts}` });
     this.install(app, host);
     app.mount(el);
     return { app, host, el };
