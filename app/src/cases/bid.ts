@@ -22,20 +22,28 @@ function limitOf(maxprice: string): bigint {
   return match ? BigInt(match[1]!) : 0n;
 }
 
-/** Ordinary case source: the deadline first, then the whole number the field starts with. */
+/** The full-width digits of a Chinese keyboard as ASCII digits. */
+export function halfWidthDigits(typed: string): string {
+  return typed.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+}
+
+/**
+ * Ordinary case source: the deadline first, then the amount, digits only (blanks around it are
+ * dropped): "1,500" or "1500.8" is refused instead of being read as a smaller bid.
+ */
 export function ordinaryBid(typed: string, limits: BidLimits, now: number): BidCheck {
   if (now > limits.lastTime) return { ok: false, msg: CLOSED_MSG };
-  const match = /^\s*([+-]?)(\d+)/.exec(typed);
-  if (!match) return { ok: false, msg: NOT_NUMBER_MSG };
-  const amount = wholeYuan(match[2]!);
-  if (match[1] === '-' && amount > 0n) return { ok: false, msg: NOT_NUMBER_MSG };
+  const digits = halfWidthDigits(typed).trim();
+  if (!/^\d+$/.test(digits)) return { ok: false, msg: NOT_NUMBER_MSG };
+  const amount = wholeYuan(digits);
   if (amount > limitOf(limits.maxprice)) return { ok: false, msg: TOO_HIGH_MSG };
   return { ok: true, money: amount.toString() };
 }
 
 /** Mutual-aid and crowd-funding order: the field as typed, digits only; sent as typed. */
 export function mutualBid(typed: string, limits: Pick<BidLimits, 'maxprice'>): BidCheck {
-  if (!/^\d+$/.test(typed)) return { ok: false, msg: NOT_NUMBER_MSG };
-  if (wholeYuan(typed) > limitOf(limits.maxprice)) return { ok: false, msg: TOO_HIGH_MSG };
-  return { ok: true, money: typed };
+  const digits = halfWidthDigits(typed);
+  if (!/^\d+$/.test(digits)) return { ok: false, msg: NOT_NUMBER_MSG };
+  if (wholeYuan(digits) > limitOf(limits.maxprice)) return { ok: false, msg: TOO_HIGH_MSG };
+  return { ok: true, money: digits };
 }

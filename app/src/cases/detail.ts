@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { isOk, type FormFields } from '../shell/api';
+import { isOk, successText, takeReply, type FormFields } from '../shell/api';
 import type { ScreenContext } from '../shell/screen';
 import type { BidCheck } from './bid';
 import { bidder, caseDetail, type Bidder, type CaseDetail } from './records';
@@ -17,13 +17,9 @@ export async function placeBid(ctx: ScreenContext, id: string, check: BidCheck, 
     await alert(check.msg);
     return false;
   }
-  const reply = await ctx.api.post('/app/user/joinwt', { id, money: check.money });
-  if (reply.kind === 'none') return false;
-  if (reply.code !== 200) {
-    await alert(reply.msg);
-    return false;
-  }
+  const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/user/joinwt', { id, money: check.money }), { tapped: true });
+  if (!reply) return false;
   bidders.value = [bidder(reply.data), ...bidders.value];
-  await alert(reply.msg);
+  await alert(successText(reply));
   return true;
 }

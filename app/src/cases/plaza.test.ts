@@ -188,9 +188,9 @@ describe('the ordinary case-source detail', () => {
     expect(wrapper.get('[data-test=no-bidders]').text()).toBe('暂无案源');
   });
 
-  it('sends the leading whole number, heads the list with the new bidder, alerts and reloads', async () => {
+  it('sends the amount typed in full-width digits, heads the list with the new bidder, alerts and reloads', async () => {
     const { wrapper, tp, host } = await open((tp) => tp.backend.on('/app/public/wtdetail', detailReply()).on('/app/user/joinwt', ok(newBidder, '投标成功')));
-    await bid(wrapper, '1500.8');
+    await bid(wrapper, '１５００');
     expect(tp.backend.sent('/app/user/joinwt')[0]!.fields).toEqual({ id: '5', money: '1500', token: 'tok' });
     expect(names(wrapper)).toEqual(['张明律师', '李华律师']);
     expect(tp.dialogs.alerts).toEqual([{ msg: '投标成功' }]);
@@ -202,6 +202,7 @@ describe('the ordinary case-source detail', () => {
     ['past the deadline', { last_time: Date.now() - 1000 }, '100', '投标已截止，请查看其他案源'],
     ['one yuan above the highest amount', {}, '2001', '投标金额不能大于委托报价'],
     ['no number', {}, 'abc', '金额必须是数字'],
+    ['with a thousands separator', {}, '1,500', '金额必须是数字'],
   ])('refuses a bid %s locally, sends nothing and keeps the amount', async (_label, info, typed, msg) => {
     const { wrapper, tp, host } = await open((tp) => tp.backend.on('/app/public/wtdetail', detailReply(info)));
     await bid(wrapper, typed);

@@ -1,6 +1,7 @@
 import { imSignIn } from '../chat/im';
 import type { StoredValue } from '../platform/types';
-import { failureText, isOk, type Reply, type Result } from '../shell/api';
+import { isOk, successText, takeReply, type Reply, type Result } from '../shell/api';
+import { asRow, text } from '../shell/parse';
 import { openScreen } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
 
@@ -21,6 +22,11 @@ export interface Typed {
   store: boolean;
 }
 
+/** A 200 reply that carries a login record with a token; any other reply is no login. */
+export function loginReply(result: Result): Reply | null {
+  return isOk(result) && text(asRow(result.data).token) !== '' ? result : null;
+}
+
 /** A login's end: all keys cleared, the record under `user`, the IM sign-in started without waiting, then the workbench. */
 export function completeLogin(ctx: ScreenContext, reply: Reply, typed?: Typed): void {
   const { storage } = ctx.platform;
@@ -39,16 +45,20 @@ export function passes(ctx: ScreenContext, problem: string | null): boolean {
   return problem === null;
 }
 
-/** Alerts a refusal's `msg`; a call without a reply shows nothing. */
-export function alertFailure(ctx: ScreenContext, result: Result): void {
-  if (result.kind === 'reply') void ctx.platform.dialog.alert(failureText(result));
+/**
+ * Tells why a login did not happen: the refusal's `msg` (a 200 without a login record counts as a
+ * refusal), or a toast that the network failed.
+ */
+export async function alertFailure(ctx: ScreenContext, result: Result): Promise<void> {
+  await takeReply(ctx.platform.dialog, result, { read: () => null, tapped: true });
 }
 
 /** Password login, SMS login and registration: on 200 an alert with `msg`, then the login's end with the typed phone. */
 export function loggedIn(ctx: ScreenContext, result: Result, phone: string): boolean {
-  if (!isOk(result)) return false;
-  void ctx.platform.dialog.alert(result.msg);
-  completeLogin(ctx, result, { phone, store: true });
+  const reply = loginReply(result);
+  if (!reply) return false;
+  void ctx.platform.dialog.alert(successText(reply));
+  completeLogin(ctx, reply, { phone, store: true });
   return true;
 }
 

@@ -2,7 +2,7 @@ import type { SocialApp, SocialProfile } from '../platform/types';
 import { isOk } from '../shell/api';
 import { openScreen } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
-import { alertFailure, completeLogin } from './session';
+import { alertFailure, completeLogin, loginReply } from './session';
 
 const notInstalled: Record<SocialApp, string> = {
   qq: '当前设备未安装QQ客户端',
@@ -28,8 +28,9 @@ export async function bindingCheck(ctx: ScreenContext, app: SocialApp, profile: 
     return;
   }
   const reply = await ctx.api.post('/App/public/three', record);
-  if (isOk(reply)) completeLogin(ctx, reply);
-  else alertFailure(ctx, reply);
+  const login = loginReply(reply);
+  if (login) completeLogin(ctx, login);
+  else await alertFailure(ctx, reply);
 }
 
 /** Login with a QQ, WeChat or Weibo account: a refused consent ends it without a word. */

@@ -1,5 +1,5 @@
 import type { PickedFile } from '../platform/types';
-import { failureText, isOk, type Result } from '../shell/api';
+import { outcome, type Result } from '../shell/api';
 import { text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
 
@@ -36,11 +36,14 @@ export async function uploadPicture(ctx: ScreenContext): Promise<UploadedPicture
   const picked = await pickPicture(ctx);
   if (!picked) return null;
   const reply = await uploadWithProgress(ctx, PICTURE_UPLOAD, picked);
-  if (!isOk(reply)) {
-    ctx.platform.dialog.toast(failureText(reply), { position: 'middle' });
-    return null;
-  }
-  return { id: text(reply.fields.id), url: ctx.config.webSiteUrl + text(reply.fields.pic) };
+  const got = outcome(reply, ({ fields }) => {
+    const id = text(fields.id);
+    const pic = text(fields.pic);
+    return id !== '' && pic !== '' ? { id, url: ctx.config.webSiteUrl + pic } : null;
+  });
+  if (got.kind === 'value') return got.value;
+  ctx.platform.dialog.toast(got.text, { position: 'middle' });
+  return null;
 }
 
 /** A "," list of ids with one more at its end. */

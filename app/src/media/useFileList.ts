@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { isOk } from '../shell/api';
+import { outcome } from '../shell/api';
 import { text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
 import { appendId, uploadWithProgress } from './upload';
@@ -24,9 +24,9 @@ export function useFileList(ctx: ScreenContext): FileList {
     const picked = await media.browseFile();
     if (!picked) return;
     const reply = await uploadWithProgress(ctx, FILE_UPLOAD, picked);
-    if (reply.kind === 'none') dialog.toast(reply.error, { position: 'middle' });
-    else if (isOk(reply)) ids.value = appendId(ids.value, text(reply.fields.video_id));
-    else dialog.toast('上传失败！', { position: 'middle' });
+    const got = outcome(reply, ({ fields }) => text(fields.video_id) || null);
+    if (got.kind === 'value') ids.value = appendId(ids.value, got.value);
+    else dialog.toast(got.kind === 'none' ? got.text : '上传失败！', { position: 'middle' });
   }
 
   return { ids, add };

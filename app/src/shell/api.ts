@@ -95,6 +95,8 @@ export interface TakeOptions<T> {
   read?: ReplyReader<T>;
   /** An action the lawyer tapped: no reply is told with a toast. A background call stays silent. */
   tapped?: boolean;
+  /** A refusal shows nothing (where the screen's behaviour says so); no reply is still told when tapped. */
+  silentRefusal?: boolean;
 }
 
 /**
@@ -105,7 +107,9 @@ export async function takeReply<T = Reply>(dialog: Dialogs, result: Result, opti
   const read = options.read ?? ((reply: Reply) => reply as T);
   const got = outcome(result, read);
   if (got.kind === 'value') return got.value;
-  if (got.kind === 'refused') await dialog.alert(got.text);
+  if (got.kind === 'refused') {
+    if (!options.silentRefusal) await dialog.alert(got.text);
+  }
   else if (options.tapped) dialog.toast(got.text, { position: 'middle' });
   return null;
 }

@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, onUnmounted, ref, type ComputedRef, type Ref } from 'vue';
-import type { FormFields } from './api';
+import { useAction } from './action';
+import { isOk, successText, takeReply, type FormFields } from './api';
 import type { ScreenContext } from './screen';
 
 export const CODE_LABEL = '获取验证码';
@@ -61,21 +62,24 @@ export interface CodeButton {
 /** A "获取验证码" button: the request of an SMS code and the countdown that follows it. */
 export function useCodeButton(ctx: ScreenContext, options: CodeButtonOptions): CodeButton {
   const countdown = useCountdown();
-  let sending = false;
+  const sending = useAction();
 
   async function request(): Promise<void> {
-    if (countdown.counting.value || sending) return;
-    const problem = options.check();
-    if (problem) {
-      void ctx.platform.dialog.alert(problem);
-      return;
-    }
-    sending = true;
-    const reply = await ctx.api.post(options.path, options.fields());
-    sending = false;
-    if (reply.kind !== 'reply') return;
-    if (reply.code === 200) countdown.start();
-    void ctx.platform.dialog.alert(reply.msg);
+    if (countdown.counting.value) return;
+    await sending.run(async () => {
+      const problem = options.check();
+      if (problem) {
+        void ctx.platform.dialog.alert(problem);
+        return;
+      }
+      const reply = await ctx.api.post(options.path, options.fields());
+      if (!isOk(reply)) {
+        void takeReply(ctx.platform.dialog, reply, { tapped: true });
+        return;
+      }
+      countdown.start();
+      void ctx.platform.dialog.alert(successText(reply));
+    });
   }
 
   return { label: countdown.label, disabled: computed(() => countdown.counting.value), request };

@@ -16,14 +16,19 @@ export interface BoardMessage {
   time: string;
 }
 
+/** Pictures and files that can be shown: rows without a path are left out. */
+function withPath(value: unknown): Row[] {
+  return rows(value).filter((entry) => text(entry.path) !== '');
+}
+
 export function boardMessageOf(webSiteUrl: string, row: Row): BoardMessage {
   const avatar = text(row.user_icon);
   return {
     avatar: avatar === '' ? '' : pictureUrl(webSiteUrl, avatar),
     phone: text(row.phone),
     content: text(row.content),
-    pictures: rows(row.icon).map((picture) => webSiteUrl + text(picture.path)),
-    files: rows(row.file).map((file) => ({ url: webSiteUrl + text(file.path), name: text(file.name), size: text(file.size) })),
+    pictures: withPath(row.icon).map((picture) => webSiteUrl + text(picture.path)),
+    files: withPath(row.file).map((file) => ({ url: webSiteUrl + text(file.path), name: text(file.name), size: text(file.size) })),
     time: text(row.create_time),
   };
 }
