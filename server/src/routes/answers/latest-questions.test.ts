@@ -18,6 +18,13 @@ async function allPages(extra: Record<string, string | number> = {}): Promise<Ro
 }
 
 describe('/app/public/fask', () => {
+  it('tags the demo questions with the case kind they are about', async () => {
+    const kinds = new Map((await allPages()).flat().map((row) => [row.content, row.ajtype]));
+    expect(kinds.get('试用期被公司无理由辞退，可以要求赔偿吗？')).toBe('劳动纠纷');
+    expect(kinds.get('签了购房合同后开发商迟迟不交房，可以解除合同吗？')).toBe('房产纠纷');
+    expect(kinds.get('父母去世没有留遗嘱，房产应该怎样继承？兄弟姐妹都有份吗？')).toBe('继承纠纷');
+  });
+
   it('pages the seeded questions ten at a time, newest first, without overlap', async () => {
     const pages = await allPages();
     expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 2, 0]);

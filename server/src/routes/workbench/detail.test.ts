@@ -144,6 +144,20 @@ describe('order board', () => {
     expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(1);
   });
 
+  it('keeps a message resent by its author within seconds once, and a changed one twice', async () => {
+    const id = await order(lawyerId);
+    const picture = String(await uploadPicture());
+    const message = { token, ask_id: id, icon: picture, file: '', content: '请补充合同照片' };
+    expect((await backend.post('/app/staff/twinfoAdd', message)).code).toBe(200);
+    expect((await backend.post('/app/staff/twinfoAdd', message)).code).toBe(200);
+    expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(1);
+    await backend.post('/app/staff/twinfoAdd', { ...message, icon: '' });
+    expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(2);
+    await backend.db.updateTable('board_messages').set({ created_at: Date.now() - 6000 }).where('order_id', '=', id).execute();
+    await backend.post('/app/staff/twinfoAdd', { ...message, icon: '' });
+    expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(3);
+  });
+
   it('the client simulator refuses an unknown order and an empty message', async () => {
     expect((await backend.post('/dev/client/board', { id: 999999, content: 'hi' })).code).toBe(400);
     expect((await backend.post('/dev/client/board', { id: await order(lawyerId), content: ' ' })).code).toBe(400);
@@ -178,6 +192,21 @@ describe('consultation thread', () => {
     expect((await backend.post('/App/staff/answer', { token: otherToken, id: questionId, content: '我也来回答' })).code).toBe(400);
     const thread = await backend.post('/App/staff/answer_list', { token, id: questionId });
     expect((thread.data as { content: string }[]).map((m) => m.content)).not.toContain('我也来回答');
+  });
+
+  it('keeps a reply resent within seconds once', async () => {
+    const reply = { token, id: questionId, content: '请带上劳动合同原件。' };
+    expect((await backend.post('/App/staff/answer', reply)).code).toBe(200);
+    expect((await backend.post('/App/staff/answer', reply)).code).toBe(200);
+    const thread = await backend.post('/App/staff/answer_list', { token, id: questionId });
+    expect((thread.data as { content: string }[]).filter((m) => m.content === reply.content)).toHaveLength(1);
+  });
+
+  it('with `sid`, another lawyer reads that lawyer\'s thread, and only of a lawyer who answered', async () => {
+    const thread = await backend.post('/App/staff/answer_list', { token: otherToken, id: questionId, sid: lawyerId });
+    expect(thread.code).toBe(200);
+    expect((thread.data as { content: string }[]).map((m) => m.content)).toContain('需要什么材料？');
+    expect((await backend.post('/App/staff/answer_list', { token, id: questionId, sid: otherId })).code).toBe(400);
   });
 
   it('refuses an empty reply', async () => {

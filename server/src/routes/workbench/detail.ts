@@ -18,6 +18,8 @@ const bidLabels: Record<number, string> = { 0: '投标中', 1: '已中标', 2: '
 const preservationLabels: Record<number, string> = { 0: '已提交', 1: '审核中', 2: '法院已受理', 3: '未通过' };
 
 const MAX_MESSAGE = 2000;
+/** A message repeated by its author within this time is a resent request, kept once. */
+export const REPEAT_WINDOW_MS = 5000;
 const TEXT_AND_PICTURE = 1;
 
 async function orderRequirement(db: Db, lawyerId: number, id: number): Promise<Envelope> {
@@ -169,6 +171,18 @@ export interface BoardPost {
   files?: string;
 }
 
+/** True when the author's last message on this board, a moment ago, had the same text and attachments. */
+async function repeatsLastPost(db: Db, post: BoardPost, content: string, uploads: number[]): Promise<boolean> {
+  const last = await db.selectFrom('board_messages').select(['id', 'content', 'created_at'])
+    .where('order_id', '=', post.orderId).where('author_id', '=', post.authorId)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!last || last.content !== content || Date.now() - last.created_at > REPEAT_WINDOW_MS) return false;
+  const attached = await db.selectFrom('board_attachments').select('upload_id')
+    .where('message_id', '=', last.id).orderBy('position').execute();
+  return attached.map((row) => row.upload_id).join(',') === uploads.join(',');
+}
+
 /** Adds a message with its pictures and files to an order's board. */
 export async function postToBoard(db: Db, post: BoardPost): Promise<Envelope> {
   const content = post.content.trim();
@@ -181,6 +195,7 @@ export async function postToBoard(db: Db, post: BoardPost): Promise<Envelope> {
   const files = await knownUploads(db, 'file', fileIds);
   if (pictures === null) return fail('图片不存在,请重新上传');
   if (files === null) return fail('文件不存在,请重新上传');
+  if (await repeatsLastPost(db, post, content, [...pictures, ...files])) return ok(null, '发布成功');
   await db.transaction().execute(async (trx) => {
     const message = await trx.insertInto('board_messages')
       .values({ order_id: post.orderId, author_id: post.authorId, content, created_at: Date.now() })
@@ -211,15 +226,24 @@ async function threadOf(db: Db, questionId: number, lawyerId: number) {
   }));
 }
 
+async function hasAnswered(db: Db, questionId: number, lawyerId: number): Promise<boolean> {
+  const answer = await db.selectFrom('answers').select('id')
+    .where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).executeTakeFirst();
+  return answer !== undefined;
+}
+
 async function replyInThread(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
   const questionId = idOf(form.id);
   const content = (form.content ?? '').trim();
   if (questionId === null) return fail('参数错误');
   if (content === '') return fail('咨询内容不能为空');
   if (content.length > MAX_MESSAGE) return fail(`回复不能超过${MAX_MESSAGE}字`);
-  const answered = await db.selectFrom('answers').select('id')
-    .where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).executeTakeFirst();
-  if (!answered) return fail('您没有回答过这个问题,不能回复');
+  if (!(await hasAnswered(db, questionId, lawyerId))) return fail('您没有回答过这个问题,不能回复');
+  const last = await db.selectFrom('thread_messages').select(['content', 'created_at'])
+    .where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).where('author_id', '=', lawyerId)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (last && last.content === content && Date.now() - last.created_at <= REPEAT_WINDOW_MS) return ok(null, '发送成功');
   await db.insertInto('thread_messages')
     .values({ question_id: questionId, lawyer_id: lawyerId, author_id: lawyerId, content, created_at: Date.now() })
     .execute();
@@ -267,12 +291,16 @@ export function detailRoutes(app: FastifyInstance, { db }: RouteContext): void {
     return postToBoard(db, { orderId: order.id, authorId: caller.id, content: form.content ?? '', pictures: form.icon, files: form.file });
   }));
 
+  // `sid` names the lawyer whose answer's thread is asked for; without it, the caller's own
   app.post('/App/staff/answer_list', tokenRoute(db, async ({ form, caller }) => {
     const questionId = idOf(form.id);
     if (questionId === null) return fail('参数错误');
     const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
     if (!question) return fail('问题不存在');
-    return ok(await threadOf(db, questionId, caller.id));
+    const lawyerId = form.sid ? idOf(form.sid) : caller.id;
+    if (lawyerId === null) return fail('参数错误');
+    if (lawyerId !== caller.id && !(await hasAnswered(db, questionId, lawyerId))) return fail('该律师没有回答过这个问题');
+    return ok(await threadOf(db, questionId, lawyerId));
   }));
 
   app.post('/App/staff/answer', tokenRoute(db, async ({ form, caller }) => replyInThread(db, caller.id, form)));
