@@ -39,7 +39,7 @@ describe('case sources as a lawyer uses them', () => {
     expect(await detail.locator('[data-test=no-bidders]').textContent()).toBe('暂无案源');
     await detail.locator('[data-test=bid]').click();
     await detail.getByText('请填写案源报价').waitFor();
-    await detail.locator('[data-test=amount-input]').fill('20000.5');
+    await detail.locator('[data-test=amount-input]').fill('２００００');
     await detail.locator('[data-test=bid-confirm]').click();
     await answerAlert(page, '投标成功');
     await detail.locator('[data-test=bidder]').first().waitFor();
