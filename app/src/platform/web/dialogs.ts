@@ -32,9 +32,9 @@ export function createWebDialogs(): Dialogs {
     hideProgress() {
       closeToast();
     },
-    async pickYearMonth(initial: YearMonth) {
+    async pickYearMonth(initial: YearMonth, years?: { from: number; to: number }) {
       const { openYearMonthPicker } = await import('./sheets');
-      return openYearMonthPicker(initial);
+      return openYearMonthPicker(initial, years);
     },
   };
 }

@@ -9,7 +9,7 @@ import { createWebOutside } from './outside';
 import { createWebPush, createWebUpdate } from './services';
 import { createWebSocial } from './social';
 import { createWebSecureStorage, createWebStorage } from './storage';
-import { createUnconnectedPay } from './unavailable';
+import { createWebPay } from './pay';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
 export function createWebPlatform(config: AppConfig): Platform {
@@ -25,7 +25,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     push: createWebPush(config, http),
     social: createWebSocial(config, http, dialog),
     im: createWebIm(config, http),
-    pay: createUnconnectedPay(),
+    pay: createWebPay(config, http, dialog),
     media: createWebMedia(),
     ...createWebOutside(),
   };
