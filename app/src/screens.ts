@@ -32,6 +32,22 @@ const screens: Record<string, ScreenImport> = {
   mutualAid_details_bid: () => import('./cases/mutualAid_details_bid.vue'),
   wtmy: () => import('./cases/wtmy.vue'),
   wtmyjoin: () => import('./cases/wtmyjoin.vue'),
+  personal_money: () => import('./wallet/personal_money.vue'),
+  personal_mind_switch: () => import('./wallet/personal_mind_switch.vue'),
+  personal_money_budget0: () => import('./wallet/personal_money_budget0.vue'),
+  personal_money_budget: () => import('./wallet/personal_money_budget.vue'),
+  zhangdan: () => import('./wallet/zhangdan.vue'),
+  personal_money_income: () => import('./wallet/personal_money_income.vue'),
+  wdz: () => import('./wallet/wdz.vue'),
+  wdzdetail: () => import('./wallet/wdzdetail.vue'),
+  personal_money_cash: () => import('./wallet/personal_money_cash.vue'),
+  personal_info_bankCard: () => import('./wallet/personal_info_bankCard.vue'),
+  szzfmm: () => import('./wallet/szzfmm.vue'),
+  personal_money_recharge: () => import('./wallet/personal_money_recharge.vue'),
+  service_package: () => import('./wallet/service_package.vue'),
+  service_package_pay: () => import('./wallet/service_package_pay.vue'),
+  yepay: () => import('./wallet/yepay.vue'),
+  personal_mind: () => import('./wallet/personal_mind.vue'),
 };
 
 export function hasScreen(page: string): boolean {

@@ -16,6 +16,7 @@ import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
 import { shellRoutes } from './routes/shell/index.js';
 import { userRecordRoutes } from './routes/user-record.js';
+import { walletRoutes } from './routes/wallet/index.js';
 import { boardSimulatorRoutes } from './routes/workbench/board-simulator.js';
 import { detailRoutes } from './routes/workbench/detail.js';
 import { workbenchRoutes } from './routes/workbench/index.js';
@@ -63,6 +64,7 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   detailRoutes(app, context);
   boardSimulatorRoutes(app, context);
   imService(app, context);
+  walletRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

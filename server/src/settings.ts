@@ -29,6 +29,18 @@ export interface Settings {
   wxAppId: string;
   wxAppSecret: string;
   wbAppKey: string;
+  /** Which ledger "收支明细" opens: 1 the old, 2 the new, 0 the lawyer chooses. */
+  ledgerSwitch: number;
+  /** Smallest withdrawal, whole yuan. */
+  withdrawMin: number;
+  /** Merchant secrets of the payment services: they stay in the backend. */
+  wxMchId: string;
+  wxPartnerKey: string;
+  alipayAppId: string;
+  /** PKCS#8 private key of the app for Alipay, Base64 or PEM; empty: a key made at start (development only). */
+  alipayPrivateKey: string;
+  /** Alipay's public key that its reports are verified with; empty: the public half of the private key (sandbox). */
+  alipayPublicKey: string;
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -69,5 +81,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxAppId: env.WX_APP_ID || 'wx-dev-mavelon',
     wxAppSecret: env.WX_APP_SECRET || 'wx-dev-secret',
     wbAppKey: env.WB_APP_KEY || 'wb-dev-mavelon',
+    ledgerSwitch: integer(env.LEDGER_SWITCH, 0),
+    withdrawMin: integer(env.WITHDRAW_MIN, 200),
+    wxMchId: env.WX_MCH_ID || '1900000109',
+    wxPartnerKey: env.WX_PARTNER_KEY || 'devpartnerkey0000000000000000000',
+    alipayAppId: env.ALIPAY_APP_ID || '2016000000000000',
+    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
   };
 }

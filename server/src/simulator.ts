@@ -10,7 +10,7 @@ export async function clientAccount(db: Db, phone: string): Promise<number> {
   const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst();
   if (found) return found.id;
   const made = await db.insertInto('users').values({
-    phone, password_hash: '', type: CLIENT, name: `用户${phone.slice(-4)}`, icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: '', type: CLIENT, name: `用户${phone.slice(-4)}`, icon: '', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   return made.id;
 }

@@ -13,3 +13,15 @@ export function startOfWeek(now: Date): number {
   d.setDate(d.getDate() - sinceMonday);
   return d.getTime();
 }
+
+/** "YYYY-MM" of the month that holds `ms`, in the server's time zone. */
+export function monthOf(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
+}
+
+/** The start of a "YYYY-MM" month and of the month after it. */
+export function monthRange(month: string): { from: number; to: number } {
+  const [year, index] = month.split('-').map(Number) as [number, number];
+  return { from: new Date(year, index - 1, 1).getTime(), to: new Date(year, index, 1).getTime() };
+}

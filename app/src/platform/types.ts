@@ -97,8 +97,8 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
   showProgress(title: string, text?: string): void;
   hideProgress(): void;
-  /** The chosen month, or null when the picker was dismissed. */
-  pickYearMonth(initial: YearMonth): Promise<YearMonth | null>;
+  /** The chosen month, or null when the picker was dismissed; `years` bounds the years offered. */
+  pickYearMonth(initial: YearMonth, years?: { from: number; to: number }): Promise<YearMonth | null>;
 }
 
 export type HttpResult =
@@ -235,9 +235,19 @@ export interface ImService {
 
 export type PayMethod = 'alipay' | 'wxpay';
 
+export interface PayOutcome {
+  status: 'paid' | 'cancelled' | 'failed';
+  /** The payment client's own code: Alipay 9000 paid, 6001 cancelled; WeChat Pay "-2" cancelled. */
+  code: string;
+  msg: string;
+}
+
 export interface PayService {
-  /** The payment sheet's outcome; `order` is what the backend prepared for that payment client. */
-  pay(method: PayMethod, order: Record<string, unknown>): Promise<{ status: 'paid' | 'cancelled' | 'failed'; msg?: string }>;
+  /**
+   * Pays an order in the payment client. Alipay: `subject`, `body`, `total_amount` (yuan, two
+   * decimals), `out_trade_no`; WeChat Pay: `body`, `total_fee` (whole fen), `out_trade_no`.
+   */
+  pay(method: PayMethod, order: Record<string, string>): Promise<PayOutcome>;
 }
 
 export interface PickedFile {

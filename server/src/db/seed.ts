@@ -6,6 +6,9 @@ import { seedCases } from './seeds/cases.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
+import { seedWallet } from './seeds/wallet.js';
+import { fenOf } from '../money.js';
+import { INCOME, recordIncome } from '../routes/wallet/ledger.js';
 
 const HOUR = 3600_000;
 
@@ -38,7 +41,7 @@ export interface SeedContext {
 }
 
 /** Each subsystem's demo data, run once after the base data. */
-const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases];
+const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases, seedWallet];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
@@ -47,14 +50,14 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now();
   const lawyer = await db.insertInto('users').values({
     phone: settings.demoPhone, password_hash: await hashPassword(settings.demoPassword), type: 2,
-    name: '张明', icon: '', vip: 1, balance: '1280.00', created_at: now - 400 * 24 * HOUR,
+    name: '张明', icon: '', vip: 1, created_at: now - 400 * 24 * HOUR,
   }).returning('id').executeTakeFirstOrThrow();
 
   const clients: number[] = [];
   for (let i = 0; i < 8; i += 1) {
     const client = await db.insertInto('users').values({
       phone: `1390000${String(1000 + i)}`, password_hash: '', type: 1, name: `客户${i + 1}`, icon: '', vip: 0,
-      balance: '0.00', created_at: now - 90 * 24 * HOUR,
+      created_at: now - 90 * 24 * HOUR,
     }).returning('id').executeTakeFirstOrThrow();
     clients.push(client.id);
   }
@@ -81,13 +84,11 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
       content: '请律师帮忙看一下我的情况。', created_at: now - index * 3 * HOUR,
     }).returning('id').executeTakeFirstOrThrow();
     if (status === 4) {
-      await db.insertInto('income').values({ lawyer_id: lawyer.id, order_id: order.id, money, credited: 1, created_at: now - 10 * 24 * HOUR }).execute();
+      await recordIncome(db, { lawyerId: lawyer.id, clientId: clients[index % clients.length]!, orderId: order.id, fen: fenOf(money) ?? 0, kind: INCOME.order, at: now - 10 * 24 * HOUR });
     }
   }
-  await db.insertInto('income').values([
-    { lawyer_id: lawyer.id, order_id: null, money: '88.00', credited: 0, created_at: now - HOUR },
-    { lawyer_id: lawyer.id, order_id: null, money: '660.50', credited: 1, created_at: now - 40 * 24 * HOUR },
-  ]).execute();
+  await recordIncome(db, { lawyerId: lawyer.id, clientId: clients[1]!, orderId: null, fen: 8800, kind: INCOME.order, at: now - HOUR });
+  await recordIncome(db, { lawyerId: lawyer.id, clientId: clients[2]!, orderId: null, fen: 66_050, kind: INCOME.order, at: now - 40 * 24 * HOUR });
 
   const source = await db.insertInto('case_sources').values({
     user_id: clients[0]!, content: '合同纠纷，标的约二十万元，寻找本地律师代理诉讼。', status: 1, created_at: now - 2 * 24 * HOUR,

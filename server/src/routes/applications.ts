@@ -3,16 +3,20 @@ import type { Caller } from '../auth.js';
 import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
+import type { Settings } from '../settings.js';
+import { withdrawal } from './wallet/withdrawal.js';
 
 /** One kind of application sent to "/app/user/apply", chosen by its `model`. */
-export type Application = (db: Db, caller: Caller, form: Record<string, string>) => Promise<Envelope>;
+export type Application = (db: Db, caller: Caller, form: Record<string, string>, settings: Settings) => Promise<Envelope>;
 
 /** Model name to its handler. A subsystem adds its kind here ("tixian", "baoquan", "hetonglawyer"). */
-const applications: Record<string, Application> = {};
+const applications: Record<string, Application> = {
+  tixian: withdrawal,
+};
 
-export function applicationRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function applicationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post('/app/user/apply', tokenRoute(db, async ({ caller, form }) => {
     const handle = form.model !== undefined && Object.hasOwn(applications, form.model) ? applications[form.model] : undefined;
-    return handle ? handle(db, caller, form) : fail('未知的申请类型');
+    return handle ? handle(db, caller, form, settings) : fail('未知的申请类型');
   }));
 }

@@ -3,6 +3,8 @@ import type { Caller } from '../auth.js';
 import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, ok, type Envelope } from '../reply.js';
+import type { Settings } from '../settings.js';
+import { walletPart } from './wallet/account.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
@@ -15,18 +17,20 @@ export interface ProfilePart {
   fields: readonly string[];
   /** Checks and saves the part's fields present in `form`; a refusal stops the whole update. */
   edit?(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope | null>;
+  /** Fields this part adds beside `code` at the top level of the record's reply. */
+  top?(db: Db, caller: Caller, settings: Settings): Promise<Record<string, unknown>>;
 }
 
 const accountPart: ProfilePart = {
   fields: [],
   async read(db, caller) {
-    const user = await db.selectFrom('users').select(['id', 'phone', 'name', 'icon', 'vip', 'balance']).where('id', '=', caller.id).executeTakeFirstOrThrow();
+    const user = await db.selectFrom('users').select(['id', 'phone', 'name', 'icon', 'vip']).where('id', '=', caller.id).executeTakeFirstOrThrow();
     return { ...user };
   },
 };
 
 /** Parts in the order their fields are merged; later parts may refine earlier fields. */
-export const profileParts: ProfilePart[] = [accountPart];
+export const profileParts: ProfilePart[] = [accountPart, walletPart];
 
 export async function profileRecord(db: Db, caller: Caller, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const record: Record<string, unknown> = {};
@@ -34,8 +38,12 @@ export async function profileRecord(db: Db, caller: Caller, form: Record<string,
   return record;
 }
 
-export function userRecordRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/user', tokenRoute(db, async ({ caller, form }) => ok(await profileRecord(db, caller, form))));
+export function userRecordRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  app.post('/app/user/user', tokenRoute(db, async ({ caller, form }) => {
+    const top: Record<string, unknown> = {};
+    for (const part of profileParts) Object.assign(top, await part.top?.(db, caller, settings));
+    return ok(await profileRecord(db, caller, form), '操作成功', top);
+  }));
   app.post('/app/user/edit_user', tokenRoute(db, async ({ caller, form }) => {
     const parts = profileParts.filter((part) => part.edit && part.fields.some((field) => form[field] !== undefined));
     if (parts.length === 0) return fail('没有需要修改的资料');

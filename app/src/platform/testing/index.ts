@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import type {
   ConfirmOptions, ExecuteOptions, Host, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
-  Platform, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile,
+  Platform, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile, PayMethod, PayOutcome,
 } from '../types';
 
 export const testConfig: AppConfig = {
@@ -67,6 +67,8 @@ export interface DialogLog {
   /** Answers of the next action sheets (button index or null); default null. */
   sheetAnswers: (number | null)[];
   monthAnswers: (YearMonth | null)[];
+  /** The years each month picker offered. */
+  monthRanges: ({ from: number; to: number } | null)[];
 }
 
 export interface TestPlatform {
@@ -82,6 +84,9 @@ export interface TestPlatform {
   media: { camera: PickedFile | null; album: PickedFile | null; file: PickedFile | null; viewed: { urls: string[]; start: number }[] };
   dialled: string[];
   copied: string[];
+  /** Payments asked of the payment clients, and the outcomes they answer in turn (paid when none is left). */
+  payments: { method: PayMethod; order: Record<string, string> }[];
+  payOutcomes: PayOutcome[];
   /** Puts a fake of the IM service in place where a test needs one. */
   useIm(im: ImService): void;
 }
@@ -97,7 +102,7 @@ function unusedIm(): ImService {
 
 export function createTestPlatform(config: AppConfig = testConfig): TestPlatform {
   const backend = new ScriptedBackend(config.webSiteUrl);
-  const dialogs: DialogLog = { alerts: [], confirms: [], toasts: [], sheets: [], progress: [], confirmAnswers: [], sheetAnswers: [], monthAnswers: [] };
+  const dialogs: DialogLog = { alerts: [], confirms: [], toasts: [], sheets: [], progress: [], confirmAnswers: [], sheetAnswers: [], monthAnswers: [], monthRanges: [] };
   const storage = new Map<string, StoredValue>();
   const secure = new Map<string, string>();
   let im = unusedIm();
@@ -109,6 +114,8 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     media: { camera: null, album: null, file: null, viewed: [] },
     dialled: [],
     copied: [],
+    payments: [],
+    payOutcomes: [],
   };
 
   const platform: Platform = {
@@ -134,7 +141,8 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
         const last = dialogs.progress.at(-1);
         if (last) last.shown = false;
       },
-      async pickYearMonth() {
+      async pickYearMonth(_initial, years) {
+        dialogs.monthRanges.push(years ?? null);
         return dialogs.monthAnswers.shift() ?? null;
       },
     },
@@ -192,7 +200,12 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     get im() {
       return im;
     },
-    pay: { pay: async () => ({ status: 'paid' }) },
+    pay: {
+      async pay(method, order) {
+        state.payments.push({ method, order });
+        return state.payOutcomes.shift() ?? { status: 'paid', code: method === 'alipay' ? '9000' : '0', msg: '' };
+      },
+    },
     media: {
       camera: async () => state.media.camera,
       album: async () => state.media.album,

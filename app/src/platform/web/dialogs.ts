@@ -70,10 +70,10 @@ export function createWebDialogs(): Dialogs {
     hideProgress() {
       closeToast();
     },
-    pickYearMonth(initial: YearMonth) {
+    pickYearMonth(initial: YearMonth, years?: { from: number; to: number }) {
       return queued(async () => {
         const { openYearMonthPicker } = await import('./sheets');
-        return openYearMonthPicker(initial);
+        return openYearMonthPicker(initial, years);
       });
     },
   };

@@ -10,7 +10,7 @@ import { createWebPush, createWebUpdate } from './services';
 import { createWebSocial } from './social';
 import { createWebSecureStorage, createWebStorage } from './storage';
 import { overlays } from './overlays';
-import { createUnconnectedPay } from './unavailable';
+import { createWebPay } from './pay';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
 export function createWebPlatform(config: AppConfig): Platform {
@@ -26,7 +26,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     push: createWebPush(config, http),
     social: createWebSocial(config, http, dialog),
     im: createWebIm(config, http),
-    pay: createUnconnectedPay(),
+    pay: createWebPay(config, http, dialog),
     media: createWebMedia(),
     ...createWebOutside(),
   };

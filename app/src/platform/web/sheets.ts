@@ -54,7 +54,7 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
   }));
 }
 
-export function openYearMonthPicker(initial: YearMonth): Promise<YearMonth | null> {
+export function openYearMonthPicker(initial: YearMonth, years?: { from: number; to: number }): Promise<YearMonth | null> {
   return mountOnce<YearMonth | null>(null, (show, finish) => {
     const value = ref([String(initial.year), String(initial.month).padStart(2, '0')]);
     return () => h(Popup, {
@@ -66,8 +66,8 @@ export function openYearMonthPicker(initial: YearMonth): Promise<YearMonth | nul
       modelValue: value.value,
       columnsType: ['year', 'month'],
       title: '选择年月',
-      minDate: new Date(2000, 0, 1),
-      maxDate: new Date(new Date().getFullYear() + 1, 11, 31),
+      minDate: new Date(years?.from ?? 2000, 0, 1),
+      maxDate: new Date(years?.to ?? new Date().getFullYear() + 1, 11, 31),
       'onUpdate:modelValue': (next: string[]) => {
         value.value = next;
       },

@@ -35,7 +35,7 @@ export async function seedAnswers({ db, lawyerId, now }: SeedContext): Promise<v
   const lawyers = [lawyerId];
   for (const lawyer of otherLawyers) {
     const made = await db.insertInto('users').values({
-      phone: lawyer.phone, password_hash: '', type: 2, name: lawyer.name, icon: '', vip: 0, balance: '0.00', created_at: now - 200 * 24 * HOUR,
+      phone: lawyer.phone, password_hash: '', type: 2, name: lawyer.name, icon: '', vip: 0, created_at: now - 200 * 24 * HOUR,
     }).returning('id').executeTakeFirstOrThrow();
     lawyers.push(made.id);
   }

@@ -56,7 +56,7 @@ export async function seedCases({ db, lawyerId, clients, now }: SeedContext): Pr
   const others: number[] = [];
   for (const [index, name] of ['李华', '王芳'].entries()) {
     const other = await db.insertInto('users').values({
-      phone: `1370000${String(2000 + index)}`, password_hash: '', type: 2, name, icon: '', vip: 1, balance: '0.00', created_at: now - 300 * DAY,
+      phone: `1370000${String(2000 + index)}`, password_hash: '', type: 2, name, icon: '', vip: 1, created_at: now - 300 * DAY,
     }).returning('id').executeTakeFirstOrThrow();
     others.push(other.id);
   }

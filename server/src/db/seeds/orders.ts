@@ -1,3 +1,5 @@
+import { fenOf } from '../../money.js';
+import { INCOME, recordIncome } from '../../routes/wallet/ledger.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;
@@ -40,7 +42,7 @@ export async function seedOrders({ db, lawyerId, clients, now }: SeedContext): P
       star: order.review?.[0] ?? 0, review: order.review?.[1] ?? '',
     }).returning('id').executeTakeFirstOrThrow();
     if (order.status >= 4 && order.status <= 6) {
-      await db.insertInto('income').values({ lawyer_id: lawyerId, order_id: row.id, money: order.money, credited: 1, created_at: created + HOUR }).execute();
+      await recordIncome(db, { lawyerId, clientId: clients[(index + 3) % clients.length]!, orderId: row.id, fen: fenOf(order.money) ?? 0, kind: INCOME.order, at: created + HOUR });
     }
   }
 }

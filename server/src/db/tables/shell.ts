@@ -10,7 +10,8 @@ export interface UsersTable {
   name: string;
   icon: string;
   vip: number;
-  balance: string;
+  /** Whole fen. */
+  balance_fen: Generated<number>;
   created_at: number;
 }
 

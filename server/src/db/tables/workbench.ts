@@ -25,9 +25,15 @@ export interface IncomeTable {
   id: Generated<number>;
   lawyer_id: number;
   order_id: number | null;
-  money: string;
+  money_fen: number;
   /** 0 until the money reaches the lawyer's balance. */
   credited: number;
+  /** 1 order fee, 2 gift. */
+  kind: Generated<number>;
+  /** The client who paid it. */
+  client_id: number | null;
+  /** "YYYY-MM" of `created_at`. */
+  month: string;
   created_at: number;
 }
 

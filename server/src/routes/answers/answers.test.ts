@@ -14,7 +14,7 @@ beforeAll(async () => {
   const lawyer = await backend.db.selectFrom('users').select('id').where('phone', '=', backend.settings.demoPhone).executeTakeFirstOrThrow();
   lawyerId = lawyer.id;
   const made = await backend.db.insertInto('users').values({
-    phone: other.phone, password_hash: await hashPassword('other123'), type: 2, name: '赵律师', icon: '/uploads/zhao.png', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone: other.phone, password_hash: await hashPassword('other123'), type: 2, name: '赵律师', icon: '/uploads/zhao.png', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   other.id = made.id;
   other.token = await backend.login(other.phone, 'other123');
@@ -136,7 +136,7 @@ describe('/app/public/fanswer', () => {
 
   it('answers an empty list for a lawyer without answers and refuses a missing uid', async () => {
     const idle = await backend.db.insertInto('users').values({
-      phone: '13600002222', password_hash: '', type: 2, name: '钱律师', icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+      phone: '13600002222', password_hash: '', type: 2, name: '钱律师', icon: '', vip: 0, created_at: Date.now(),
     }).returning('id').executeTakeFirstOrThrow();
     expect(await backend.post('/app/public/fanswer', { uid: idle.id, page: 1 })).toMatchObject({ code: 200, data: [] });
     expect((await backend.post('/app/public/fanswer', { page: 1 })).code).toBe(400);

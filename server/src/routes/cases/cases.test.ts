@@ -17,7 +17,7 @@ const LABOUR = 201;
 
 async function lawyer(phone: string, name = '测试'): Promise<string> {
   const { id } = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name, icon: '/up/l.png', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: await hashPassword('secret1'), type: 2, name, icon: '/up/l.png', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   await backend.db.insertInto('lawyer_specialties').values([{ lawyer_id: id, ajcate_id: CONTRACT, position: 0 }, { lawyer_id: id, ajcate_id: LABOUR, position: 1 }]).execute();
   return backend.login(phone, 'secret1');

@@ -4,6 +4,7 @@ import { publicRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { smsService, type SmsCodes } from '../../services/sms.js';
+import { yuan } from '../../money.js';
 import type { Settings } from '../../settings.js';
 import type { SocialVerifier } from '../../services/social.js';
 import { downloadRoutes } from './downloads.js';
@@ -28,7 +29,7 @@ export async function loginRecord(db: Db, settings: Settings, userId: number) {
     name: user.name,
     icon: user.icon,
     vip: user.vip,
-    balance: user.balance,
+    balance: yuan(user.balance_fen),
     webphone: settings.servicePhone,
   };
 }
@@ -39,7 +40,7 @@ const accountOf = (db: Db, phone: string) =>
 async function newLawyer(db: Db, phone: string, password: string, profile: { name?: string; icon?: string } = {}): Promise<number> {
   const made = await db.insertInto('users').values({
     phone, password_hash: await hashPassword(password), type: LAWYER, name: profile.name || `律师${phone.slice(-4)}`,
-    icon: profile.icon ?? '', vip: 0, balance: '0.00', created_at: Date.now(),
+    icon: profile.icon ?? '', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   return made.id;
 }

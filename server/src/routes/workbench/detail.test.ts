@@ -13,7 +13,7 @@ let clientId: number;
 
 async function user(phone: string, type: number, name: string): Promise<number> {
   const row = await backend.db.insertInto('users').values({
-    phone, password_hash: type === 2 ? await hashPassword('secret123') : '', type, name, icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: type === 2 ? await hashPassword('secret123') : '', type, name, icon: '', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }

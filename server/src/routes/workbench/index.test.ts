@@ -11,7 +11,7 @@ afterEach(() => backend.close());
 
 async function newLawyer(phone: string): Promise<number> {
   const row = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: '', icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: await hashPassword('secret1'), type: 2, name: '', icon: '', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
@@ -36,9 +36,9 @@ describe('/app/user/sindex', () => {
     const now = new Date(2026, 11, 23, 12, 0);
     const day = 24 * 3600_000;
     await backend.db.insertInto('income').values([
-      { lawyer_id: lawyerId, order_id: null, money: '0.10', credited: 1, created_at: now.getTime() - day },
-      { lawyer_id: lawyerId, order_id: null, money: '0.20', credited: 0, created_at: now.getTime() - day },
-      { lawyer_id: lawyerId, order_id: null, money: '100.00', credited: 1, created_at: now.getTime() - 10 * day },
+      { lawyer_id: lawyerId, client_id: null, order_id: null, money_fen: 10, credited: 1, month: '2026-12', created_at: now.getTime() - day },
+      { lawyer_id: lawyerId, client_id: null, order_id: null, money_fen: 20, credited: 0, month: '2026-12', created_at: now.getTime() - day },
+      { lawyer_id: lawyerId, client_id: null, order_id: null, money_fen: 10000, credited: 1, month: '2026-12', created_at: now.getTime() - 10 * day },
     ]).execute();
     const figures = await workbenchFigures(backend.db, lawyerId, now);
     expect(figures).toMatchObject({ week: '0.30', total: '100.30', wdz: '0.20', tuwen: 0, wt: 0 });

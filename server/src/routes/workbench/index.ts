@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { sumAmounts } from '../../money.js';
+import { incomeFigures } from '../wallet/figures.js';
 import { fail, ok } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
 
@@ -9,8 +9,6 @@ const badgeOfType: Record<number, string> = { 1: 'tuwen', 2: 'tel', 3: 'face', 4
 
 /** The workbench figures: income amounts, orders waiting for acceptance per type, open bids. */
 export async function workbenchFigures(db: Db, lawyerId: number, now = new Date()) {
-  const income = await db.selectFrom('income').select(['money', 'credited', 'created_at']).where('lawyer_id', '=', lawyerId).execute();
-  const weekStart = startOfWeek(now);
   const waiting = await db.selectFrom('orders')
     .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
     .where('lawyer_id', '=', lawyerId)
@@ -30,9 +28,7 @@ export async function workbenchFigures(db: Db, lawyerId: number, now = new Date(
     if (key) counts[key] = Number(row.n);
   }
   return {
-    week: sumAmounts(income.filter((row) => row.created_at >= weekStart).map((row) => row.money)),
-    total: sumAmounts(income.map((row) => row.money)),
-    wdz: sumAmounts(income.filter((row) => row.credited === 0).map((row) => row.money)),
+    ...(await incomeFigures(db, lawyerId, startOfWeek(now))),
     ...counts,
     wt: Number(bids?.n ?? 0),
   };

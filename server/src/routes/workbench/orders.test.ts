@@ -22,7 +22,7 @@ interface OrderSetup {
 
 async function newLawyer(phone: string): Promise<number> {
   const row = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: '', icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: await hashPassword('secret1'), type: 2, name: '', icon: '', vip: 0, created_at: Date.now(),
   }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
@@ -40,7 +40,7 @@ async function addOrder(setup: OrderSetup = {}): Promise<number> {
 const orderRow = (id: number) =>
   backend.db.selectFrom('orders').select(['status', 'state', 'sover', 'uover']).where('id', '=', id).executeTakeFirstOrThrow();
 const incomeOf = (id: number) =>
-  backend.db.selectFrom('income').select(['lawyer_id', 'money', 'credited']).where('order_id', '=', id).execute();
+  backend.db.selectFrom('income').select(['lawyer_id', 'money_fen', 'credited']).where('order_id', '=', id).execute();
 
 async function listed(form: Record<string, string | number>): Promise<Record<string, unknown>[]> {
   const reply = await backend.post('/app/user/saskorder', { token, ...form });
@@ -72,7 +72,7 @@ describe('/app/user/askorderstatus', () => {
     expect(await orderRow(id)).toMatchObject(after);
     const income = await incomeOf(id);
     expect(income).toHaveLength(incomes);
-    if (incomes) expect(income[0]).toEqual({ lawyer_id: lawyerId, money: '66.50', credited: 0 });
+    if (incomes) expect(income[0]).toEqual({ lawyer_id: lawyerId, money_fen: 6650, credited: 0 });
   });
 
   it.each([

@@ -5,6 +5,8 @@ import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { kindLabels } from './detail.js';
+import { fenOf } from '../../money.js';
+import { INCOME, recordIncome } from '../wallet/ledger.js';
 import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
 
 /** Order status: the life of a consultation order. */
@@ -97,8 +99,8 @@ export async function completeWhenBothConfirmed(trx: Transaction<Database>, orde
     .where('id', '=', orderId).where('status', '=', STATUS.serving).where('sover', '=', 1).where('uover', '=', 1)
     .executeTakeFirst();
   if (done.numUpdatedRows === 0n) return false;
-  const order = await trx.selectFrom('orders').select(['lawyer_id', 'money']).where('id', '=', orderId).executeTakeFirstOrThrow();
-  await trx.insertInto('income').values({ lawyer_id: order.lawyer_id, order_id: orderId, money: order.money, credited: 0, created_at: Date.now() }).execute();
+  const order = await trx.selectFrom('orders').select(['lawyer_id', 'client_id', 'money']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  await recordIncome(trx, { lawyerId: order.lawyer_id, clientId: order.client_id, orderId, fen: fenOf(order.money) ?? 0, kind: INCOME.order });
   return true;
 }
 

@@ -24,7 +24,7 @@ async function boughtId(): Promise<number> {
 
 const orderOf = (id: number) =>
   backend.db.selectFrom('orders').select(['status', 'sover', 'uover', 'star', 'review']).where('id', '=', id).executeTakeFirstOrThrow();
-const incomeOf = (id: number) => backend.db.selectFrom('income').select(['money', 'credited']).where('order_id', '=', id).execute();
+const incomeOf = (id: number) => backend.db.selectFrom('income').select(['money_fen', 'credited']).where('order_id', '=', id).execute();
 const lawyerMoves = (id: number, status: number) => backend.post('/app/user/askorderstatus', { token, id, status });
 
 describe('/dev/client/order', () => {
@@ -78,7 +78,7 @@ describe('completion and review', () => {
     expect(await incomeOf(id)).toEqual([]);
     expect((await confirm(turns[1])).code).toBe(200);
     expect(await orderOf(id)).toMatchObject({ status: 4, sover: 1, uover: 1 });
-    expect(await incomeOf(id)).toEqual([{ money: '49.90', credited: 0 }]);
+    expect(await incomeOf(id)).toEqual([{ money_fen: 4990, credited: 0 }]);
     expect((await confirm(turns[1])).code).toBe(400);
     expect(await incomeOf(id)).toHaveLength(1);
   });

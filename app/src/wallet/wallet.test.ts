@@ -1,0 +1,107 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { mountScreen } from '../platform/testing/mount';
+import { yuanText, yuanToFen } from './money';
+import { pickerYears } from './month';
+import personal_money_budget from './personal_money_budget.vue';
+import personal_money_recharge from './personal_money_recharge.vue';
+import szzfmm from './szzfmm.vue';
+import { withdrawalProblem, type WithdrawalForm } from './withdrawal';
+
+vi.mock('../screens', () => ({ hasScreen: () => true }));
+
+const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400' };
+const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
+
+describe('withdrawal checks', () => {
+  const valid: WithdrawalForm = { method: 2, cardno: '', zfb: 'me@x.cn', name: '张明', mobile: '13800000000', money: '200', minimum: 200 };
+  it.each<[Partial<WithdrawalForm>, string | null]>([
+    [{ method: null, zfb: '', cardno: '6222' }, '您尚未绑定支付宝，无法提现'],
+    [{ method: 1 }, '您尚未绑定银行卡号，无法提现'],
+    [{ name: '', mobile: '' }, '请输入姓名！'],
+    [{ mobile: '' }, '请输入您的联系方式！'],
+    [{ mobile: '1380000000', money: '' }, '手机号格式有误'],
+    [{ mobile: 'abcdefghijk' }, null],
+    [{ money: '' }, '请输入金额！'],
+    [{ money: '100.5' }, '金额必须是数字！'],
+    [{ money: '199' }, '提现最低限额200元！'],
+    [{ method: null }, '请选择提现方式！'],
+    [{}, null],
+  ])('%o → %s', (change, problem) => {
+    expect(withdrawalProblem({ ...valid, ...change })).toBe(problem);
+  });
+});
+
+it.each([['9.90', 990], ['0.1', 10], ['200', 20000], [19.99, 1999]])('%s yuan is %i fen', (yuan, fen) => {
+  expect(yuanToFen(yuan)).toBe(fen);
+});
+
+it('Alipay takes the amount as yuan with two decimals', () => {
+  expect(yuanText('9.9')).toBe('9.90');
+});
+
+describe('month picker', () => {
+  it('offers this year to ten years on and yields yyyy-mm to the ledger', async () => {
+    expect(pickerYears(new Date(2026, 11, 1))).toEqual({ from: 2026, to: 2036 });
+    const { wrapper, tp } = await mountScreen(personal_money_budget, 'personal_money_budget', {
+      user: lawyer,
+      before: (tp) => {
+        tp.backend.on('/app/staff/userWater', ok([]));
+        tp.dialogs.monthAnswers.push({ year: 2027, month: 3 });
+      },
+    });
+    expect(wrapper.get('[data-test=month-heading]').text()).toContain('本月');
+    expect(wrapper.text()).toContain('该月暂无数据');
+    await wrapper.get('[data-test=calendar]').trigger('click');
+    await flushPromises();
+    const year = new Date().getFullYear();
+    expect(tp.dialogs.monthRanges).toEqual([{ from: year, to: year + 10 }]);
+    expect(tp.backend.sent('/app/staff/userWater').map((request) => request.fields.date)).toEqual(['', '2027-03']);
+    expect(wrapper.get('[data-test=month-heading]').text()).toContain('2027-03');
+  });
+});
+
+describe('six-box entry', () => {
+  it('keeps digits only, marks one box per digit and sends at the sixth', async () => {
+    const { wrapper, tp } = await mountScreen(szzfmm, 'szzfmm', { user: lawyer, before: (tp) => tp.backend.on('/app/user/edit_user', { code: 400, msg: '稍后再试', data: null }) });
+    const input = wrapper.get('[data-test=password]');
+    await input.setValue('12a34');
+    expect((input.element as HTMLInputElement).value).toBe('1234');
+    expect(wrapper.findAll('.six-boxes__mark')).toHaveLength(4);
+    expect(wrapper.findAll('[data-test=box]').findIndex((box) => box.classes('is-next'))).toBe(4);
+    await input.setValue('12345');
+    expect(tp.backend.sent('/app/user/edit_user')).toEqual([]);
+    await input.setValue('1234567');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user').map((request) => request.fields.zfpwd)).toEqual(['123456']);
+    expect(tp.dialogs.alerts).toEqual([{ msg: '稍后再试' }]);
+    expect((input.element as HTMLInputElement).value).toBe('123456');
+  });
+});
+
+describe('recharge through the payment flow', () => {
+  it('asks for a method before the amount, then pays the order in fen by WeChat Pay and opens the wallet', async () => {
+    const { wrapper, tp, host } = await mountScreen(personal_money_recharge, 'personal_money_recharge', {
+      user: lawyer, before: (tp) => tp.backend.on('/app/user/order', ok(null, 'P202612230001')),
+    });
+    await wrapper.get('[data-test=money]').setValue('9.90');
+    await wrapper.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(tp.dialogs.alerts).toEqual([{ msg: '请选择支付方式！' }]);
+    await wrapper.get('[data-test=method]').trigger('click');
+    await wrapper.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '金额必须是数字！' });
+    await wrapper.get('[data-test=money]').setValue('10');
+    tp.payOutcomes.push({ status: 'cancelled', code: '-2', msg: '' });
+    await wrapper.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '您已取消支付' });
+    await wrapper.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/order').at(-1)!.fields).toMatchObject({ pay_type: '2', type: '9', money: '10', infock: '2' });
+    expect(tp.payments.at(-1)).toEqual({ method: 'wxpay', order: { body: 'Mavelon订单', total_fee: '1000', out_trade_no: 'P202612230001' } });
+    expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '您已支付成功' });
+    expect(host.opened.map((opened) => opened.name)).toEqual(['personal_money']);
+  });
+});

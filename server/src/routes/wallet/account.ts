@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword, type Caller } from '../../auth.js';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { yuan } from '../../money.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { SmsCodes } from '../../services/sms.js';
+import { PURPOSE_LOGIN } from '../login/index.js';
+import type { ProfilePart } from '../user-record.js';
+
+export const PAY_PASSWORD = /^\d{6}$/;
+/** Wrong payment passwords in a row before the password locks, and for how long. */
+export const MAX_PASSWORD_FAILURES = 5;
+export const PASSWORD_LOCK = 15 * 60_000;
+/** How long a checked payment password allows the balance payment that follows. */
+export const CHECK_VALID_FOR = 5 * 60_000;
+const MOBILE = /^1[3-9]\d{9}$/;
+
+/** The wallet row of a lawyer, made when there is none. */
+export async function walletOf(db: Db, userId: number) {
+  await db.insertInto('wallets').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+  return db.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
+}
+
+/** Balance and payout accounts in the lawyer record; the payment password is set through its update. */
+export const walletPart: ProfilePart = {
+  fields: ['zfpwd', 'zfb'],
+  async read(db, caller) {
+    const [user, wallet] = await Promise.all([
+      db.selectFrom('users').select('balance_fen').where('id', '=', caller.id).executeTakeFirstOrThrow(),
+      walletOf(db, caller.id),
+    ]);
+    return { balance: yuan(user.balance_fen), cardno: wallet.cardno, bank: wallet.bank, zfb: wallet.zfb };
+  },
+  top: async (_db, _caller, settings) => ({ staff_tx_price: settings.withdrawMin }),
+  async edit(db, caller, form) {
+    if (form.zfpwd !== undefined && !PAY_PASSWORD.test(form.zfpwd)) return fail('支付密码必须是六位数字');
+    if (form.zfb !== undefined && form.zfb.length > 60) return fail('支付宝账号过长');
+    await walletOf(db, caller.id);
+    await db.updateTable('wallets').set({
+      ...(form.zfpwd !== undefined ? { pay_password_hash: await hashPassword(form.zfpwd), password_failures: 0, locked_until: 0, checked_until: 0 } : {}),
+      ...(form.zfb !== undefined ? { zfb: form.zfb.trim() } : {}),
+    }).where('user_id', '=', caller.id).execute();
+    return null;
+  },
+};
+
+const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
+
+/** Checks the payment password; a right one allows one balance payment for a few minutes. */
+export async function checkPayPassword(db: Db, caller: Caller, pwd: string, now = Date.now()): Promise<Envelope> {
+  const wallet = await walletOf(db, caller.id);
+  if (!wallet.pay_password_hash) return fail('您尚未设置支付密码');
+  if (wallet.locked_until > now) return fail(`支付密码错误次数过多，已锁定，请${minutesLeft(wallet.locked_until, now)}分钟后再试`);
+  if (PAY_PASSWORD.test(pwd) && (await verifyPassword(pwd, wallet.pay_password_hash))) {
+    await db.updateTable('wallets').set({ password_failures: 0, checked_until: now + CHECK_VALID_FOR }).where('user_id', '=', caller.id).execute();
+    return ok(null, '密码正确');
+  }
+  const failures = await db.updateTable('wallets').set((eb) => ({ password_failures: eb('password_failures', '+', 1) }))
+    .where('user_id', '=', caller.id).returning('password_failures').executeTakeFirstOrThrow();
+  if (failures.password_failures >= MAX_PASSWORD_FAILURES) {
+    await db.updateTable('wallets').set({ password_failures: 0, locked_until: now + PASSWORD_LOCK }).where('user_id', '=', caller.id).execute();
+    return fail(`支付密码错误次数过多，已锁定，请${minutesLeft(now + PASSWORD_LOCK, now)}分钟后再试`);
+  }
+  return fail(`支付密码错误，还可以再试${MAX_PASSWORD_FAILURES - failures.password_failures}次`);
+}
+
+/** Uses up a checked payment password; false when none was checked lately. */
+export async function useCheckedPassword(db: Db, userId: number, now = Date.now()): Promise<boolean> {
+  const used = await db.updateTable('wallets').set({ checked_until: 0 })
+    .where('user_id', '=', userId).where('checked_until', '>', now).executeTakeFirst();
+  return used.numUpdatedRows > 0n;
+}
+
+export function accountRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  const codes = new SmsCodes(db, null);
+
+  app.post('/app/staff/pay_password', tokenRoute(db, async ({ caller }) => {
+    const wallet = await walletOf(db, caller.id);
+    return wallet.pay_password_hash ? ok(null, '已设置支付密码') : fail('您尚未设置支付密码，请先设置');
+  }));
+
+  app.post('/app/user/checkpwd', tokenRoute(db, async ({ caller, form }) => checkPayPassword(db, caller, form.pwd ?? '')));
+
+  app.post('/app/user/bankcard', tokenRoute(db, async ({ caller, form }) => {
+    const phone = form.phone ?? '';
+    const cardno = (form.cardno ?? '').replace(/\s/g, '');
+    const bank = (form.bank ?? '').trim();
+    if (!MOBILE.test(phone)) return fail('手机号格式错误');
+    if (!/^\d{12,19}$/.test(cardno)) return fail('银行卡号格式错误');
+    if (bank === '' || bank.length > 40) return fail('请输入开户行');
+    const checked = await codes.check(phone, PURPOSE_LOGIN, form.yzm ?? '');
+    if (!checked.valid) return fail(checked.msg);
+    await walletOf(db, caller.id);
+    await db.updateTable('wallets').set({ cardno, bank, card_phone: phone }).where('user_id', '=', caller.id).execute();
+    return ok(null, '绑定成功');
+  }));
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { yuan } from '../../money.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { formatTime } from '../../time.js';
+import { kindLabels } from '../workbench/detail.js';
+import { INCOME, LEDGER } from './ledger.js';
+import { groupByMonth, latestMonths, monthLabel, pickedMonth } from './months.js';
+
+const BAD_MONTH = '月份格式错误';
+
+/** The months a ledger shows: the picked one, or the latest with entries. */
+async function monthsOf(db: Db, table: 'income' | 'ledger_entries', userId: number, date: string | undefined, kind?: number) {
+  const picked = pickedMonth(date);
+  if (picked === null) return null;
+  return { picked, months: picked ? [picked] : await latestMonths(db, table, userId, kind) };
+}
+
+/** Income rows of some months with the paying client, newest first. */
+async function incomeRows(db: Db, lawyerId: number, months: string[], kind?: number) {
+  if (months.length === 0) return [];
+  let query = db.selectFrom('income')
+    .leftJoin('users', 'users.id', 'income.client_id')
+    .leftJoin('orders', 'orders.id', 'income.order_id')
+    .leftJoin('services', 'services.type', 'orders.type')
+    .select(['income.id', 'income.month', 'income.money_fen', 'income.kind', 'income.created_at', 'users.icon', 'users.phone', 'orders.type', 'services.name as service'])
+    .where('income.lawyer_id', '=', lawyerId).where('income.month', 'in', months);
+  if (kind !== undefined) query = query.where('income.kind', '=', kind);
+  return query.orderBy('income.created_at', 'desc').orderBy('income.id', 'desc').execute();
+}
+
+async function incomeSums(db: Db, lawyerId: number, months: string[], kind?: number): Promise<Map<string, number>> {
+  if (months.length === 0) return new Map();
+  let query = db.selectFrom('income').select(['month', (eb) => eb.fn.sum<number>('money_fen').as('fen')])
+    .where('lawyer_id', '=', lawyerId).where('month', 'in', months);
+  if (kind !== undefined) query = query.where('kind', '=', kind);
+  const rows = await query.groupBy('month').execute();
+  return new Map(rows.map((row) => [row.month, Number(row.fen)]));
+}
+
+function incomeKind(row: { kind: number; type: number | null; service: string | null }): string {
+  if (row.kind === INCOME.gift) return '心意';
+  return (row.type !== null ? kindLabels[row.type] : undefined) ?? row.service ?? '';
+}
+
+/** Income by month: the rows of "/app/user/sincome" and "/app/user/smind". */
+async function incomeByMonth(db: Db, lawyerId: number, date: string | undefined, kind?: number): Promise<Envelope> {
+  const chosen = await monthsOf(db, 'income', lawyerId, date, kind);
+  if (!chosen) return fail(BAD_MONTH);
+  const [rows, sums] = await Promise.all([incomeRows(db, lawyerId, chosen.months, kind), incomeSums(db, lawyerId, chosen.months, kind)]);
+  const entry = (row: (typeof rows)[number]) => ({
+    icon: row.icon ?? '', phone: row.phone ?? '', ordertype: incomeKind(row), money: yuan(row.money_fen), time: formatTime(row.created_at),
+  });
+  const groups = [...groupByMonth(chosen.months, rows)].map(([month, entries]) => ({
+    monthname: monthLabel(month), monthmoney: yuan(sums.get(month) ?? 0), month: entries.map(entry),
+  }));
+  if (!chosen.picked) return ok({ data: groups });
+  const { month, ...heading } = groups[0]!;
+  return ok({ data: heading, month });
+}
+
+/** Ledger entries of some months, newest first, with their sums by type. */
+async function ledgerMonths(db: Db, userId: number, months: string[]) {
+  if (months.length === 0) return { rows: [], sums: [] };
+  const [rows, sums] = await Promise.all([
+    db.selectFrom('ledger_entries').select(['id', 'month', 'type', 'amount_fen', 'title', 'created_at'])
+      .where('user_id', '=', userId).where('month', 'in', months).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    db.selectFrom('ledger_entries').select(['month', 'type', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+      .where('user_id', '=', userId).where('month', 'in', months).groupBy(['month', 'type']).execute(),
+  ]);
+  return { rows, sums };
+}
+
+function sumOf(sums: { month: string; type: number; fen: number }[], month: string, type: number): number {
+  return Number(sums.find((sum) => sum.month === month && sum.type === type)?.fen ?? 0);
+}
+
+async function counterpart(db: Db, userId: number | null) {
+  if (userId === null) return '';
+  const user = await db.selectFrom('users').select(['icon', 'name', 'phone']).where('id', '=', userId).executeTakeFirst();
+  return user ? { icon: user.icon || DEFAULT_AVATAR, nickname: user.name, phone: user.phone } : '';
+}
+
+export const DEFAULT_AVATAR = '/Public/Home/img/user_tx.png';
+
+export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  app.post('/app/staff/userSwitch', tokenRoute(db, async () => ok({ lock: settings.ledgerSwitch })));
+
+  app.post('/app/staff/userWater', tokenRoute(db, async ({ caller, form }) => {
+    const chosen = await monthsOf(db, 'ledger_entries', caller.id, form.date);
+    if (!chosen) return fail(BAD_MONTH);
+    const { rows, sums } = await ledgerMonths(db, caller.id, chosen.months);
+    const groups = [...groupByMonth(chosen.months, rows)].filter(([, entries]) => entries.length > 0).map(([month, entries]) => ({
+      months: monthLabel(month),
+      income: yuan(sumOf(sums, month, LEDGER.income)),
+      expenditure: yuan(sumOf(sums, month, LEDGER.expenditure)),
+      son_list: entries.map((entry) => ({
+        id: entry.id, water_title: entry.title, create_time: formatTime(entry.created_at), type: entry.type, new_price: yuan(entry.amount_fen),
+      })),
+    }));
+    return ok(groups);
+  }));
+
+  app.post('/app/user/sbudget', tokenRoute(db, async ({ caller, form }) => {
+    const chosen = await monthsOf(db, 'ledger_entries', caller.id, form.date);
+    if (!chosen) return fail(BAD_MONTH);
+    const { rows, sums } = await ledgerMonths(db, caller.id, chosen.months);
+    const groups = [...groupByMonth(chosen.months, rows.filter((row) => row.type === LEDGER.income))].map(([month, entries]) => ({
+      monthname: monthLabel(month),
+      monthmoney: yuan(sumOf(sums, month, LEDGER.income)),
+      month: entries.map((entry) => ({ action: entry.title, time: formatTime(entry.created_at), money: yuan(entry.amount_fen) })),
+    }));
+    return ok(chosen.picked ? groups[0] : groups);
+  }));
+
+  app.post('/app/user/sincome', tokenRoute(db, async ({ caller, form }) => incomeByMonth(db, caller.id, form.date)));
+
+  app.post('/app/user/smind', tokenRoute(db, async ({ caller, form }) => {
+    const reply = await incomeByMonth(db, caller.id, form.date, INCOME.gift);
+    if (reply.code !== 200) return reply;
+    const total = await db.selectFrom('income').select((eb) => eb.fn.sum<number>('money_fen').as('fen'))
+      .where('lawyer_id', '=', caller.id).where('kind', '=', INCOME.gift).executeTakeFirst();
+    return ok({ total: yuan(Number(total?.fen ?? 0)), ...(reply.data as object) });
+  }));
+
+  app.post('/app/user/swdz', tokenRoute(db, async ({ caller, form }) => {
+    const page = pageOf(form.page);
+    const rows = await db.selectFrom('income')
+      .leftJoin('users', 'users.id', 'income.client_id')
+      .leftJoin('orders', 'orders.id', 'income.order_id')
+      .leftJoin('services', 'services.type', 'orders.type')
+      .select(['income.id', 'income.money_fen', 'income.kind', 'users.icon', 'users.name', 'orders.type', 'services.name as service'])
+      .where('income.lawyer_id', '=', caller.id).where('income.credited', '=', 0)
+      .orderBy('income.created_at', 'desc').orderBy('income.id', 'desc')
+      .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+    return ok(rows.map((row) => ({ id: row.id, icon: row.icon ?? '', name: row.name ?? '', ordertype: incomeKind(row), s_price: yuan(row.money_fen) })));
+  }));
+
+  app.post('/app/staff/wdzDetail', tokenRoute(db, async ({ caller, form }) => {
+    const id = idOf(form.id);
+    if (id === null) return fail('参数错误');
+    const row = await db.selectFrom('income')
+      .leftJoin('orders', 'orders.id', 'income.order_id')
+      .leftJoin('services', 'services.type', 'orders.type')
+      .select(['income.money_fen', 'income.kind', 'income.client_id', 'income.created_at', 'orders.type', 'orders.orderno', 'services.name as service'])
+      .where('income.id', '=', id).where('income.lawyer_id', '=', caller.id).executeTakeFirst();
+    if (!row) return fail('记录不存在');
+    const user = await counterpart(db, row.client_id);
+    return ok({
+      user, type: user ? 2 : 1, water_title: incomeKind(row), create_time: formatTime(row.created_at), orderno: row.orderno ?? '', s_price: yuan(row.money_fen),
+    });
+  }));
+
+  app.post('/app/staff/waterDetail', tokenRoute(db, async ({ caller, form }) => {
+    const id = idOf(form.id);
+    if (id === null) return fail('参数错误');
+    const entry = await db.selectFrom('ledger_entries').selectAll().where('id', '=', id).where('user_id', '=', caller.id).executeTakeFirst();
+    if (!entry) return fail('记录不存在');
+    return ok({
+      user: await counterpart(db, entry.counterpart_id), type: entry.type, water_title: entry.title, ordertype: entry.ordertype,
+      create_time: formatTime(entry.created_at), order_number: entry.order_number, new_price: yuan(entry.amount_fen),
+    });
+  }));
+}

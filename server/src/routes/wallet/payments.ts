@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import { fields, type Caller } from '../../auth.js';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import { fenOf, yuan } from '../../money.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../services/pay.js';
+import { two } from '../../time.js';
+import { useCheckedPassword } from './account.js';
+import { creditBalance, debitBalance } from './ledger.js';
+
+export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
+export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
+
+export interface PaidOrder {
+  id: number;
+  orderno: string;
+  user_id: number;
+  type: number;
+  amount_fen: number;
+  item_id: number | null;
+  paid_by: number;
+}
+
+/** One kind of thing the lawyer buys, by the order `type`. */
+export interface Purchase {
+  /** The order endpoint that sells it. */
+  endpoint: '/app/user/order' | '/Home/Ajax/order';
+  /** What the ledger calls it. */
+  title: string;
+  /** The amount in fen and the item bought, or a refusal. */
+  price(db: Db, caller: Caller, form: Record<string, string>): Promise<{ fen: number; itemId?: number } | Envelope>;
+  /** Methods it may not be paid by. */
+  refuses?: number[];
+  /** What the payment gives, in the transaction that marks the order paid. */
+  deliver(trx: Transaction<Database>, order: PaidOrder): Promise<void>;
+}
+
+const MAX_RECHARGE_FEN = 1_000_000 * 100;
+
+async function membershipPrice(db: Db, priceId: number, form: Record<string, string>) {
+  const price = await db.selectFrom('vip_prices').select('money_fen').where('id', '=', priceId).executeTakeFirst();
+  if (!price || price.money_fen <= 0) return fail('该会员套餐暂不可购买');
+  if (fenOf(form.money ?? '') !== price.money_fen) return fail('支付金额与套餐价格不符，请重新打开页面');
+  return { fen: price.money_fen };
+}
+
+function membership(level: number, priceId: number, title: string): Purchase {
+  return {
+    endpoint: '/app/user/order',
+    title,
+    price: (db, _caller, form) => membershipPrice(db, priceId, form),
+    async deliver(trx, order) {
+      await trx.updateTable('users').set({ vip: level }).where('id', '=', order.user_id).where('vip', '<', level).execute();
+    },
+  };
+}
+
+/** Order type to what it sells. The contract purchase adds type 14 here. */
+export const purchases: Record<number, Purchase> = {
+  [ORDER_TYPE.recharge]: {
+    endpoint: '/app/user/order',
+    title: '账户充值',
+    refuses: [PAY_METHOD.balance],
+    async price(_db, _caller, form) {
+      const fen = fenOf(form.money ?? '');
+      if (fen === null) return fail('金额必须是数字！');
+      if (fen <= 0) return fail('充值金额必须大于0');
+      return fen > MAX_RECHARGE_FEN ? fail('单次充值金额过大') : { fen };
+    },
+    async deliver(trx, order) {
+      await creditBalance(trx, { userId: order.user_id, fen: order.amount_fen, title: '账户充值', orderNumber: order.orderno });
+    },
+  },
+  [ORDER_TYPE.basic]: membership(1, 4, '企业会员基础版'),
+  [ORDER_TYPE.advanced]: membership(2, 3, '企业会员高级版'),
+};
+
+function orderNumber(id: number, at: Date): string {
+  return `P${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${String(id).padStart(6, '0')}`;
+}
+
+/** Creates an unpaid order; its number is answered in `msg`. */
+async function createOrder(db: Db, caller: Caller, form: Record<string, string>, endpoint: Purchase['endpoint']): Promise<Envelope> {
+  const purchase = Object.hasOwn(purchases, form.type ?? '') ? purchases[Number(form.type)] : undefined;
+  if (!purchase || purchase.endpoint !== endpoint) return fail('订单类型错误');
+  const method = Number(form.pay_type);
+  if (![PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance].includes(method as 1)) return fail('请选择支付方式！');
+  if (purchase.refuses?.includes(method)) return fail('该订单不能使用此支付方式');
+  const price = await purchase.price(db, caller, form);
+  if ('code' in price) return price;
+  const at = new Date();
+  return db.transaction().execute(async (trx) => {
+    const made = await trx.insertInto('pay_orders').values({
+      orderno: `new-${caller.id}-${at.getTime()}-${Math.random()}`, user_id: caller.id, type: Number(form.type), pay_type: method,
+      amount_fen: price.fen, item_id: price.itemId ?? null, created_at: at.getTime(), paid_at: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    const orderno = orderNumber(made.id, at);
+    await trx.updateTable('pay_orders').set({ orderno }).where('id', '=', made.id).execute();
+    return ok({ orderno, money: yuan(price.fen) }, orderno);
+  });
+}
+
+/** Marks an order paid once and delivers what it bought; false when it was paid already. */
+export async function settleOrder(trx: Transaction<Database>, orderno: string, method: number, tradeNo: string): Promise<boolean> {
+  const marked = await trx.updateTable('pay_orders').set({ paid: 1, paid_by: method, trade_no: tradeNo, paid_at: Date.now() })
+    .where('orderno', '=', orderno).where('paid', '=', 0).executeTakeFirst();
+  if (marked.numUpdatedRows === 0n) return false;
+  const order = await trx.selectFrom('pay_orders').select(['id', 'orderno', 'user_id', 'type', 'amount_fen', 'item_id', 'paid_by'])
+    .where('orderno', '=', orderno).executeTakeFirstOrThrow();
+  await purchases[order.type]?.deliver(trx, order);
+  return true;
+}
+
+class Refusal extends Error {
+  constructor(readonly reply: Envelope) {
+    super(reply.msg);
+  }
+}
+
+/** Pays an unpaid order of the caller from the balance, after the payment password was checked. */
+async function balancePayment(db: Db, caller: Caller, orderno: string): Promise<Envelope> {
+  const order = await db.selectFrom('pay_orders').select(['type', 'amount_fen', 'paid']).where('orderno', '=', orderno).where('user_id', '=', caller.id).executeTakeFirst();
+  if (!order) return fail('订单不存在');
+  if (order.paid) return fail('该订单已支付');
+  const purchase = purchases[order.type];
+  if (!purchase || purchase.refuses?.includes(PAY_METHOD.balance)) return fail('该订单不能使用余额支付');
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (!(await useCheckedPassword(trx, caller.id))) throw new Refusal(fail('请先输入支付密码'));
+      if (!(await settleOrder(trx, orderno, PAY_METHOD.balance, ''))) throw new Refusal(fail('该订单已支付'));
+      const taken = await debitBalance(trx, { userId: caller.id, fen: order.amount_fen, title: `余额支付-${purchase.title}`, orderNumber: orderno });
+      if (!taken) throw new Refusal(fail('余额不足，请先充值'));
+      return ok(null, '支付成功');
+    });
+  } catch (error) {
+    if (error instanceof Refusal) return error.reply;
+    throw error;
+  }
+}
+
+/** Settles a reported payment when its amount is the order's; false when the report does not fit an order. */
+async function settleReport(db: Db, orderno: string, fen: number | null, method: number, tradeNo: string): Promise<boolean> {
+  const order = await db.selectFrom('pay_orders').select(['amount_fen']).where('orderno', '=', orderno).executeTakeFirst();
+  if (!order || fen !== order.amount_fen) return false;
+  await db.transaction().execute((trx) => settleOrder(trx, orderno, method, tradeNo));
+  return true;
+}
+
+export function paymentRoutes(app: FastifyInstance, { db, settings }: RouteContext, keys: AlipayKeys): void {
+  app.post('/app/user/order', tokenRoute(db, async ({ caller, form }) => createOrder(db, caller, form, '/app/user/order')));
+  app.post('/Home/Ajax/order', tokenRoute(db, async ({ caller, form }) => createOrder(db, caller, form, '/Home/Ajax/order')));
+  app.post('/app/user/yepay', tokenRoute(db, async ({ caller, form }) => balancePayment(db, caller, form.orderno ?? '')));
+
+  // WeChat Pay reports payments as signed XML and expects XML back
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
+    scope.post('/home/pay/wxnotify', async (request, reply) => {
+      const answer = (code: 'SUCCESS' | 'FAIL', msg: string) => reply.type('text/xml').send(toXml({ return_code: code, return_msg: msg }));
+      const report = fromXml(typeof request.body === 'string' ? request.body : '');
+      if (!wxVerify(report, settings.wxPartnerKey)) return answer('FAIL', '签名错误');
+      if (report.appid !== settings.wxAppId || report.mch_id !== settings.wxMchId) return answer('FAIL', '商户号不符');
+      if (report.return_code !== 'SUCCESS' || report.result_code !== 'SUCCESS') return answer('SUCCESS', 'OK');
+      const fen = /^\d+$/.test(report.total_fee ?? '') ? Number(report.total_fee) : null;
+      const settled = await settleReport(db, report.out_trade_no ?? '', fen, PAY_METHOD.wxpay, report.transaction_id ?? '');
+      return settled ? answer('SUCCESS', 'OK') : answer('FAIL', '订单不符');
+    });
+  });
+
+  // Alipay reports payments as a signed form and expects the text "success"
+  app.post('/home/pay/alinotify', async (request, reply) => {
+    const report = fields(request);
+    reply.type('text/plain');
+    if (!keys.verifier || !alipayVerify(report, keys.verifier)) return 'failure';
+    if (report.app_id !== settings.alipayAppId) return 'failure';
+    if (report.trade_status !== 'TRADE_SUCCESS' && report.trade_status !== 'TRADE_FINISHED') return 'success';
+    const settled = await settleReport(db, report.out_trade_no ?? '', fenOf(report.total_amount ?? ''), PAY_METHOD.alipay, report.trade_no ?? '');
+    return settled ? 'success' : 'failure';
+  });
+}
