@@ -32,6 +32,11 @@ const screens: Record<string, ScreenImport> = {
   mutualAid_details_bid: () => import('./cases/mutualAid_details_bid.vue'),
   wtmy: () => import('./cases/wtmy.vue'),
   wtmyjoin: () => import('./cases/wtmyjoin.vue'),
+  message_frm: () => import('./chat/message_frm.vue'),
+  chat: () => import('./chat/chat.vue'),
+  chat_frm: () => import('./chat/chat_frm.vue'),
+  personal_setting_news_user: () => import('./chat/personal_setting_news_user.vue'),
+  msg_detail: () => import('./chat/msg_detail.vue'),
 };
 
 export function hasScreen(page: string): boolean {

@@ -98,6 +98,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
 
   await db.insertInto('notices').values({
     user_id: lawyer.id, kind: 1, title: '您有新的咨询订单', content: '客户购买了图文咨询，请及时处理。', is_read: 0, created_at: now - HOUR,
+    member_id: clients[0] ?? null,
   }).execute();
 
   for (const seed of subsystemSeeds) await seed({ db, settings, lawyerId: lawyer.id, clients, now });
