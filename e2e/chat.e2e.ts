@@ -70,6 +70,9 @@ describe('chat with a client', () => {
 
     await openChatWith(CLIENT);
     await expect.poll(bubbles).toEqual(['律师您好，想咨询劳动仲裁']);
+    // opening the conversation marks it read on the list beneath
+    const listed = page.locator('.shell-window[data-window=workbench] [data-test=conversation]', { hasText: CLIENT });
+    await expect.poll(() => listed.locator('[data-test=badge]').count()).toBe(0);
     await chatAsClient(CLIENT, '公司拖欠了三个月工资');
     await expect.poll(bubbles).toEqual(['律师您好，想咨询劳动仲裁', '公司拖欠了三个月工资']);
 
@@ -79,8 +82,8 @@ describe('chat with a client', () => {
     expect(await frame().locator('.chat-message--own').count()).toBe(1);
 
     // the client's side: the IM console signed in as the client
-    const client = await page.context().browser()?.newContext();
-    const clientPage = await client!.newPage();
+    const client = await phoneContext(stack.browser);
+    const clientPage = await client.newPage();
     await clientPage.goto(`${stack.backend.url}/dev/im-console`);
     await expect.poll(() => clientPage.locator('#password').inputValue()).not.toBe('');
     await clientPage.locator('#username').fill(CLIENT);
@@ -88,10 +91,8 @@ describe('chat with a client', () => {
     await clientPage.locator('#peer').fill(DEMO_PHONE);
     await clientPage.locator('#open button[type=submit]').click();
     await clientPage.locator('#messages li.received', { hasText: '请把劳动合同和工资流水发给我' }).waitFor();
-    await client!.close();
-
+    await client.close();
     await page.keyboard.press('Escape');
-    await expect.poll(() => row.locator('[data-test=badge]').count()).toBe(0);
   });
 
   it('loads twenty stored messages 6, 6, 6, 2 on pull-down, and then has no more', async () => {
