@@ -48,6 +48,11 @@ const screens: Record<string, ScreenImport> = {
   service_package_pay: () => import('./wallet/service_package_pay.vue'),
   yepay: () => import('./wallet/yepay.vue'),
   personal_mind: () => import('./wallet/personal_mind.vue'),
+  message_frm: () => import('./chat/message_frm.vue'),
+  chat: () => import('./chat/chat.vue'),
+  chat_frm: () => import('./chat/chat_frm.vue'),
+  personal_setting_news_user: () => import('./chat/personal_setting_news_user.vue'),
+  msg_detail: () => import('./chat/msg_detail.vue'),
 };
 
 export function hasScreen(page: string): boolean {

@@ -70,15 +70,19 @@ export function fnMarkMessageAsRead(ctx: ScreenContext, conversationId: string, 
   void ctx.platform.im.markRead(conversationId, type, messageId).catch(() => undefined);
 }
 
-/** Sends a text; on success it refreshes the unread total, echoes it into the chat and marks it read. */
-export async function sendText(ctx: ScreenContext, conversationId: string, chatType: string, text: string, to: string): Promise<void> {
+/**
+ * Sends a text; on success it refreshes the unread total, echoes it into the chat and marks it
+ * read. Answers whether the service took it.
+ */
+export async function sendText(ctx: ScreenContext, conversationId: string, chatType: string, text: string, to: string): Promise<boolean> {
   const sent = await ctx.platform.im
     .sendText({ conversationId, chatType, text, from: storedPhone(ctx), to, ext: {} })
     .catch(() => ({ status: false, message: undefined }));
-  if (!sent.status || !sent.message) return;
+  if (!sent.status || !sent.message) return false;
   await fnGetAllConversations(ctx);
   handToChat(ctx, [sent.message]);
   fnMarkMessageAsRead(ctx, sent.message.conversationId, sent.message.chatType, sent.message.messageId);
+  return true;
 }
 
 /** Logout: the outcome is not acted on. */

@@ -20,6 +20,8 @@ export interface OpenFrameOptions {
   page?: string;
   params?: PageParams;
   reload?: boolean;
+  /** CSS pixels between the window's top edge and the frame's; the frame fills the window below. */
+  top?: number;
 }
 
 export interface ExecuteOptions {

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import type { Db } from './index.js';
 import { seedAnswers } from './seeds/answers.js';
 import { seedCases } from './seeds/cases.js';
+import { seedChat } from './seeds/chat.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
@@ -41,7 +42,15 @@ export interface SeedContext {
 }
 
 /** Each subsystem's demo data, run once after the base data. */
-const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases, seedWallet];
+const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [
+  seedOrders,
+  seedDetail,
+  seedLogin,
+  seedAnswers,
+  seedCases,
+  seedWallet,
+  seedChat,
+];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
@@ -97,6 +106,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
 
   await db.insertInto('notices').values({
     user_id: lawyer.id, kind: 1, title: '您有新的咨询订单', content: '客户购买了图文咨询，请及时处理。', is_read: 0, created_at: now - HOUR,
+    member_id: clients[0] ?? null,
   }).execute();
 
   for (const seed of subsystemSeeds) await seed({ db, settings, lawyerId: lawyer.id, clients, now });

@@ -73,6 +73,18 @@ describe('web shell windows', () => {
     expect(calls).toEqual(['chat/chat_frm:1,2', 'chat/-:w']);
   });
 
+  it('places a frame below the top edge it is given, keeping that place when it reloads', async () => {
+    windows.openWindow({ name: 'chat', reload: true });
+    await flushPromises();
+    windows.openFrame('chat', { name: 'chat_frm', params: {}, top: 44 });
+    await flushPromises();
+    const frame = () => root.querySelector<HTMLElement>('[data-frame="chat_frm"]');
+    expect(frame()?.style.top).toBe('44px');
+    windows.reload('chat', 'chat_frm');
+    await flushPromises();
+    expect(frame()?.style.top).toBe('44px');
+  });
+
   it('the back key goes to the top window: its handler, else back in history, else close; the last close ends the app', async () => {
     windows.openWindow({ name: 'a', reload: true });
     windows.openWindow({ name: 'b', reload: true });

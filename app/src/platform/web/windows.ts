@@ -26,7 +26,7 @@ interface ShellWindow {
   history: PageEntry[];
   el: HTMLElement;
   mounted: Mounted | null;
-  frames: Map<string, { entry: PageEntry; mounted: Mounted | null }>;
+  frames: Map<string, { entry: PageEntry; mounted: Mounted | null; top?: number }>;
 }
 
 export type ScreenResolver = (page: string) => Promise<Component>;
@@ -230,12 +230,12 @@ export class WebWindows {
     else if (win.frames.has(frameName)) void this.mountFrame(win, frameName);
   }
 
-  openFrame(windowName: string, { name, page, params = {}, reload = false }: OpenFrameOptions): void {
+  openFrame(windowName: string, { name, page, params = {}, reload = false, top }: OpenFrameOptions): void {
     const win = this.find(windowName);
     if (!win) return;
     const existing = win.frames.get(name);
     if (existing && !reload) return;
-    win.frames.set(name, { entry: { page: page ?? name, params }, mounted: existing?.mounted ?? null });
+    win.frames.set(name, { entry: { page: page ?? name, params }, mounted: existing?.mounted ?? null, top });
     void this.mountFrame(win, name);
   }
 
@@ -352,6 +352,7 @@ export class WebWindows {
     const el = document.createElement('div');
     el.className = 'shell-frame';
     el.dataset.frame = name;
+    if (current.top !== undefined) el.style.top = `${current.top}px`;
     win.el.appendChild(el);
     current.mounted = this.mountScreen(el, component, new WebHost(this, win.name, name, entry.page, entry.params));
   }

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { idOf } from '../../form.js';
+import { addNotice, NOTICE } from '../../notices.js';
 
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 /** Case type of a simulated question, which names none. */
@@ -37,7 +38,7 @@ async function postQuestion(db: Db, form: Record<string, string>): Promise<Envel
 async function adoptAnswer(db: Db, form: Record<string, string>): Promise<Envelope> {
   const questionId = idOf(form.id);
   if (questionId === null) return fail('请填写问题id');
-  const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
+  const question = await db.selectFrom('questions').select(['id', 'user_id']).where('id', '=', questionId).executeTakeFirst();
   if (!question) return fail('问题不存在');
   const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
   if (lawyerId === null) return fail('律师不存在');
@@ -46,6 +47,7 @@ async function adoptAnswer(db: Db, form: Record<string, string>): Promise<Envelo
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('answers').set({ choose: 0 }).where('question_id', '=', questionId).execute();
     await trx.updateTable('answers').set({ choose: 1 }).where('id', '=', answer.id).execute();
+    await addNotice(trx, { userId: lawyerId, kind: NOTICE.answerAdopted, memberId: question.user_id });
   });
   return ok(null, '已采纳');
 }

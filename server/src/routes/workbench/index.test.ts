@@ -58,10 +58,10 @@ describe('/app/user/sindex', () => {
 });
 
 describe('/app/user/notice', () => {
-  it('answers 200 while unread notices exist and another code once they are read', async () => {
+  it('answers 200 while unread notices exist and another code once the message centre has been seen', async () => {
     const token = await backend.login();
     expect((await backend.post('/app/user/notice', { token })).code).toBe(200);
-    await backend.db.updateTable('notices').set({ is_read: 1 }).execute();
+    await backend.post('/app/user/know', { token });
     expect((await backend.post('/app/user/notice', { token })).code).not.toBe(200);
   });
 });

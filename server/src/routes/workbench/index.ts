@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.js';
 import { incomeFigures } from '../wallet/figures.js';
 import { fail, ok } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
+import { hasUnread } from '../chat/notices.js';
 
 const badgeOfType: Record<number, string> = { 1: 'tuwen', 2: 'tel', 3: 'face', 4: 'book', 5: 'lawyer' };
 
@@ -38,8 +39,6 @@ export function workbenchRoutes(app: FastifyInstance, { db }: RouteContext): voi
   app.post('/app/user/sindex', tokenRoute(db, async ({ caller }) => ok(await workbenchFigures(db, caller.id))));
 
   app.post('/app/user/notice', tokenRoute(db, async ({ caller }) => {
-    const unread = await db.selectFrom('notices').select('id')
-      .where('user_id', '=', caller.id).where('is_read', '=', 0).limit(1).executeTakeFirst();
-    return unread ? ok(null, '有未读消息') : fail('暂无未读消息', 201);
+    return (await hasUnread(db, caller.id)) ? ok(null, '有未读消息') : fail('暂无未读消息', 201);
   }));
 }

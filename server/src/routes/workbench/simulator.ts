@@ -7,6 +7,7 @@ import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simul
 import { two } from '../../time.js';
 import { completeWhenBothConfirmed, STATE, STATUS } from './orders.js';
 import { idOf } from '../../form.js';
+import { addNotice, NOTICE } from '../../notices.js';
 
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 const MAX_REVIEW = 500;
@@ -39,6 +40,7 @@ async function buyConsultation(db: Db, form: Record<string, string>): Promise<En
     }).returning('id').executeTakeFirstOrThrow();
     const orderno = orderNumber(order.id, now);
     await trx.updateTable('orders').set({ orderno }).where('id', '=', order.id).execute();
+    await addNotice(trx, { userId: lawyerId, kind: NOTICE.newOrder, memberId: clientId, askId: order.id });
     return ok({ id: order.id, orderno }, '下单成功');
   });
 }
@@ -46,7 +48,7 @@ async function buyConsultation(db: Db, form: Record<string, string>): Promise<En
 async function orderOf(db: Db, value: string | undefined) {
   const id = idOf(value);
   if (id === null) return null;
-  return (await db.selectFrom('orders').select(['id', 'status', 'uover']).where('id', '=', id).executeTakeFirst()) ?? null;
+  return (await db.selectFrom('orders').select(['id', 'status', 'uover', 'lawyer_id', 'client_id']).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** The client confirms completion; with the lawyer's confirmation the order is completed. */
@@ -58,6 +60,7 @@ async function confirmCompletion(db: Db, form: Record<string, string>): Promise<
   return db.transaction().execute(async (trx) => {
     await trx.updateTable('orders').set({ uover: 1 }).where('id', '=', order.id).where('status', '=', STATUS.serving).execute();
     const completed = await completeWhenBothConfirmed(trx, order.id);
+    await addNotice(trx, { userId: order.lawyer_id, kind: NOTICE.orderConfirmed, memberId: order.client_id, askId: order.id });
     return ok({ status: completed ? STATUS.completed : STATUS.serving }, completed ? '订单已完成' : '已确认,等待律师确认完成');
   });
 }
@@ -73,7 +76,9 @@ async function reviewOrder(db: Db, form: Record<string, string>): Promise<Envelo
   if (order.status !== STATUS.completed) return fail(order.status === STATUS.reviewed ? '订单已评价' : '订单未完成,不能评价');
   const done = await db.updateTable('orders').set({ status: STATUS.reviewed, star: Number(form.star), review: content })
     .where('id', '=', order.id).where('status', '=', STATUS.completed).executeTakeFirst();
-  return done.numUpdatedRows === 0n ? fail('订单已评价') : ok(null, '评价成功');
+  if (done.numUpdatedRows === 0n) return fail('订单已评价');
+  await addNotice(db, { userId: order.lawyer_id, kind: NOTICE.orderReview, memberId: order.client_id, askId: order.id });
+  return ok(null, '评价成功');
 }
 
 export function ordersSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {

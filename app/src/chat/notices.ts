@@ -1,0 +1,71 @@
+import type { PageParams } from '../platform/types';
+import { asRow, num, text } from '../shell/parse';
+
+/** A row of "我的消息". */
+export interface NoticeRow {
+  fresh: boolean;
+  icon: string;
+  phone: string;
+  type: number;
+  time: string;
+  tid: string;
+  askId: string;
+}
+
+/** A row of "系统消息". */
+export interface SystemMessageRow {
+  fresh: boolean;
+  id: string;
+  content: string;
+  time: string;
+}
+
+/** A row of "咨询消息". */
+export interface ConsultationRow {
+  tid: string;
+  sid: string;
+  avatar: string;
+  nickname: string;
+  content: string;
+  time: string;
+}
+
+interface NoticeKind {
+  text: string;
+  /** The screen the notice opens, with its page parameters. */
+  opens: (row: NoticeRow) => { screen: string; params: PageParams };
+}
+
+const orders = () => ({ screen: 'personal_myOrder', params: {} });
+
+export const NOTICE_KINDS: Record<number, NoticeKind> = {
+  1: { text: '您有新订单了，快去看看吧 ！', opens: orders },
+  2: { text: '您发布的动态有人评价了 ！', opens: (row) => ({ screen: 'lawyer_dynamic_details', params: { id: row.tid } }) },
+  3: { text: '您的订单有人评价了 ！', opens: () => ({ screen: 'mypl', params: {} }) },
+  4: { text: '您有会员向您表示的心意，请立即查看 ！', opens: () => ({ screen: 'personal_mind', params: {} }) },
+  5: { text: '您的意见已被用户采纳 ！', opens: () => ({ screen: 'myAnswer', params: {} }) },
+  6: { text: '您的图文咨询订单已有会员回复 ！', opens: (row) => ({ screen: 'viewmessage', params: { id: row.askId } }) },
+  7: { text: '您的订单会员已确认完成 ！', opens: orders },
+  8: { text: '有会员向您支付律师费 ！', opens: orders },
+};
+
+const fresh = (record: Record<string, unknown>) => num(record.new) === 1;
+
+export function noticeRow(value: unknown): NoticeRow {
+  const r = asRow(value);
+  return {
+    fresh: fresh(r), icon: text(r.icon), phone: text(r.phone), type: num(r.type), time: text(r.time), tid: text(r.tid), askId: text(r.ask_id),
+  };
+}
+
+export function systemMessageRow(value: unknown): SystemMessageRow {
+  const r = asRow(value);
+  return { fresh: fresh(r), id: text(r.id), content: text(r.content), time: text(r.time) };
+}
+
+export function consultationRow(value: unknown): ConsultationRow {
+  const r = asRow(value);
+  return {
+    tid: text(r.tid), sid: text(r.sid), avatar: text(r.user_path), nickname: text(r.nickname), content: text(r.content), time: text(r.create_time),
+  };
+}
