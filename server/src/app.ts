@@ -34,8 +34,7 @@ export interface Backend {
 
 export async function buildBackend(settings: Settings, options: { logger?: boolean } = {}): Promise<Backend> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but this build stores its data in SQLite only; unset it to use DATA_DIR');
-  const db = openDatabase(path.join(settings.dataDir, 'mavelon.sqlite'));
+  const { db } = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'mavelon.sqlite'), poolSize: settings.dbPoolSize });
   await migrate(db);
   if (settings.seedDemo) await seedDemo(db, settings);
 

@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Connections each backend process keeps to PostgreSQL. */
+  dbPoolSize: number;
   appDist: string;
   /** Development stand-ins (SMS inbox, client simulator, sandbox payments) are served. */
   devServices: boolean;
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // relative to where `npm start` was typed, not the server workspace npm runs it in
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: Math.max(1, integer(env.DB_POOL_SIZE, 10)),
     appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
     devServices: flag(env.DEV_SERVICES, true),
     demoPhone: env.DEMO_PHONE || '13800138000',
