@@ -34,12 +34,35 @@ export interface Backend {
   push: PushRegistry;
 }
 
-export async function buildBackend(settings: Settings, options: { logger?: boolean } = {}): Promise<Backend> {
+function openBackendDatabase(settings: Settings): Db {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but this build stores its data in SQLite only; unset it to use DATA_DIR');
-  const db = openDatabase(path.join(settings.dataDir, 'mavelon.sqlite'));
+  return openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'mavelon.sqlite'), poolSize: settings.dbPoolSize }).db;
+}
+
+async function prepare(db: Db, settings: Settings): Promise<void> {
   await migrate(db);
   if (settings.seedDemo) await seedDemo(db, settings);
+}
+
+/** Migrates and seeds the database once, before several backend processes start on it. */
+export async function prepareDatabase(settings: Settings): Promise<void> {
+  const db = openBackendDatabase(settings);
+  try {
+    await prepare(db, settings);
+  } finally {
+    await db.destroy();
+  }
+}
+
+export interface BuildOptions {
+  logger?: boolean;
+  /** The database was migrated and seeded by the process that started this one. */
+  prepared?: boolean;
+}
+
+export async function buildBackend(settings: Settings, options: BuildOptions = {}): Promise<Backend> {
+  const db = openBackendDatabase(settings);
+  if (!options.prepared) await prepare(db, settings);
 
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,

@@ -1,22 +1,40 @@
+import cluster from 'node:cluster';
 import { buildBackend } from './app.js';
-import { readSettings } from './settings.js';
+import { readSettings, type Settings } from './settings.js';
+import { startWorkers, workersRefusal } from './workers.js';
+
+function printAddress(settings: Settings): void {
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`;
+  process.stdout.write([
+    '',
+    `  Mavelon lawyer app: ${url}`,
+    settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (SEED_DEMO=0)',
+    settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
+    settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
+    '',
+  ].filter((line, i, lines) => line !== '' || i === 0 || i === lines.length - 1).join('\n') + '\n');
+}
+
+async function serve(settings: Settings, prepared: boolean): Promise<void> {
+  const { app } = await buildBackend(settings, { logger: true, prepared });
+  await app.listen({ port: settings.port, host: settings.host });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
 
 const settings = readSettings();
-const { app } = await buildBackend(settings, { logger: true });
-await app.listen({ port: settings.port, host: settings.host });
-
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`;
-process.stdout.write([
-  '',
-  `  Mavelon lawyer app: ${url}`,
-  settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (SEED_DEMO=0)',
-  `  Data folder: ${settings.dataDir}`,
-  '',
-].join('\n') + '\n');
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+const refusal = workersRefusal(settings);
+if (refusal) {
+  process.stderr.write(`${refusal}\n`);
+  process.exit(1);
+}
+if (settings.workers > 1 && cluster.isPrimary) {
+  await startWorkers(settings, () => printAddress(settings));
+} else {
+  await serve(settings, cluster.isWorker);
+  if (cluster.isPrimary) printAddress(settings);
 }

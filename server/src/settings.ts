@@ -6,6 +6,10 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Connections each backend process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** Backend processes sharing the port (Node's cluster module); 1 runs in this process. */
+  workers: number;
   appDist: string;
   /** Development stand-ins (SMS inbox, client simulator, sandbox payments) are served. */
   devServices: boolean;
@@ -62,6 +66,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // relative to where `npm start` was typed, not the server workspace npm runs it in
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: Math.max(1, integer(env.DB_POOL_SIZE, 10)),
+    workers: Math.max(1, integer(env.WORKERS, 1)),
     appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
     devServices: flag(env.DEV_SERVICES, true),
     demoPhone: env.DEMO_PHONE || '13800138000',

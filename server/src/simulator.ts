@@ -7,12 +7,12 @@ import type { Settings } from './settings.js';
 
 /** The client account of a phone, made when there is none. */
 export async function clientAccount(db: Db, phone: string): Promise<number> {
-  const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst();
-  if (found) return found.id;
-  const made = await db.insertInto('users').values({
+  // made at most once, also when the first requests of a new client arrive together
+  await db.insertInto('users').values({
     phone, password_hash: '', type: CLIENT, name: `用户${phone.slice(-4)}`, icon: '', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return made.id;
+  }).onConflict((conflict) => conflict.column('phone').doNothing()).execute();
+  const found = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirstOrThrow();
+  return found.id;
 }
 
 /** A phone number as the simulator takes it: 11 digits beginning with 1. */

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { buildBackend, type Backend } from './app.js';
 import { readSettings, type Settings } from './settings.js';
 
@@ -13,10 +15,36 @@ export interface TestBackend extends Backend {
   close(): Promise<void>;
 }
 
-/** A backend on a fresh SQLite file in a temporary folder. */
+interface TestDatabase {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** With TEST_DATABASE_URL set, every test backend gets a database of its own on that server. */
+async function testDatabase(): Promise<TestDatabase> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) return { env: {}, drop: async () => {} };
+  const name = `mavelon_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { env: { DATABASE_URL: url.toString(), DB_POOL_SIZE: '4' }, drop: () => admin(`drop database ${name} with (force)`) };
+}
+
+/** A backend on a fresh database: a SQLite file in a temporary folder, or a PostgreSQL database. */
 export async function testBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-test-'));
-  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), ...env });
+  const database = await testDatabase();
+  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), ...database.env, ...env });
   const backend = await buildBackend(settings);
   const post: TestBackend['post'] = async (url, form = {}) => {
     const payload = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString();
@@ -35,6 +63,7 @@ export async function testBackend(env: Record<string, string> = {}): Promise<Tes
     },
     async close() {
       await backend.app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { postgresConnection, sqliteConnection, type Connection, type DialectName } from './dialect.js';
 import * as foundation from './migrations/001_foundation.js';
 import * as im from './migrations/010_im.js';
 import * as login from './migrations/020_login.js';
@@ -32,13 +32,27 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+export interface DatabaseOptions {
+  /** A PostgreSQL address; without one, the SQLite file `file`. */
+  url?: string;
+  file: string;
+  poolSize?: number;
+}
+
+export interface OpenDatabase {
+  db: Db;
+  dialect: DialectName;
+}
+
+function connect(options: DatabaseOptions): Connection {
+  if (options.url) return postgresConnection(options.url, options.poolSize ?? 10);
+  fs.mkdirSync(path.dirname(options.file), { recursive: true });
+  return sqliteConnection(options.file);
+}
+
+export function openDatabase(options: DatabaseOptions): OpenDatabase {
+  const connection = connect(options);
+  return { db: new Kysely<Database>({ dialect: connection.dialect, plugins: connection.plugins }), dialect: connection.name };
 }
 
 export async function migrate(db: Db): Promise<void> {

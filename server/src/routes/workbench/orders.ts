@@ -107,7 +107,8 @@ export async function completeWhenBothConfirmed(trx: Transaction<Database>, orde
 interface Move {
   from: number;
   refused: string;
-  apply: (trx: Transaction<Database>, orderId: number) => Promise<string>;
+  /** The message of the move, or null when another request changed the order first. */
+  apply: (trx: Transaction<Database>, orderId: number) => Promise<string | null>;
 }
 
 /** Accepting and declining both answer an order that waits for the lawyer. */
@@ -116,8 +117,8 @@ function answerMove(status: number, state: number, verb: string, done: string): 
     from: STATUS.waiting,
     refused: `该订单已处理,不能再${verb}`,
     apply: async (trx, id) => {
-      await trx.updateTable('orders').set({ status, state }).where('id', '=', id).where('status', '=', STATUS.waiting).execute();
-      return done;
+      const moved = await trx.updateTable('orders').set({ status, state }).where('id', '=', id).where('status', '=', STATUS.waiting).executeTakeFirst();
+      return moved.numUpdatedRows === 0n ? null : done;
     },
   };
 }
@@ -129,7 +130,9 @@ const moves = new Map<string, Move>([
     from: STATUS.serving,
     refused: '订单不在服务中,不能确认完成',
     apply: async (trx, id) => {
-      await trx.updateTable('orders').set({ sover: 1 }).where('id', '=', id).where('status', '=', STATUS.serving).execute();
+      const confirmed = await trx.updateTable('orders').set({ sover: 1 })
+        .where('id', '=', id).where('status', '=', STATUS.serving).where('sover', '=', 0).executeTakeFirst();
+      if (confirmed.numUpdatedRows === 0n) return null;
       return (await completeWhenBothConfirmed(trx, id)) ? '订单已完成' : '已确认完成,等待用户确认';
     },
   }],
@@ -147,7 +150,8 @@ async function changeStatus(db: Db, lawyerId: number, form: Record<string, strin
     if (!order) return fail('订单不存在');
     if (order.status !== move.from) return fail(move.refused);
     if (form.status === '4' && order.sover === 1) return fail('您已确认完成,请等待用户确认');
-    return ok(null, await move.apply(trx, id));
+    const done = await move.apply(trx, id);
+    return done === null ? fail(move.refused) : ok(null, done);
   });
 }
 

@@ -58,7 +58,9 @@ async function confirmCompletion(db: Db, form: Record<string, string>): Promise<
   if (order.status !== STATUS.serving) return fail('订单不在服务中,不能确认完成');
   if (order.uover === 1) return fail('用户已确认完成');
   return db.transaction().execute(async (trx) => {
-    await trx.updateTable('orders').set({ uover: 1 }).where('id', '=', order.id).where('status', '=', STATUS.serving).execute();
+    const confirmed = await trx.updateTable('orders').set({ uover: 1 })
+      .where('id', '=', order.id).where('status', '=', STATUS.serving).where('uover', '=', 0).executeTakeFirst();
+    if (confirmed.numUpdatedRows === 0n) return fail('用户已确认完成');
     const completed = await completeWhenBothConfirmed(trx, order.id);
     await addNotice(trx, { userId: order.lawyer_id, kind: NOTICE.orderConfirmed, memberId: order.client_id, askId: order.id });
     return ok({ status: completed ? STATUS.completed : STATUS.serving }, completed ? '订单已完成' : '已确认,等待律师确认完成');

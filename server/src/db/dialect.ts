@@ -1,0 +1,72 @@
+import SQLite from 'better-sqlite3';
+import {
+  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresDialect, SqliteDialect,
+  type Dialect, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
+  type RootOperationNode, type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
+
+/**
+ * Everything that differs between SQLite and PostgreSQL lives in this module: how a connection is
+ * opened, how the migrations' column types are read, and how the drivers report errors.
+ */
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Connection {
+  name: DialectName;
+  dialect: Dialect;
+  plugins: KyselyPlugin[];
+}
+
+export function sqliteConnection(file: string): Connection {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return { name: 'sqlite', dialect: new SqliteDialect({ database: sqlite }), plugins: [] };
+}
+
+// Counts and sums come back as int8 and numeric; every such value here is a whole number or a
+// small decimal, so JavaScript numbers hold them exactly.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export function postgresConnection(url: string, poolSize: number): Connection {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  return { name: 'postgres', dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] };
+}
+
+/**
+ * Migrations are written once with SQLite's column types. On PostgreSQL an `integer` holds
+ * millisecond times and sums beyond 32 bits, so it becomes `bigint`, and an auto-increment key
+ * becomes an identity column.
+ */
+class PortableColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    const type = DataTypeNode.is(column.dataType) ? column.dataType.dataType : undefined;
+    if (column.autoIncrement) {
+      return { ...column, autoIncrement: false, generated: undefined, dataType: DataTypeNode.create('bigserial') };
+    }
+    return type === 'integer' ? { ...column, dataType: DataTypeNode.create('bigint') } : column;
+  }
+}
+
+class PortableSchemaPlugin implements KyselyPlugin {
+  private readonly columns = new PortableColumns();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.columns.transformNode(args.node);
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+/** True when the error is a unique-index conflict, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

@@ -1,0 +1,30 @@
+import cluster, { type Worker } from 'node:cluster';
+import { prepareDatabase } from './app.js';
+import type { Settings } from './settings.js';
+
+/** Why these settings cannot run several processes, or null when they can. */
+export function workersRefusal(settings: Settings): string | null {
+  if (settings.workers > 1 && settings.devServices) {
+    return 'WORKERS 大于 1 时请关闭开发服务（DEV_SERVICES=0）：即时消息替身只在一个进程中保存连接';
+  }
+  return null;
+}
+
+/**
+ * The first process migrates and seeds the database, then starts `settings.workers` processes that
+ * share the port. A process that dies after it was serving is replaced; one that dies before it
+ * could listen stops the whole backend, since its replacement would fail the same way.
+ */
+export async function startWorkers(settings: Settings, onListening: () => void): Promise<void> {
+  await prepareDatabase(settings);
+  const serving = new Set<Worker>();
+  cluster.on('listening', (worker) => {
+    serving.add(worker);
+    if (serving.size === settings.workers) onListening();
+  });
+  cluster.on('exit', (worker, code) => {
+    if (!serving.delete(worker)) process.exit(code || 1);
+    else if (!worker.exitedAfterDisconnect) cluster.fork();
+  });
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork();
+}
