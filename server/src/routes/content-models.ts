@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
+import { PRICE_MODEL, priceModel } from './profile/prices.js';
 import { idOf } from '../form.js';
 
 /** One kind of record served by the generic content calls. */
@@ -18,6 +19,7 @@ export interface ContentModel {
 const contentModels: Record<string, ContentModel> = {
   question: faqModel,
   [PROJECT_MODEL]: projectModel,
+  [PRICE_MODEL]: priceModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {
