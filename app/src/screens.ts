@@ -53,6 +53,16 @@ const screens: Record<string, ScreenImport> = {
   chat_frm: () => import('./chat/chat_frm.vue'),
   personal_setting_news_user: () => import('./chat/personal_setting_news_user.vue'),
   msg_detail: () => import('./chat/msg_detail.vue'),
+  personal: () => import('./profile/personal.vue'),
+  personal_info: () => import('./profile/personal_info.vue'),
+  workbench_chargeSet: () => import('./profile/workbench_chargeSet.vue'),
+  workbench_couponSet: () => import('./profile/workbench_couponSet.vue'),
+  personal_distribution: () => import('./profile/personal_distribution.vue'),
+  personal_distribution_invite: () => import('./profile/personal_distribution_invite.vue'),
+  personal_setting: () => import('./profile/personal_setting.vue'),
+  advice: () => import('./profile/advice.vue'),
+  gywm: () => import('./profile/gywm.vue'),
+  other: () => import('./profile/other.vue'),
 };
 
 export function hasScreen(page: string): boolean {

@@ -15,6 +15,7 @@ import { applicationRoutes } from './routes/applications.js';
 import { contentRoutes } from './routes/content-models.js';
 import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
+import { profileRoutes } from './routes/profile/index.js';
 import { shellRoutes } from './routes/shell/index.js';
 import { userRecordRoutes } from './routes/user-record.js';
 import { walletRoutes } from './routes/wallet/index.js';
@@ -90,6 +91,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   imService(app, context);
   walletRoutes(app, context);
   chatRoutes(app, context);
+  profileRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

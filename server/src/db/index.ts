@@ -12,6 +12,7 @@ import * as cases from './migrations/060_cases.js';
 import * as notices from './migrations/065_notices.js';
 import * as wallet from './migrations/070_wallet.js';
 import * as systemMessages from './migrations/100_system_messages.js';
+import * as profile from './migrations/080_profile.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '065_notices': notices,
   '070_wallet': wallet,
   '100_system_messages': systemMessages,
+  '080_profile': profile,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

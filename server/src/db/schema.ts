@@ -4,6 +4,7 @@ import type { ChatTables } from './tables/chat.js';
 import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
+import type { ProfileTables } from './tables/profile.js';
 import type { ShellTables } from './tables/shell.js';
 import type { WalletTables } from './tables/wallet.js';
 import type { WorkbenchTables } from './tables/workbench.js';
@@ -18,4 +19,5 @@ export interface Database extends
   LoginTables,
   ImTables,
   WalletTables,
-  ChatTables {}
+  ChatTables,
+  ProfileTables {}

@@ -7,6 +7,7 @@ import { seedChat } from './seeds/chat.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
+import { seedProfile } from './seeds/profile.js';
 import { seedWallet } from './seeds/wallet.js';
 import { fenOf } from '../money.js';
 import { INCOME, recordIncome } from '../routes/wallet/ledger.js';
@@ -50,6 +51,7 @@ const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [
   seedCases,
   seedWallet,
   seedChat,
+  seedProfile,
 ];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */

@@ -5,6 +5,7 @@ import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
 import { SYSTEM_MESSAGE_MODEL, systemMessageModel } from './chat/system-messages.js';
+import { PRICE_MODEL, priceModel } from './profile/prices.js';
 import { idOf } from '../form.js';
 import { feeRatioModel, freeServiceModel, vipModel } from './wallet/catalogue.js';
 
@@ -24,6 +25,7 @@ const contentModels: Record<string, ContentModel> = {
   Feeserver: freeServiceModel,
   feebili: feeRatioModel,
   [SYSTEM_MESSAGE_MODEL]: systemMessageModel,
+  [PRICE_MODEL]: priceModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { fail, ok, type Envelope } from '../reply.js';
 import type { Settings } from '../settings.js';
 import { walletPart } from './wallet/account.js';
+import { profilePart } from './profile/record.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
@@ -30,7 +31,7 @@ const accountPart: ProfilePart = {
 };
 
 /** Parts in the order their fields are merged; later parts may refine earlier fields. */
-export const profileParts: ProfilePart[] = [accountPart, walletPart];
+export const profileParts: ProfilePart[] = [accountPart, walletPart, profilePart];
 
 export async function profileRecord(db: Db, caller: Caller, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const record: Record<string, unknown> = {};

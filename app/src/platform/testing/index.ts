@@ -87,6 +87,8 @@ export interface TestPlatform {
   /** Payments asked of the payment clients, and the outcomes they answer in turn (paid when none is left). */
   payments: { method: PayMethod; order: Record<string, string> }[];
   payOutcomes: PayOutcome[];
+  /** Outside pages opened in a frame, and whether each was taken away again. */
+  frames: { url: string; inject?: Record<string, string>; closed: boolean; onClose?: () => void }[];
   /** Puts a fake of the IM service in place where a test needs one. */
   useIm(im: ImService): void;
 }
@@ -116,6 +118,7 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     copied: [],
     payments: [],
     payOutcomes: [],
+    frames: [],
   };
 
   const platform: Platform = {
@@ -216,7 +219,15 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     clipboard: { write: async (text) => void state.copied.push(text) },
     dialler: { call: (number) => void state.dialled.push(number) },
     downloads: { save: async () => ({ ok: true }) },
-    frame: { open: () => undefined },
+    frame: {
+      open(url, options = {}) {
+        const frame = { url, inject: options.inject, closed: false, onClose: options.onClose };
+        state.frames.push(frame);
+        return () => {
+          frame.closed = true;
+        };
+      },
+    },
   };
 
   return {
