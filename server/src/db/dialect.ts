@@ -33,6 +33,9 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 export function postgresConnection(url: string, poolSize: number): Connection {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection that the server closes (a restart, a failover) leaves the pool by itself;
+  // unhandled, its error would end the process.
+  pool.on('error', () => {});
   return { name: 'postgres', dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] };
 }
 
