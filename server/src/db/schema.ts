@@ -4,7 +4,8 @@ import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
 import type { ShellTables } from './tables/shell.js';
+import type { ToolsTables } from './tables/tools.js';
 import type { WorkbenchTables } from './tables/workbench.js';
 
 /** Every table of the backend; each subsystem declares its own in tables/. */
-export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables {}
+export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables, ToolsTables {}

@@ -3,12 +3,15 @@ import type { Caller } from '../auth.js';
 import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
+import { preservationApplication } from './tools/preservation.js';
 
 /** One kind of application sent to "/app/user/apply", chosen by its `model`. */
 export type Application = (db: Db, caller: Caller, form: Record<string, string>) => Promise<Envelope>;
 
 /** Model name to its handler. A subsystem adds its kind here ("tixian", "baoquan", "hetonglawyer"). */
-const applications: Record<string, Application> = {};
+const applications: Record<string, Application> = {
+  baoquan: preservationApplication,
+};
 
 export function applicationRoutes(app: FastifyInstance, { db }: RouteContext): void {
   app.post('/app/user/apply', tokenRoute(db, async ({ caller, form }) => {

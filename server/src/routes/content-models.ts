@@ -5,6 +5,7 @@ import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
 import { idOf } from '../form.js';
+import { anyouModel, zuimModel } from './tools/libraries.js';
 
 /** One kind of record served by the generic content calls. */
 export interface ContentModel {
@@ -18,6 +19,8 @@ export interface ContentModel {
 const contentModels: Record<string, ContentModel> = {
   question: faqModel,
   [PROJECT_MODEL]: projectModel,
+  anyou: anyouModel,
+  zuim: zuimModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {

@@ -12,6 +12,10 @@ export interface UsersTable {
   vip: number;
   balance: string;
   created_at: number;
+  /** A lawyer's years of practice, 0 when not set. */
+  work_year: Generated<number>;
+  /** City id of the region tree where a lawyer practises, 0 when not set. */
+  addrid: Generated<number>;
 }
 
 export interface TokensTable {
