@@ -2,7 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
 import anyoucate from './anyoucate.vue';
+import anyoudetail from './anyoudetail.vue';
 import anyoulist from './anyoulist.vue';
+import find from './find.vue';
 import findCost from './find_cost.vue';
 import findCostLawyer from './find_cost_lawyer.vue';
 import findCostLitigation from './find_cost_litigation.vue';
@@ -146,6 +148,18 @@ describe('the reference libraries', () => {
     expect(refused.tp.dialogs.alerts).toEqual([{ msg: '分类维护中' }]);
   });
 
+  it('an article shows its heading and body; a refusal is alerted', async () => {
+    const { wrapper, tp } = await mountScreen(anyoudetail, 'anyoudetail', {
+      params: { id: 9 }, before: (t) => t.backend.on('/app/home/find', ok({ name: '民间借贷纠纷', content: '<p><strong>释义：</strong>借贷</p>' })),
+    });
+    expect(tp.backend.sent('/app/home/find')[0]?.fields).toEqual({ model: 'anyou', id: '9' });
+    expect(wrapper.get('[data-test=name]').text()).toBe('民间借贷纠纷');
+    expect(wrapper.get('[data-test=content] strong').text()).toBe('释义：');
+    const refused = await mountScreen(anyoudetail, 'anyoudetail', { params: { id: 9 }, before: (t) => t.backend.on('/app/home/find', { code: 400, msg: '该案由不存在', data: null }) });
+    expect(refused.tp.dialogs.alerts).toEqual([{ msg: '该案由不存在' }]);
+    expect(refused.wrapper.find('[data-test=name]').exists()).toBe(false);
+  });
+
   it('an empty search lists every charge again', async () => {
     const { wrapper, tp } = await mountScreen(zuimlist, 'zuimlist', {
       before: (t) => t.backend.on('/app/home/lists', (fields) => ok(fields.name === '' ? [{ id: 1, name: '盗窃罪' }, { id: 2, name: '诈骗罪' }] : [])),
@@ -161,6 +175,16 @@ describe('the reference libraries', () => {
     expect(tp.backend.sent('/app/home/lists').map((sent) => sent.fields.name)).toEqual(['', '无此罪', '']);
     expect(wrapper.findAll('[data-test=entry]').map((entry) => entry.text())).toEqual(['盗窃罪', '诈骗罪']);
     expect(wrapper.find('[data-test=no-match]').exists()).toBe(false);
+  });
+});
+
+describe('the discover screen', () => {
+  it('opens the lawyer circle, the rankings and the six tools, and takes the back key for the double-press exit', async () => {
+    const { wrapper, host, tp } = await mountScreen(find, 'find');
+    for (const button of wrapper.findAll('[data-test^=link-], [data-test^=tool-]')) await button.trigger('click');
+    expect(host.opened.map((opened) => opened.name)).toEqual(['lawyerquan', 'find_ranking', 'anyoucate', 'zuimlist', 'contract', 'find_cost', 'find_preservation', 'find_xq']);
+    host.backHandler?.();
+    expect(tp.dialogs.toasts.map((toast) => toast.msg)).toEqual(['再点一次退出应用']);
   });
 });
 

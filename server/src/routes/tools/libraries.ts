@@ -7,8 +7,8 @@ import type { ContentModel } from '../content-models.js';
 /** "/app/public/cate" type 121: the groups of the causes-of-action library. */
 export const ANYOU_CATEGORY_TYPE = 121;
 
-export async function anyouCategories(db: Db): Promise<{ id: number; title: string }[]> {
-  return db.selectFrom('anyou_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
+export async function anyouCategories(db: Db): Promise<Envelope> {
+  return ok(await db.selectFrom('anyou_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute());
 }
 
 /** Causes of action, listed by category (`type`). */
