@@ -65,7 +65,7 @@ describe('the preservation form’s checks', () => {
 
 describe('the fee calculators', () => {
   const open = (screen: typeof findCostLawyer, page: string) => mountScreen(screen, page, {
-    before: (tp) => tp.backend.on('/app/public/ajcate', ok(caseTypes)).on('/app/public/region', ok(regions)).on('/app/public/countfee', ok('3000')),
+    before: (tp) => tp.backend.on('/app/public/ajcate', ok(caseTypes)).on('/app/public/region', ok(regions)).on('/app/public/countfee', ok('3000', '北京市指导价')),
   });
   async function pick(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], field: string, name: string): Promise<void> {
     await wrapper.get(`[data-test=field-${field}]`).trigger('click');
@@ -89,6 +89,7 @@ describe('the fee calculators', () => {
     await flushPromises();
     expect(tp.backend.sent('/app/public/countfee').map((sent) => sent.fields)).toEqual([{ ajid: '4', addrid: '51', type: '1' }]);
     expect(wrapper.get('[data-test=fee]').text()).toBe('3000元');
+    expect(wrapper.get('[data-test=basis]').text()).toBe('依据：北京市指导价');
     expect(wrapper.get('[data-test=field-region]').text()).toBe('四川省');
     expect(wrapper.find('[data-test=sheet-region]').exists()).toBe(false);
   });
@@ -105,6 +106,7 @@ describe('the fee calculators', () => {
     await flushPromises();
     expect(tp.backend.sent('/app/public/countfee')[0]?.fields.type).toBe('2');
     expect(wrapper.get('[data-test=result]').text()).toBe('计算结果受理费劳动争议案件每件10元执行费50-500元保全费30元');
+    expect(wrapper.find('[data-test=basis]').exists()).toBe(false);
     await wrapper.get('[data-test=compute]').trigger('click');
     await flushPromises();
     expect(tp.dialogs.alerts).toEqual([{ msg: '该地区暂无收费参考标准' }]);
