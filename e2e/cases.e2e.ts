@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { logInThroughApi, phoneContext, topWindow } from './harness.js';
-import { useStack } from './suite.js';
+import { answerAlert, onTop, useStack } from './suite.js';
 
 const stack = useStack();
-
-const onTop = (page: Page, name: string) => expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(name);
-
-async function answerAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('.van-dialog').filter({ hasText: text });
-  await alert.waitFor();
-  await alert.getByText('确定').click();
-  await alert.waitFor({ state: 'hidden' });
-}
 
 describe('case sources as a lawyer uses them', () => {
   it('bids on a new case source, finds the bid under "案源动态" and withdraws it', async () => {

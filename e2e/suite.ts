@@ -1,6 +1,6 @@
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startBackend, type RunningBackend } from './harness.js';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 export interface Stack {
   readonly backend: RunningBackend;
@@ -30,4 +30,15 @@ export function useStack(env: Record<string, string> = {}): Stack {
       return ready(browser);
     },
   };
+}
+
+/** Waits until the named window is the top one. */
+export const onTop = (page: Page, name: string) => expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(name);
+
+/** Waits for the alert that carries `text` and closes it with "确定". */
+export async function answerAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('.van-dialog').filter({ hasText: text });
+  await alert.waitFor();
+  await alert.getByText('确定').click();
+  await alert.waitFor({ state: 'hidden' });
 }

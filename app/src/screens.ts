@@ -63,6 +63,19 @@ const screens: Record<string, ScreenImport> = {
   advice: () => import('./profile/advice.vue'),
   gywm: () => import('./profile/gywm.vue'),
   other: () => import('./profile/other.vue'),
+  find: () => import('./tools/find.vue'),
+  find_ranking: () => import('./tools/find_ranking.vue'),
+  find_cost: () => import('./tools/find_cost.vue'),
+  find_cost_lawyer: () => import('./tools/find_cost_lawyer.vue'),
+  find_cost_litigation: () => import('./tools/find_cost_litigation.vue'),
+  anyoucate: () => import('./tools/anyoucate.vue'),
+  anyoulist: () => import('./tools/anyoulist.vue'),
+  anyoudetail: () => import('./tools/anyoudetail.vue'),
+  zuimlist: () => import('./tools/zuimlist.vue'),
+  zuimdetail: () => import('./tools/zuimdetail.vue'),
+  find_preservation: () => import('./tools/find_preservation.vue'),
+  find_preservation_apply: () => import('./tools/find_preservation_apply.vue'),
+  find_xq: () => import('./tools/find_xq.vue'),
 };
 
 export function hasScreen(page: string): boolean {

@@ -23,6 +23,8 @@ export interface Settings {
   appVersion: string;
   publishedVersion: string;
   servicePhone: string;
+  /** The company-lookup site the app shows in its company lookup. */
+  companyLookupUrl: string;
   /** The backend's feature switch, `log_status`: 1 shows the social login and the coming-soon tile. */
   featureSwitch: number;
   logLevel: string;
@@ -80,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION || '1.0.0',
     publishedVersion: env.PUBLISHED_VERSION || '',
     servicePhone: env.SERVICE_PHONE || '400-000-0000',
+    companyLookupUrl: env.COMPANY_LOOKUP_URL || 'https://www.gsxt.gov.cn',
     featureSwitch: integer(env.FEATURE_SWITCH, 1),
     logLevel: env.LOG_LEVEL || 'info',
     socialApps: (env.SOCIAL_APPS ?? 'qq,wx,wb').split(',').map((app) => app.trim()).filter((app) => ['qq', 'wx', 'wb'].includes(app)),

@@ -13,6 +13,7 @@ import * as notices from './migrations/065_notices.js';
 import * as wallet from './migrations/070_wallet.js';
 import * as systemMessages from './migrations/100_system_messages.js';
 import * as profile from './migrations/080_profile.js';
+import * as tools from './migrations/105_tools.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '070_wallet': wallet,
   '100_system_messages': systemMessages,
   '080_profile': profile,
+  '105_tools': tools,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -5,6 +5,7 @@ import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
 import type { ProfileTables } from './tables/profile.js';
+import type { ToolsTables } from './tables/tools.js';
 import type { ShellTables } from './tables/shell.js';
 import type { WalletTables } from './tables/wallet.js';
 import type { WorkbenchTables } from './tables/workbench.js';
@@ -20,4 +21,5 @@ export interface Database extends
   ImTables,
   WalletTables,
   ChatTables,
-  ProfileTables {}
+  ProfileTables,
+  ToolsTables {}

@@ -11,6 +11,7 @@ import { seedProfile } from './seeds/profile.js';
 import { seedWallet } from './seeds/wallet.js';
 import { fenOf } from '../money.js';
 import { INCOME, recordIncome } from '../routes/wallet/ledger.js';
+import { seedTools } from './seeds/tools.js';
 
 const HOUR = 3600_000;
 
@@ -52,6 +53,7 @@ const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [
   seedWallet,
   seedChat,
   seedProfile,
+  seedTools,
 ];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */

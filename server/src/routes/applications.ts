@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import type { Settings } from '../settings.js';
 import { withdrawal } from './wallet/withdrawal.js';
+import { preservationApplication } from './tools/preservation.js';
 
 /** One kind of application sent to "/app/user/apply", chosen by its `model`. */
 export type Application = (db: Db, caller: Caller, form: Record<string, string>, settings: Settings) => Promise<Envelope>;
@@ -12,6 +13,7 @@ export type Application = (db: Db, caller: Caller, form: Record<string, string>,
 /** Model name to its handler. A subsystem adds its kind here ("tixian", "baoquan", "hetonglawyer"). */
 const applications: Record<string, Application> = {
   tixian: withdrawal,
+  baoquan: preservationApplication,
 };
 
 export function applicationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {

@@ -8,6 +8,7 @@ import { SYSTEM_MESSAGE_MODEL, systemMessageModel } from './chat/system-messages
 import { PRICE_MODEL, priceModel } from './profile/prices.js';
 import { idOf } from '../form.js';
 import { feeRatioModel, freeServiceModel, vipModel } from './wallet/catalogue.js';
+import { anyouModel, zuimModel } from './tools/libraries.js';
 
 /** One kind of record served by the generic content calls. */
 export interface ContentModel {
@@ -26,6 +27,8 @@ const contentModels: Record<string, ContentModel> = {
   feebili: feeRatioModel,
   [SYSTEM_MESSAGE_MODEL]: systemMessageModel,
   [PRICE_MODEL]: priceModel,
+  anyou: anyouModel,
+  zuim: zuimModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {

@@ -21,6 +21,7 @@ export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext
       jpushAppKey: 'mavelon-dev',
       jpushChannel: 'developer-default',
       servicePhone: settings.servicePhone,
+      companyLookupUrl: settings.companyLookupUrl,
       socialApps: settings.socialApps,
       qqAppId: settings.qqAppId,
       wxAppId: settings.wxAppId,

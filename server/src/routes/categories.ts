@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { publicRoute, type RouteContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import { fail, type Envelope } from '../reply.js';
+import { ANYOU_CATEGORY_TYPE, anyouCategories } from './tools/libraries.js';
+
+/** The categories of one kind: `id` and `title` of each. */
+export type CategoryKind = (db: Db) => Promise<Envelope>;
+
+/** "/app/public/cate" `type` to its categories. A subsystem adds its kind here. */
+const categoryKinds: Record<number, CategoryKind> = {
+  [ANYOU_CATEGORY_TYPE]: anyouCategories,
+};
+
+export function categoryRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  app.post('/app/public/cate', publicRoute(async ({ form }) => {
+    const kind = Object.hasOwn(categoryKinds, Number(form.type)) ? categoryKinds[Number(form.type)] : undefined;
+    return kind ? kind(db) : fail('未知的分类类型');
+  }));
+}

@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.js';
+import { idOf } from '../../form.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import type { ContentModel } from '../content-models.js';
+
+/** "/app/public/cate" type 121: the groups of the causes-of-action library. */
+export const ANYOU_CATEGORY_TYPE = 121;
+
+export async function anyouCategories(db: Db): Promise<Envelope> {
+  return ok(await db.selectFrom('anyou_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute());
+}
+
+/** Causes of action, listed by category (`type`). */
+export const anyouModel: ContentModel = {
+  async list(db, form) {
+    const category = idOf(form.type);
+    if (category === null) return fail('请选择案由分类');
+    return ok(await db.selectFrom('anyou').select(['id', 'name']).where('category_id', '=', category).orderBy('sort').orderBy('id').execute());
+  },
+  async find(db, id) {
+    const entry = await db.selectFrom('anyou').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst();
+    return entry ? ok(entry) : fail('该案由不存在');
+  },
+};
+
+/** Escapes the wildcards of LIKE so that a search matches its text literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+async function findCharges(db: Db, search: string): Promise<Envelope> {
+  let query = db.selectFrom('zuim').select(['id', 'name']);
+  if (search !== '') query = query.where(sql<boolean>`name like ${containing(search)} escape '\\'`);
+  return ok(await query.orderBy('sort').orderBy('id').execute());
+}
+
+/** Criminal charges, searched by `name` (empty for all). */
+export const zuimModel: ContentModel = {
+  list: (db, form) => findCharges(db, (form.name ?? '').trim()),
+  async find(db, id) {
+    const entry = await db.selectFrom('zuim').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst();
+    return entry ? ok(entry) : fail('该罪名不存在');
+  },
+};

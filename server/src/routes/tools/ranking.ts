@@ -1,0 +1,71 @@
+import type { Db } from '../../db/index.js';
+import { PAGE_SIZE, pageOf } from '../../form.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { startOfWeek } from '../../time.js';
+import { caseTypeNames } from '../cases/case-types.js';
+import { regionNames } from '../cases/regions.js';
+import { STATUS } from '../workbench/orders.js';
+
+/** A lawyer's place in one ranking this week: the figure ranked on, larger first. */
+interface Standing {
+  lawyer_id: number;
+  figure: number;
+}
+
+/** Ranking kinds: 1 best reviewed, 2 most answers, 3 most thanks (answers the asker adopted). */
+const rankings: Record<number, (db: Db, since: number, offset: number) => Promise<Standing[]>> = {
+  1: (db, since, offset) => db.selectFrom('orders')
+    .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
+    .where('status', '=', STATUS.reviewed).where('star', '>=', 4).where('created_at', '>=', since)
+    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id').limit(PAGE_SIZE).offset(offset).execute(),
+  2: (db, since, offset) => db.selectFrom('answers')
+    .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
+    .where('created_at', '>=', since)
+    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id').limit(PAGE_SIZE).offset(offset).execute(),
+  3: (db, since, offset) => db.selectFrom('answers')
+    .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
+    .where('choose', '=', 1).where('created_at', '>=', since)
+    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id').limit(PAGE_SIZE).offset(offset).execute(),
+};
+
+const countsBy = (pairs: { lawyer_id: number; n: number | string | bigint }[]) => new Map(pairs.map((pair) => [pair.lawyer_id, Number(pair.n)]));
+
+/** What a ranking row shows of each lawyer: who, where, specialties, services and reviews over all time. */
+async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknown>[]> {
+  const users = await db.selectFrom('users').select(['id', 'icon', 'name', 'work_year', 'addrid']).where('id', 'in', ids).where('type', '=', 2).execute();
+  const specialties = await db.selectFrom('lawyer_specialties').select(['lawyer_id', 'ajcate_id']).where('lawyer_id', 'in', ids).orderBy('position').execute();
+  const answers = countsBy(await db.selectFrom('answers').select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n')]).where('lawyer_id', 'in', ids).groupBy('lawyer_id').execute());
+  const served = countsBy(await db.selectFrom('orders').select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n')])
+    .where('lawyer_id', 'in', ids).where('status', 'in', [STATUS.completed, STATUS.reviewed]).groupBy('lawyer_id').execute());
+  const reviewRows = await db.selectFrom('orders')
+    .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(eb.case().when('star', '>=', 4).then(1).else(0).end()).as('good')])
+    .where('lawyer_id', 'in', ids).where('status', '=', STATUS.reviewed).groupBy('lawyer_id').execute();
+  const reviews = new Map(reviewRows.map((row) => [row.lawyer_id, { all: Number(row.n), good: Number(row.good) }]));
+
+  const byId = new Map(users.map((user) => [user.id, user]));
+  return ids.flatMap((id) => {
+    const user = byId.get(id);
+    if (!user) return [];
+    const review = reviews.get(id);
+    return [{
+      id,
+      icon: user.icon,
+      name: user.name,
+      year: user.work_year,
+      addr: regionNames.get(user.addrid) ?? '',
+      label: specialties.filter((row) => row.lawyer_id === id).map((row) => caseTypeNames.get(row.ajcate_id) ?? '').filter((name) => name !== ''),
+      servernum: (answers.get(id) ?? 0) + (served.get(id) ?? 0),
+      // no review yet is no bad review
+      score: review && review.all > 0 ? Math.round((review.good / review.all) * 100) : 100,
+    }];
+  });
+}
+
+/** "/app/public/paihang": one page of this week's ranking of a kind, from Monday 00:00 on. */
+export async function rankingPage(db: Db, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
+  const ranking = rankings[Number(form.type)];
+  if (!ranking) return fail('榜单类型错误');
+  const standings = await ranking(db, startOfWeek(new Date(now)), (pageOf(form.page) - 1) * PAGE_SIZE);
+  if (standings.length === 0) return ok([]);
+  return ok(await rankedCards(db, standings.map((standing) => standing.lawyer_id)));
+}
