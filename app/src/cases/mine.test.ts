@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import wtmy from './wtmy.vue';
 import wtmyjoin from './wtmyjoin.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });

@@ -1,12 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import mutualAid from './mutualAid_details_bid.vue';
 import wt from './wt.vue';
 import wtdetail from './wtdetail.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });

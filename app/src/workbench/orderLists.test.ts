@@ -1,5 +1,5 @@
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { ImMessage } from '../platform/types';
 import type { TestPlatform } from '../platform/testing';
@@ -7,7 +7,6 @@ import { mountScreen } from '../platform/testing/mount';
 import askorder from './askorder.vue';
 import personalMyOrder from './personal_myOrder.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
