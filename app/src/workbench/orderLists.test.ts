@@ -166,6 +166,15 @@ describe('askorder', () => {
     expect(rowsOf(wrapper)).toHaveLength(0);
   });
 
+  it('a tab change without a reply keeps the list it had, without the empty text', async () => {
+    const { wrapper, tp } = await openAskorder(1, (tp) => tp.backend.on('/app/user/saskorder', list(order(1), order(2))));
+    tp.backend.on('/app/user/saskorder', { none: 'offline' });
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await flushPromises();
+    expect(rowsOf(wrapper)).toHaveLength(2);
+    expect(wrapper.find('.kong').exists()).toBe(false);
+  });
+
   it('shows the empty text when page 1 is refused', async () => {
     const { wrapper } = await openAskorder(1, (tp) => tp.backend.on('/app/user/saskorder', { code: 400, msg: 'x', data: null }));
     expect(wrapper.get('.kong').text()).toBe('暂无数据');
