@@ -45,8 +45,8 @@ describe('case sources as a lawyer uses them', () => {
 
     const mine = page.locator('[data-window=wtmy]');
     await mine.locator('.app-header__title').getByText('案源动态').waitFor();
-    await mine.locator('[data-test=filter-choose]').click();
-    await mine.locator('[data-test=choice]').getByText('未中标').click();
+    await mine.locator('.filter-choose').click();
+    await mine.locator('.van-dropdown-item__option').getByText('未中标').click();
     const myRow = mine.locator('[data-test=case-row]').filter({ hasText: content });
     await myRow.waitFor();
     expect(await myRow.textContent()).toContain('我的报价:20000元');
@@ -59,8 +59,8 @@ describe('case sources as a lawyer uses them', () => {
     await answerAlert(page, '撤标成功');
 
     await onTop(page, 'wtmy');
-    await mine.locator('[data-test=filter-choose]').click();
-    await mine.locator('[data-test=choice]').getByText('未中标').click();
+    await mine.locator('.filter-choose').click();
+    await mine.locator('.van-dropdown-item__option').getByText('未中标').click();
     await mine.locator('[data-test=case-row]').first().waitFor();
     expect(await mine.locator('[data-test=case-row]').filter({ hasText: content }).count()).toBe(0);
 

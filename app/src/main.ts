@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig } from './config';
 import { createWebPlatform, startWebShell } from './platform/web';
-import { loadScreen } from './screens';
+import { hasScreen, loadScreen } from './screens';
 import { createScreenContext, provideScreen } from './shell/screen';
 import './shell/base.css';
 
@@ -24,7 +24,7 @@ async function boot(): Promise<void> {
   try {
     const config = await loadConfig();
     const platform = createWebPlatform(config);
-    const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config)));
+    const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
     windows.openWindow({ name: 'workbench', reload: true });
   } catch (error) {
     showStartFailure(root, error);

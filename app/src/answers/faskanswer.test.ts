@@ -1,10 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Scripted } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import faskanswer from './faskanswer.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400-123' };
 const detail = {

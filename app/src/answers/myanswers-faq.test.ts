@@ -1,12 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Scripted, TestPlatform } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import myAnswer from './myAnswer.vue';
 import quedetail from './quedetail.vue';
 import question from './question.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400-123' };
 const answered = (tid: number) => ({

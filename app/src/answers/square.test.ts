@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import fask from './fask.vue';
 import faskdetail from './faskdetail.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400-123' };
 const question = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
+import { dropdowns } from '../platform/testing/dropdowns';
 import { mountScreen } from '../platform/testing/mount';
 import wtmy from './wtmy.vue';
 import wtmyjoin from './wtmyjoin.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
@@ -51,18 +51,17 @@ describe('the lawyer\'s case sources', () => {
 
   it('each filter choice fetches page 1 with the others kept', async () => {
     const { wrapper, tp } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: listBackend });
-    await wrapper.get('[data-test=filter-ajid]').trigger('click');
-    await wrapper.findAll('[data-test=tree-leaf]')[1]!.trigger('click');
+    const menu = dropdowns(wrapper);
+    await menu.tap('ajid');
+    await menu.leaves()[1]!.trigger('click');
     await flushPromises();
-    await wrapper.get('[data-test=filter-choose]').trigger('click');
-    await wrapper.findAll('[data-test=choice]').find((choice) => choice.text() === '已完成')!.trigger('click');
-    await flushPromises();
-    await wrapper.get('[data-test=filter-sort]').trigger('click');
-    await wrapper.findAll('[data-test=choice]').find((choice) => choice.text() === '委托报价')!.trigger('click');
-    await flushPromises();
+    await menu.tap('choose');
+    await menu.choose('已完成');
+    await menu.tap('sort');
+    await menu.choose('委托报价');
     expect(tp.backend.sent('/app/user/swt').slice(1).map((request) => [request.fields.choose, request.fields.ajid, request.fields.sort, request.fields.page]))
       .toEqual([['1', '105', '0', '1'], ['2', '105', '0', '1'], ['2', '105', '3', '1']]);
-    expect(['choose', 'ajid', 'sort'].map((key) => wrapper.get(`[data-test=filter-${key}]`).text())).toEqual(['已完成', '房产纠纷', '委托报价']);
+    expect(menu.heads()).toEqual(['已完成', '房产纠纷', '委托报价']);
   });
 
   it('without a login runs the gate instead of fetching', async () => {

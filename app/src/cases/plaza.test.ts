@@ -1,12 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
+import { dropdowns } from '../platform/testing/dropdowns';
 import { mountScreen } from '../platform/testing/mount';
 import mutualAid from './mutualAid_details_bid.vue';
 import wt from './wt.vue';
 import wtdetail from './wtdetail.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
@@ -82,23 +82,23 @@ describe('the plaza', () => {
     await flushPromises();
     expect(tp.backend.sent('/app/public/wt').at(-1)!.fields.page).toBe('2');
 
-    const heads = () => ['addrid', 'ajid', 'sort'].map((key) => wrapper.get(`[data-test=filter-${key}]`).text());
-    await wrapper.get('[data-test=filter-addrid]').trigger('click');
-    expect(wrapper.findAll('[data-test=tree-leaf]').map((leaf) => leaf.text())).toEqual(['广州市', '深圳市']);
-    await wrapper.get('[data-test=filter-sort]').trigger('click');
-    expect(wrapper.find('[data-test=panel-addrid]').exists()).toBe(false);
-    await wrapper.get('[data-test=filter-addrid]').trigger('click');
-    await wrapper.findAll('[data-test=tree-leaf]')[1]!.trigger('click');
+    const menu = dropdowns(wrapper);
+    expect(menu.heads()).toEqual(['全国', '案件类型', '智能排序']);
+    await menu.tap('addrid');
+    expect(menu.leaves().map((leaf) => leaf.text())).toEqual(['广州市', '深圳市']);
+    await menu.tap('sort');
+    expect(menu.leaves()).toEqual([]);
+    await menu.tap('addrid');
+    await menu.leaves()[1]!.trigger('click');
     await flushPromises();
-    expect(wrapper.find('[data-test=panel-addrid]').exists()).toBe(false);
-    await wrapper.get('[data-test=filter-ajid]').trigger('click');
-    await wrapper.get('[data-test=tree-leaf]').trigger('click');
+    expect(menu.openPanel()).toBeUndefined();
+    await menu.tap('ajid');
+    await menu.leaves()[0]!.trigger('click');
     await flushPromises();
-    await wrapper.get('[data-test=filter-sort]').trigger('click');
-    await wrapper.findAll('[data-test=choice]').find((choice) => choice.text() === '已结束')!.trigger('click');
-    await flushPromises();
+    await menu.tap('sort');
+    await menu.choose('已结束');
 
-    expect(heads()).toEqual(['深圳市', '合同纠纷', '已结束']);
+    expect(menu.heads()).toEqual(['深圳市', '合同纠纷', '已结束']);
     expect(tp.backend.sent('/app/public/wt').slice(-3).map((request) => request.fields)).toEqual([
       { addrid: '4403', ajid: '0', sort: '0', page: '1' },
       { addrid: '4403', ajid: '103', sort: '0', page: '1' },
@@ -108,16 +108,17 @@ describe('the plaza', () => {
 
   it('shows the first region\'s cities each time the region filter opens, also straight from another filter', async () => {
     const { wrapper } = await mountScreen(wt, 'wt', { before: plazaBackend });
-    const leaves = () => wrapper.findAll('[data-test=tree-leaf]').map((leaf) => leaf.text());
-    await wrapper.get('[data-test=filter-addrid]').trigger('click');
-    await wrapper.findAll('[data-test=tree-branch]')[1]!.trigger('click');
+    const menu = dropdowns(wrapper);
+    const leaves = () => menu.leaves().map((leaf) => leaf.text());
+    await menu.tap('addrid');
+    await menu.branches()[1]!.trigger('click');
     expect(leaves()).toEqual(['北京市']);
-    await wrapper.get('[data-test=filter-ajid]').trigger('click');
+    await menu.tap('ajid');
     expect(leaves()).toEqual(['合同纠纷']);
-    await wrapper.get('[data-test=filter-addrid]').trigger('click');
+    await menu.tap('addrid');
     expect(leaves()).toEqual(['广州市', '深圳市']);
-    await wrapper.get('[data-test=filter-mask]').trigger('click');
-    expect(wrapper.find('[data-test=panel-addrid]').exists()).toBe(false);
+    await menu.tapOutside();
+    expect(menu.openPanel()).toBeUndefined();
   });
 
   it('shows "暂无数据" when page 1 is refused, and keeps the rows and asks the same page again when a later one is', async () => {

@@ -9,7 +9,6 @@ import { segments } from './emotion';
 import messageFrm from './message_frm.vue';
 import newsCentre from './personal_setting_news_user.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 afterEach(() => vi.useRealTimers());
 
 const CLIENT = '13912345678';

@@ -1,12 +1,9 @@
 import type { ImConversation, ImMessage } from '../platform/types';
+import { storedPhone } from '../shell/phone';
 import type { ScreenContext } from '../shell/screen';
 
 const CHAT = { window: 'chat', frame: 'chat_frm' };
 
-const storedPhone = (ctx: ScreenContext) => {
-  const phone = ctx.platform.storage.get('phone');
-  return typeof phone === 'string' ? phone : '';
-};
 
 async function logInAndAccept(ctx: ScreenContext, phone: string): Promise<void> {
   const { im } = ctx.platform;

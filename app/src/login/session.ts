@@ -7,17 +7,12 @@ import type { ScreenContext } from '../shell/screen';
 
 export const PASSWORD_NAME = 'password';
 
-/** The device id the login screens send, without "-" (the push alias); registration sends it as it is. */
-export async function loginDeviceId(ctx: ScreenContext): Promise<string> {
-  return (await ctx.platform.device.id()).replace(/-/g, '');
-}
-
 function storedValue(value: unknown): StoredValue {
   return JSON.parse(JSON.stringify(value ?? null)) as StoredValue;
 }
 
 /** How a login ends beyond storing `user`: the typed phone signs in to IM, and is stored unless it came from a binding. */
-export interface Typed {
+export interface LoginPhone {
   phone: string;
   store: boolean;
 }
@@ -28,7 +23,7 @@ export function loginReply(result: Result): Reply | null {
 }
 
 /** A login's end: all keys cleared, the record under `user`, the IM sign-in started without waiting, then the workbench. */
-export function completeLogin(ctx: ScreenContext, reply: Reply, typed?: Typed): void {
+export function completeLogin(ctx: ScreenContext, reply: Reply, typed?: LoginPhone): void {
   const { storage } = ctx.platform;
   storage.clear();
   storage.set('user', storedValue(reply.data));
@@ -70,9 +65,4 @@ export async function rememberPassword(ctx: ScreenContext, remember: boolean, pa
 
 export function rememberedPassword(ctx: ScreenContext): Promise<string | null> {
   return ctx.platform.secure.get(PASSWORD_NAME).catch(() => null);
-}
-
-export function storedPhone(ctx: ScreenContext): string {
-  const phone = ctx.platform.storage.get('phone');
-  return typeof phone === 'string' ? phone : '';
 }

@@ -1,4 +1,5 @@
 import type { PickedFile } from '../platform/types';
+import { backendUrl } from '../shell/address';
 import { outcome, type Result } from '../shell/api';
 import { text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
@@ -39,7 +40,7 @@ export async function uploadPicture(ctx: ScreenContext): Promise<UploadedPicture
   const got = outcome(reply, ({ fields }) => {
     const id = text(fields.id);
     const pic = text(fields.pic);
-    return id !== '' && pic !== '' ? { id, url: ctx.config.webSiteUrl + pic } : null;
+    return id !== '' && pic !== '' ? { id, url: backendUrl(ctx.config.webSiteUrl, pic) } : null;
   });
   if (got.kind === 'value') return got.value;
   ctx.platform.dialog.toast(got.text, { position: 'middle' });

@@ -1,4 +1,4 @@
-import { openScreen } from './nav';
+import { openScreen } from './open';
 import type { ScreenContext } from './screen';
 
 /** The login gate: false, with an alert and the login screen, when nobody is logged in. */

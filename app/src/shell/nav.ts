@@ -1,28 +1,9 @@
-import { hasScreen } from '../screens';
 import type { PageParams } from '../platform/types';
 import { loginCheck } from './gate';
-import { useScreen, type ScreenContext } from './screen';
+import { openScreen } from './open';
+import type { ScreenContext } from './screen';
 
-export const NOT_OPEN = '该功能暂未开放';
-
-/** Opens a window unless its screen is not built, which only shows a toast. */
-export function openScreen(ctx: ScreenContext, name: string, params: PageParams = {}, options: { page?: string; reload?: boolean } = {}): void {
-  const page = options.page ?? name;
-  if (!hasScreen(page)) {
-    ctx.platform.dialog.toast(NOT_OPEN, { position: 'middle' });
-    return;
-  }
-  ctx.host.openWindow({ name, page, params, reload: options.reload ?? true });
-}
-
-/** Loads a page in place in the current window (the tab bar does this). */
-export function loadInPlace(ctx: ScreenContext, page: string, params: PageParams = {}): void {
-  if (!hasScreen(page)) {
-    ctx.platform.dialog.toast(NOT_OPEN, { position: 'middle' });
-    return;
-  }
-  ctx.host.loadPage(page, params);
-}
+export { loadInPlace, NOT_OPEN, openScreen } from './open';
 
 export function navigation(ctx: ScreenContext) {
   const open = (name: string, params: PageParams = {}) => openScreen(ctx, name, params);
@@ -30,7 +11,7 @@ export function navigation(ctx: ScreenContext) {
     if (loginCheck(ctx)) open(name, params);
   };
   return {
-    /** Opens a screen with the page parameters its Part gives. */
+    /** Opens a screen with the page parameters that screen reads. */
     open,
     aaplay: (name: string) => open(name),
     detailPlay: (name: string, id: string | number) => open(name, { id }),
@@ -54,7 +35,3 @@ export function navigation(ctx: ScreenContext) {
 }
 
 export type Navigation = ReturnType<typeof navigation>;
-
-export function useNav(): Navigation {
-  return navigation(useScreen());
-}

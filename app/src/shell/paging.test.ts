@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../platform/testing/mount';
 import { text } from './parse';
-import { usePaging } from './paging';
+import { DRAW_STEP, usePaging } from './paging';
 
 function list() {
   const { tp, ctx } = testContext();
@@ -35,9 +35,9 @@ describe('list paging', () => {
     expect(paging.empty.value).toBe(false);
   });
 
-  it('a failed first page shows the empty text; an empty first page does not', async () => {
+  it('a refused first page shows the empty text; an empty first page does not', async () => {
     const failed = list();
-    failed.tp.backend.on('/list', { none: 'offline' });
+    failed.tp.backend.on('/list', { code: 500, msg: '', data: null });
     await failed.paging.load();
     expect(failed.paging.empty.value).toBe(true);
 
@@ -46,6 +46,30 @@ describe('list paging', () => {
     await empty.paging.load();
     expect(empty.paging.empty.value).toBe(false);
     expect(empty.paging.rows.value).toEqual([]);
+  });
+
+  it('without a reply the list keeps what it had, also on a restart', async () => {
+    const { tp, paging } = list();
+    tp.backend.sequence('/list', [page('a'), { none: 'offline' }]);
+    await paging.load();
+    await paging.restart();
+    expect(paging.rows.value).toEqual(['a']);
+    expect(paging.empty.value).toBe(false);
+  });
+
+  it('draws a long page in steps as the lawyer scrolls, and asks for the next page once all is drawn', async () => {
+    const { tp, paging } = list();
+    const names = Array.from({ length: DRAW_STEP * 2 + 5 }, (_, index) => `r${index}`);
+    tp.backend.sequence('/list', [page(...names), page('next')]);
+    await paging.load();
+    expect(paging.rows.value).toEqual(names.slice(0, DRAW_STEP));
+    await paging.load();
+    await paging.load();
+    expect(paging.rows.value).toEqual(names);
+    expect(tp.backend.sent('/list')).toHaveLength(1);
+    await paging.load();
+    expect(paging.rows.value).toEqual([...names, 'next']);
+    expect(tp.backend.sent('/list').map((request) => request.fields.page)).toEqual(['1', '2']);
   });
 
   it('a restart goes back to page 1 and replaces the list', async () => {

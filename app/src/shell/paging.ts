@@ -1,14 +1,18 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { isOk, type FormFields } from './api';
 import { rows, type Row } from './parse';
 import type { ScreenContext } from './screen';
 
+/** Rows drawn at a time: a long page is drawn in steps as the lawyer scrolls, not all at once. */
+export const DRAW_STEP = 60;
+
 export interface PagedList<T> {
-  rows: Ref<T[]>;
-  /** True when page 1 could not be loaded: the list shows its empty text. */
+  /** The rows drawn so far: every row delivered, or the first steps of a long page. */
+  rows: Readonly<Ref<T[]>>;
+  /** True when page 1 was refused: the list shows its empty text. */
   empty: Ref<boolean>;
   page: Ref<number>;
-  /** Fetches the page the counter stands at. */
+  /** Draws the next step of rows already delivered, or else fetches the page the counter stands at. */
   load(): Promise<void>;
   /** Back to page 1, replacing the list (a change of tab or filter). */
   restart(): Promise<void>;
@@ -20,15 +24,20 @@ export interface PagingOptions<T> {
   row: (row: Row) => T;
 }
 
-/** List paging: page 1 replaces the rows, later pages append, a failed later page changes nothing. */
+/**
+ * List paging: page 1 replaces the rows, later pages append, a refused later page changes
+ * nothing, and without a reply the list keeps what it had.
+ */
 export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): PagedList<T> {
-  const list = shallowRef<T[]>([]);
+  const delivered = shallowRef<T[]>([]);
+  const drawnCount = ref(0);
+  const drawn = computed(() => (drawnCount.value >= delivered.value.length ? delivered.value : delivered.value.slice(0, drawnCount.value)));
   const empty = ref(false);
   const page = ref(1);
   let pending: { page: number; done: Promise<void> } | null = null;
 
   /** A second scroll to the bottom while a page is on its way does not ask for it twice. */
-  function load(): Promise<void> {
+  function fetchNext(): Promise<void> {
     if (pending && pending.page === page.value) return pending.done;
     const current = { page: page.value, done: fetchPage(page.value) };
     pending = current;
@@ -38,25 +47,35 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     return current.done;
   }
 
+  async function load(): Promise<void> {
+    if (page.value > 1 && drawnCount.value < delivered.value.length) {
+      drawnCount.value += DRAW_STEP;
+      return;
+    }
+    await fetchNext();
+  }
+
   async function fetchPage(asked: number): Promise<void> {
     const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
+    if (reply.kind === 'none') return;
     if (!isOk(reply)) {
       if (asked === 1) {
-        list.value = [];
+        delivered.value = [];
         empty.value = true;
       }
       return;
     }
     const built = rows(reply.data).map(options.row);
-    list.value = asked === 1 ? built : [...list.value, ...built];
+    drawnCount.value = (asked === 1 ? 0 : delivered.value.length) + DRAW_STEP;
+    delivered.value = asked === 1 ? built : [...delivered.value, ...built];
     empty.value = false;
     page.value = asked + 1;
   }
 
   async function restart(): Promise<void> {
     page.value = 1;
-    await load();
+    await fetchNext();
   }
 
-  return { rows: list, empty, page, load, restart };
+  return { rows: drawn, empty, page, load, restart };
 }

@@ -21,7 +21,11 @@ export interface ScreenContext {
   api: Api;
   /** The empty text of lists. */
   kong: string;
+  /** True when the app has a screen of that page name. */
+  hasScreen: ScreenLookup;
 }
+
+export type ScreenLookup = (page: string) => boolean;
 
 export const KONG = '暂无数据';
 
@@ -44,7 +48,7 @@ export function readLoginValues(record: unknown): LoginValues {
   };
 }
 
-export function createScreenContext(platform: Platform, host: Host, config: AppConfig): ScreenContext {
+export function createScreenContext(platform: Platform, host: Host, config: AppConfig, hasScreen: ScreenLookup): ScreenContext {
   const login = readLoginValues(platform.storage.get('user'));
   return {
     platform,
@@ -54,6 +58,7 @@ export function createScreenContext(platform: Platform, host: Host, config: AppC
     params: host.pageParams,
     api: new Api(platform.http, config.webSiteUrl, () => login.token),
     kong: KONG,
+    hasScreen,
   };
 }
 

@@ -6,11 +6,8 @@ import { loginCheck } from './gate';
 import { navigation, NOT_OPEN } from './nav';
 import { popular } from './popular';
 import { exit, checkUpdate, checkSocialApps, registerPush } from './startup';
-import { chatFontSizes } from './chatScale';
 import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
-
-vi.mock('../screens', () => ({ hasScreen: (page: string) => page !== 'no_such_screen' }));
 
 describe('login gate', () => {
   it.each([
@@ -46,7 +43,7 @@ describe('navigation', () => {
   });
 
   it('a screen that is not built only shows a toast', () => {
-    const { tp, host, ctx } = testContext('workbench');
+    const { tp, host, ctx } = testContext('workbench', undefined, (page) => page !== 'no_such_screen');
     navigation(ctx).aaplay('no_such_screen');
     expect(host.opened).toEqual([]);
     expect(tp.dialogs.toasts.map((t) => t.msg)).toEqual([NOT_OPEN]);
@@ -202,17 +199,6 @@ describe('backend replies', () => {
       { path: '/App/staff/answer', fields: { id: '3', token: 'tok' } },
       { path: '/app/public/fask', fields: { page: '1' } },
     ]);
-  });
-});
-
-describe('chat screen scaling', () => {
-  it.each([
-    ['computed', 375, { html: null, body: null }, { rem: 37.5, body: 12 }],
-    ['stored root unit', 375, { html: '50', body: null }, { rem: 50, body: 12 }],
-    ['stored body size', 414, { html: null, body: '16' }, { rem: 41.4, body: 16 }],
-    ['unreadable stored values', 320, { html: 'big', body: '' }, { rem: 32, body: 12 }],
-  ])('%s', (_label, width, stored, sizes) => {
-    expect(chatFontSizes(width, stored)).toEqual(sizes);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import type { SocialApp } from '../platform/types';
+import { compactDeviceId } from './phone';
 import type { ScreenContext } from './screen';
 
 /** Double back-key exit of the tab screens: a second press within 2 s leaves the app. */
@@ -44,16 +45,11 @@ export async function checkUpdate(ctx: ScreenContext): Promise<void> {
   if (download.ok) update.install(download.file);
 }
 
-/** The push alias and tag: the device id without "-". */
-export async function pushAlias(ctx: ScreenContext): Promise<string> {
-  return (await ctx.platform.device.id()).replace(/-/g, '');
-}
-
 export async function registerPush(ctx: ScreenContext): Promise<void> {
   const { push, device } = ctx.platform;
   push.onNotification(() => undefined);
   try {
-    const alias = await pushAlias(ctx);
+    const alias = await compactDeviceId(ctx);
     if (device.os() === 'android') await push.init();
     await push.bindAliasAndTag(alias, alias);
   } catch {
@@ -92,4 +88,10 @@ export const BLUE = '#1c83ea';
 /** First step of every screen's ready sequence: light status bar on the app's blue. */
 export function fixStatusBar(ctx: ScreenContext): void {
   ctx.host.setStatusBar({ light: true, color: BLUE });
+}
+
+/** The backend's feature switch `log_status`: true when on; null without a reply. */
+export async function featureSwitch(ctx: ScreenContext): Promise<boolean | null> {
+  const reply = await ctx.api.post('/App/Other/threeStatus');
+  return reply.kind === 'reply' ? Number(reply.fields.log_status) === 1 : null;
 }

@@ -1,3 +1,4 @@
+import { takeReply } from './api';
 import { num, rows, text } from './parse';
 import type { ScreenContext } from './screen';
 
@@ -25,9 +26,5 @@ export function parseTree(data: unknown): TreeBranch[] {
 
 /** Fetches the region tree or the case-type tree; null when it could not be had. A refusal is alerted with the backend's message. */
 export async function loadTree(ctx: ScreenContext, kind: TreeKind): Promise<TreeBranch[] | null> {
-  const reply = await ctx.api.post(treePaths[kind]);
-  if (reply.kind === 'none') return null;
-  if (reply.code === 200) return parseTree(reply.data);
-  await ctx.platform.dialog.alert(reply.msg);
-  return null;
+  return takeReply(ctx.platform.dialog, await ctx.api.post(treePaths[kind]), { read: (reply) => parseTree(reply.data) });
 }

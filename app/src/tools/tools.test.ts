@@ -13,7 +13,6 @@ import findRanking from './find_ranking.vue';
 import { preservationCheck } from './preservation';
 import zuimlist from './zuimlist.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
 const regions = [{ id: 11, name: '北京市', son: [{ id: 1101, name: '北京市' }] }, { id: 51, name: '四川省', son: [] }];

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
 import { yuanText, yuanToFen } from './money';
 import { pickerYears } from './month';
@@ -8,7 +8,6 @@ import personal_money_recharge from './personal_money_recharge.vue';
 import szzfmm from './szzfmm.vue';
 import { withdrawalProblem, type WithdrawalForm } from './withdrawal';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400' };
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });

@@ -1,4 +1,4 @@
-import { pictureUrl } from '../shell/address';
+import { backendUrl, pictureUrl } from '../shell/address';
 import { rows, text, type Row } from '../shell/parse';
 
 export interface BoardFile {
@@ -24,11 +24,11 @@ function withPath(value: unknown): Row[] {
 export function boardMessageOf(webSiteUrl: string, row: Row): BoardMessage {
   const avatar = text(row.user_icon);
   return {
-    avatar: avatar === '' ? '' : pictureUrl(webSiteUrl, avatar),
+    avatar: pictureUrl(webSiteUrl, avatar),
     phone: text(row.phone),
     content: text(row.content),
-    pictures: withPath(row.icon).map((picture) => webSiteUrl + text(picture.path)),
-    files: withPath(row.file).map((file) => ({ url: webSiteUrl + text(file.path), name: text(file.name), size: text(file.size) })),
+    pictures: withPath(row.icon).map((picture) => backendUrl(webSiteUrl, text(picture.path))),
+    files: withPath(row.file).map((file) => ({ url: backendUrl(webSiteUrl, text(file.path)), name: text(file.name), size: text(file.size) })),
     time: text(row.create_time),
   };
 }

@@ -10,7 +10,6 @@ import personalMyOrderSsbq from './personal_myOrder_ssbq.vue';
 import { progressView, requirementOf } from './requirement';
 import viewmessage from './viewmessage.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const USER = { token: 'tok', id: 7 };
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 200, msg: '', data, ...extra });

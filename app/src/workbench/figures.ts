@@ -13,9 +13,9 @@ export interface Amounts {
 
 export const ZERO_AMOUNTS: Amounts = { week: '0.00', total: '0.00', wdz: '0.00' };
 
-/** A positive count shows its badge; a count of 0 leaves a shown badge as it was. */
-export function nextBadges(shown: Badges, data: Row): Badges {
-  const next = { ...shown };
+/** A positive count shows its badge; a count of 0 leaves the current badge as it was. */
+export function nextBadges(current: Badges, data: Row): Badges {
+  const next = { ...current };
   for (const key of badgeKeys) {
     const count = Number(data[key]);
     if (Number.isFinite(count) && count > 0) next[key] = count;

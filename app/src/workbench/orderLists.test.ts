@@ -1,5 +1,5 @@
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { ImMessage } from '../platform/types';
 import type { TestPlatform } from '../platform/testing';
@@ -7,7 +7,6 @@ import { mountScreen } from '../platform/testing/mount';
 import askorder from './askorder.vue';
 import personalMyOrder from './personal_myOrder.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -165,6 +164,15 @@ describe('askorder', () => {
     expect(tp.dialogs.alerts).toEqual([{ msg: '您尚未登录,请登录' }, { msg: '您尚未登录,请登录' }]);
     expect(host.opened.map((o) => o.name)).toEqual(['login', 'login']);
     expect(rowsOf(wrapper)).toHaveLength(0);
+  });
+
+  it('a tab change without a reply keeps the list it had, without the empty text', async () => {
+    const { wrapper, tp } = await openAskorder(1, (tp) => tp.backend.on('/app/user/saskorder', list(order(1), order(2))));
+    tp.backend.on('/app/user/saskorder', { none: 'offline' });
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await flushPromises();
+    expect(rowsOf(wrapper)).toHaveLength(2);
+    expect(wrapper.find('.kong').exists()).toBe(false);
   });
 
   it('shows the empty text when page 1 is refused', async () => {

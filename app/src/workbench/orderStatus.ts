@@ -60,20 +60,20 @@ export const CONFIRM_TEXTS: Record<StatusChange, string> = {
 /** What the action area of a row shows: the buttons of a waiting or served order, or a text. */
 export type ActionArea = { kind: 'answer' } | { kind: 'serve' } | { kind: 'text'; text: string };
 
-const shown = (value: string): ActionArea => ({ kind: 'text', text: value });
+const textArea = (value: string): ActionArea => ({ kind: 'text', text: value });
 
 /** The first rule that matches decides. */
 export function actionArea(row: OrderRow, screen: OrderScreen): ActionArea {
   const { status } = row;
   if (status === 1) return { kind: 'answer' };
   if (status === 2 && row.sover === 0) return { kind: 'serve' };
-  if (status === 2 && row.sover === 1 && row.uover === 0) return shown('待用户确认');
-  if (status === 6 && row.after === 1) return shown('售后中');
-  if (status === 7 || status === 9) return shown('已退款');
-  if (status === 4) return shown('已完成');
-  if (status === 5) return shown(screen === 'askorder' ? '已完成' : '已评价');
-  if (row.state === 5) return shown('已拒单');
-  return shown('已完成');
+  if (status === 2 && row.sover === 1 && row.uover === 0) return textArea('待用户确认');
+  if (status === 6 && row.after === 1) return textArea('售后中');
+  if (status === 7 || status === 9) return textArea('已退款');
+  if (status === 4) return textArea('已完成');
+  if (status === 5) return textArea(screen === 'askorder' ? '已完成' : '已评价');
+  if (row.state === 5) return textArea('已拒单');
+  return textArea('已完成');
 }
 
 /** What stands at the right of the order block, by type. */

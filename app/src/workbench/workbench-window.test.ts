@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createTestPlatform } from '../platform/testing';
 import { testConfig } from '../platform/testing';
+import { everyScreen } from '../platform/testing/mount';
 import { WebWindows } from '../platform/web/windows';
 import { createScreenContext, provideScreen } from '../shell/screen';
 import workbench from './workbench.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const figures = (tuwen: number) => ({
   code: 200, msg: '', data: { week: '1.00', total: '2.00', wdz: '0.00', tuwen, tel: 0, face: 0, lawyer: 0, book: 0, wt: 0 },
@@ -31,7 +31,7 @@ async function openInWindow() {
   });
   document.body.innerHTML = '<div id="shell"></div>';
   const root = document.getElementById('shell')!;
-  const windows = new WebWindows(root, async () => counted, (app, host) => provideScreen(app, createScreenContext(tp.platform, host, testConfig)));
+  const windows = new WebWindows(root, async () => counted, (app, host) => provideScreen(app, createScreenContext(tp.platform, host, testConfig, everyScreen)));
   windows.openWindow({ name: 'workbench', reload: true });
   for (let i = 0; i < 5; i += 1) await flushPromises();
   return { tp, root, mounts: () => mounts };

@@ -6,7 +6,6 @@ import type { StoredValue } from '../platform/types';
 import { dateLine } from './figures';
 import workbench from './workbench.vue';
 
-vi.mock('../screens', () => ({ hasScreen: () => true }));
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
 const question = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { PageParams, StoredValue } from '../types';
-import { createScreenContext, provideScreen, type ScreenContext } from '../../shell/screen';
+import { createScreenContext, provideScreen, type ScreenContext, type ScreenLookup } from '../../shell/screen';
 import { createTestPlatform, testConfig, TestHost, type TestPlatform } from './index';
 
 export interface MountedScreen {
@@ -19,7 +19,12 @@ export interface MountOptions {
   /** Scripts the platform (replies, device) before the screen loads. */
   before?: (tp: TestPlatform) => void;
   tp?: TestPlatform;
+  /** Which pages the app has; every page by default. */
+  hasScreen?: ScreenLookup;
 }
+
+/** Every page counts as built unless a test says otherwise. */
+export const everyScreen: ScreenLookup = () => true;
 
 /** Mounts a screen in the testing platform, as the shell would, and lets its ready work settle. */
 export async function mountScreen(component: Component, page: string, options: MountOptions = {}): Promise<MountedScreen> {
@@ -27,7 +32,7 @@ export async function mountScreen(component: Component, page: string, options: M
   if (options.user !== undefined) tp.storage.set('user', options.user);
   options.before?.(tp);
   const host = new TestHost(page, options.params ?? {}, options.window ?? page);
-  const ctx = createScreenContext(tp.platform, host, testConfig);
+  const ctx = createScreenContext(tp.platform, host, testConfig, options.hasScreen ?? everyScreen);
   const wrapper = mount(component, {
     global: { plugins: [{ install: (app) => provideScreen(app, ctx) }] },
     attachTo: document.body,
@@ -37,9 +42,9 @@ export async function mountScreen(component: Component, page: string, options: M
 }
 
 /** A screen context without a mounted component, for the shell's own operations. */
-export function testContext(page = 'workbench', user?: StoredValue): { tp: TestPlatform; host: TestHost; ctx: ScreenContext } {
+export function testContext(page = 'workbench', user?: StoredValue, hasScreen: ScreenLookup = everyScreen): { tp: TestPlatform; host: TestHost; ctx: ScreenContext } {
   const tp = createTestPlatform();
   if (user !== undefined) tp.storage.set('user', user);
   const host = new TestHost(page);
-  return { tp, host, ctx: createScreenContext(tp.platform, host, testConfig) };
+  return { tp, host, ctx: createScreenContext(tp.platform, host, testConfig, hasScreen) };
 }

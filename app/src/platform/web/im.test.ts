@@ -23,7 +23,7 @@ vi.mock('./im-store', () => ({
   },
 }));
 
-const { WebIm } = await import('./im');
+const { WebIm, reconnectDelay } = await import('./im');
 
 class FakeSocket {
   static readonly OPEN = 1;
@@ -81,9 +81,9 @@ function service(answers: Record<string, Record<string, unknown>> = {}) {
   return { http, calls };
 }
 
-async function signedIn(answers?: Record<string, Record<string, unknown>>) {
+async function signedIn(answers?: Record<string, Record<string, unknown>>, events: EventTarget = new EventTarget()) {
   const { http, calls } = service(answers);
-  const im = new WebIm(testConfig, http);
+  const im = new WebIm(testConfig, http, events);
   const arrivals: ImMessage[][] = [];
   im.onReceive('askorder', (event) => arrivals.push(event.messages));
   expect(await im.login('13800138000', 'im-pass')).toBe(true);
@@ -143,6 +143,27 @@ describe('the web IM client', () => {
     second?.drop(4001);
     await vi.runAllTimersAsync();
     expect(FakeSocket.made).toHaveLength(2);
+  });
+
+  it('reconnects at once when the network comes back, without waiting out the back-off', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const network = new EventTarget();
+    const { socket } = await signedIn(undefined, network);
+    socket.drop(1006);
+    await vi.advanceTimersByTimeAsync(500);
+    FakeSocket.made.at(-1)!.drop(1006);
+    expect(FakeSocket.made).toHaveLength(2);
+    network.dispatchEvent(new Event('online'));
+    expect(FakeSocket.made).toHaveLength(3);
+    await vi.runAllTimersAsync();
+    expect(FakeSocket.made).toHaveLength(3);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [0, 0, 500], [0, 0.5, 750], [3, 0.5, 6000], [10, 0, 15_000], [10, 0.5, 22_500],
+  ])('waits with jitter after drop %i (random %f): %i ms', (attempts, random, delay) => {
+    expect(reconnectDelay(attempts, random)).toBe(delay);
   });
 
   it('logs out: the socket closes for good and the store is no longer reachable', async () => {

@@ -33,7 +33,9 @@ export class WebIm implements ImService {
   private readonly handlers = new Map<string, ReceiveHandler>();
   private accepted = true;
 
-  constructor(private readonly config: AppConfig, private readonly http: HttpClient) {}
+  constructor(private readonly config: AppConfig, private readonly http: HttpClient, events: EventTarget = window) {
+    events.addEventListener('online', () => this.reconnectNow());
+  }
 
   /** The auto-accept setting as the service last reported it. */
   get autoAccept(): boolean {
@@ -174,8 +176,18 @@ export class WebIm implements ImService {
     };
   }
 
+  /** The network is back: a dropped socket does not wait out its back-off. */
+  private reconnectNow(): void {
+    if (!this.signed || this.socket) return;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempts = 0;
+    this.connect();
+  }
+
+  /** Doubling back-off with jitter, so clients dropped together do not all come back at once. */
   private reconnectLater(signed: SignedIn): void {
-    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.attempts);
+    const delay = reconnectDelay(this.attempts, Math.random());
     this.attempts += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -208,6 +220,12 @@ export class WebIm implements ImService {
       }
     }
   }
+}
+
+/** Between half and all of the doubled wait, `random` being in [0, 1). */
+export function reconnectDelay(attempts: number, random: number): number {
+  const full = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempts);
+  return Math.round(full * (0.5 + random / 2));
 }
 
 function parseEvent(data: unknown): Row {

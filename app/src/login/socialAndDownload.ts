@@ -3,7 +3,7 @@ import type { SocialApp } from '../platform/types';
 import { isOk } from '../shell/api';
 import { asRow, text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
-import { checkSocialApps } from '../shell/startup';
+import { checkSocialApps, featureSwitch } from '../shell/startup';
 
 /** Download records of the ordinary users' app, by device kind. */
 export interface DownloadIds {
@@ -42,10 +42,10 @@ export function useLoginExtras(ctx: ScreenContext, ids: DownloadIds) {
   const link = useDownloadLink(ctx, ids);
 
   async function threeStatus(): Promise<void> {
-    const reply = await ctx.api.post('/App/Other/threeStatus');
-    if (reply.kind !== 'reply') return;
-    featureOn.value = Number(reply.fields.log_status) === 1;
-    linkShown.value = featureOn.value;
+    const on = await featureSwitch(ctx);
+    if (on === null) return;
+    featureOn.value = on;
+    linkShown.value = on;
   }
 
   function load(): void {
