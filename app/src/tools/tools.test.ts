@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
 import anyoucate from './anyoucate.vue';
 import anyoudetail from './anyoudetail.vue';
