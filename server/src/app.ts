@@ -12,6 +12,7 @@ import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
 import { applicationRoutes } from './routes/applications.js';
 import { contentRoutes } from './routes/content-models.js';
+import { contentPageRoutes } from './routes/content/index.js';
 import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
 import { shellRoutes } from './routes/shell/index.js';
@@ -57,6 +58,7 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   answersRoutes(app, context);
   casesRoutes(app, context);
   contentRoutes(app, context);
+  contentPageRoutes(app, context);
   userRecordRoutes(app, context);
   applicationRoutes(app, context);
   mediaRoutes(app, context);

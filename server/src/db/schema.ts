@@ -1,5 +1,6 @@
 import type { AnswersTables } from './tables/answers.js';
 import type { CasesTables } from './tables/cases.js';
+import type { ContentTables } from './tables/content.js';
 import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
@@ -7,4 +8,4 @@ import type { ShellTables } from './tables/shell.js';
 import type { WorkbenchTables } from './tables/workbench.js';
 
 /** Every table of the backend; each subsystem declares its own in tables/. */
-export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables {}
+export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables, ContentTables {}

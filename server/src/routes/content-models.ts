@@ -5,6 +5,8 @@ import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
 import { idOf } from '../form.js';
+import { newsModel } from './content/news.js';
+import { postModel } from './content/posts.js';
 
 /** One kind of record served by the generic content calls. */
 export interface ContentModel {
@@ -18,6 +20,8 @@ export interface ContentModel {
 const contentModels: Record<string, ContentModel> = {
   question: faqModel,
   [PROJECT_MODEL]: projectModel,
+  news: newsModel,
+  dongtai: postModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {
