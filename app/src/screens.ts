@@ -32,6 +32,17 @@ const screens: Record<string, ScreenImport> = {
   mutualAid_details_bid: () => import('./cases/mutualAid_details_bid.vue'),
   wtmy: () => import('./cases/wtmy.vue'),
   wtmyjoin: () => import('./cases/wtmyjoin.vue'),
+  news: () => import('./content/news.vue'),
+  news_list: () => import('./content/news_list.vue'),
+  news_info: () => import('./content/news_info.vue'),
+  addarticle: () => import('./content/addarticle.vue'),
+  lawyerquan: () => import('./content/lawyerquan.vue'),
+  lawyer_dynamic_details: () => import('./content/lawyer_dynamic_details.vue'),
+  addpl: () => import('./content/addpl.vue'),
+  zhuanfa_dynamic: () => import('./content/zhuanfa_dynamic.vue'),
+  lawyer_details: () => import('./content/lawyer_details.vue'),
+  mycollection: () => import('./content/mycollection.vue'),
+  mypl: () => import('./content/mypl.vue'),
 };
 
 export function hasScreen(page: string): boolean {

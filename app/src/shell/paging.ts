@@ -18,6 +18,8 @@ export interface PagingOptions<T> {
   path: string;
   fields?: () => FormFields;
   row: (row: Row) => T;
+  /** Where the rows stand in the reply's `data`; by default `data` is the list. */
+  items?: (data: unknown) => unknown;
 }
 
 /** List paging: page 1 replaces the rows, later pages append, a failed later page changes nothing. */
@@ -47,7 +49,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
       }
       return;
     }
-    const built = rows(reply.data).map(options.row);
+    const built = rows(options.items ? options.items(reply.data) : reply.data).map(options.row);
     list.value = asked === 1 ? built : [...list.value, ...built];
     empty.value = false;
     page.value = asked + 1;

@@ -116,7 +116,7 @@ async function collectedPosts(db: Db, caller: Caller, page: number) {
   return rows.flatMap((row) => {
     const post = posts.get(row.tid);
     if (!post) return [];
-    return [{ id: row.id, tid: row.tid, icon: post.icon, nickname: post.nickname, time: post.time, content: post.content, icons: post.icons, zf: post.zf, pl: post.pl, dz: post.dz }];
+    return [{ id: row.id, tid: row.tid, icon: post.icon, nickname: post.nickname, time: post.time, content: post.content, icons: post.icons, zf: post.zf, pl: post.pl, dz: post.dz, is_dz: post.is_dz }];
   });
 }
 
