@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content-models.js';
 import { contentPageRoutes } from './routes/content/index.js';
 import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
+import { profileRoutes } from './routes/profile/index.js';
 import { shellRoutes } from './routes/shell/index.js';
 import { userRecordRoutes } from './routes/user-record.js';
 import { boardSimulatorRoutes } from './routes/workbench/board-simulator.js';
@@ -65,6 +66,7 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   detailRoutes(app, context);
   boardSimulatorRoutes(app, context);
   imService(app, context);
+  profileRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

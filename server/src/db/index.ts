@@ -10,6 +10,7 @@ import * as orderDetail from './migrations/040_order_detail.js';
 import * as answers from './migrations/050_answers.js';
 import * as cases from './migrations/060_cases.js';
 import * as notices from './migrations/065_notices.js';
+import * as profile from './migrations/080_profile.js';
 import * as content from './migrations/090_content.js';
 import type { Database } from './schema.js';
 
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '050_answers': answers,
   '060_cases': cases,
   '065_notices': notices,
+  '080_profile': profile,
   '090_content': content,
 };
 

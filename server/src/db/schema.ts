@@ -4,8 +4,10 @@ import type { ContentTables } from './tables/content.js';
 import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
+import type { ProfileTables } from './tables/profile.js';
 import type { ShellTables } from './tables/shell.js';
 import type { WorkbenchTables } from './tables/workbench.js';
 
 /** Every table of the backend; each subsystem declares its own in tables/. */
-export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables, ContentTables {}
+export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables,
+  ProfileTables, ContentTables {}

@@ -7,6 +7,7 @@ import { seedContent } from './seeds/content.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
+import { seedProfile } from './seeds/profile.js';
 
 const HOUR = 3600_000;
 
@@ -40,7 +41,7 @@ export interface SeedContext {
 }
 
 /** Each subsystem's demo data, run once after the base data. */
-const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases, seedContent];
+const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases, seedProfile, seedContent];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {

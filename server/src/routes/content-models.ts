@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
+import { PRICE_MODEL, priceModel } from './profile/prices.js';
 import { idOf } from '../form.js';
 import { newsModel } from './content/news.js';
 import { postModel } from './content/posts.js';
@@ -22,6 +23,7 @@ const contentModels: Record<string, ContentModel> = {
   [PROJECT_MODEL]: projectModel,
   news: newsModel,
   dongtai: postModel,
+  [PRICE_MODEL]: priceModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {

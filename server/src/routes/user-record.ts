@@ -3,6 +3,7 @@ import type { Caller } from '../auth.js';
 import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, ok, type Envelope } from '../reply.js';
+import { profilePart } from './profile/record.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
@@ -26,7 +27,7 @@ const accountPart: ProfilePart = {
 };
 
 /** Parts in the order their fields are merged; later parts may refine earlier fields. */
-export const profileParts: ProfilePart[] = [accountPart];
+export const profileParts: ProfilePart[] = [accountPart, profilePart];
 
 export async function profileRecord(db: Db, caller: Caller, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const record: Record<string, unknown> = {};

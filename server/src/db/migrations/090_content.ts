@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-/** News and its categories, the lawyer circle, likes, comments, collections, public lawyer pages, replies to reviews. */
+/** News and its categories, the lawyer circle, likes, comments, collections, replies to reviews. */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createTable('categories')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -72,14 +72,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('collections_once').on('collections').columns(['user_id', 'type', 'tid']).unique().execute();
   await db.schema.createIndex('collections_latest').on('collections').columns(['user_id', 'type', 'created_at']).execute();
-
-  await db.schema.createTable('lawyer_profiles')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
-    .addColumn('addr', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('work_year', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('depart', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-    .execute();
 
   await db.schema.alterTable('orders').addColumn('reviewed_at', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.alterTable('orders').addColumn('review_reply', 'text').execute();

@@ -33,7 +33,7 @@ async function storeSeedFile(seed: SeedContext, name: string, kind: 'picture' | 
   return (await store(seed.db, uploadsFolder(seed.settings.dataDir), kind, data, ext, mime, name)).id;
 }
 
-/** News of every category with pictures and a playable video, posts with pictures and reposts, the demo lawyer's public page. */
+/** News of every category with pictures and a playable video, posts with pictures and reposts. */
 export async function seedContent(seed: SeedContext): Promise<void> {
   const { db, lawyerId, clients, now } = seed;
   const pictures: number[] = [];
@@ -79,9 +79,4 @@ export async function seedContent(seed: SeedContext): Promise<void> {
   await db.insertInto('posts').values({ author_id: authors[1]!.id, content: '转给团队的年轻律师看看。', pid: repost.id, created_at: now - 3 * HOUR }).execute();
   await db.insertInto('likes').values([postIds[0]!, postIds[1]!].map((tid) => ({ type: 2, tid, user_id: clients[2]!, created_at: now - HOUR }))).execute();
   await db.insertInto('comments').values({ type: 2, tid: postIds[0]!, user_id: clients[3]!, content: '律师辛苦了！', created_at: now - 2 * HOUR }).execute();
-
-  await db.insertInto('lawyer_profiles').values({
-    user_id: lawyerId, addr: '浙江省 杭州市', work_year: 8, depart: '浙江明正律师事务所',
-    content: '<p>张明律师，执业八年，专注于<strong>合同纠纷</strong>、婚姻家庭与劳动争议。</p><p>曾代理各类民商事案件三百余件，为多家企业担任常年法律顾问，擅长通过调解与诉讼相结合的方式高效解决纠纷。</p><p>办案风格严谨细致，注重与当事人的沟通，力求为每一位当事人争取最大的合法权益。</p>',
-  }).execute();
 }

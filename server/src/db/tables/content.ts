@@ -77,16 +77,6 @@ export interface CollectionsTable {
   created_at: number;
 }
 
-/** What a lawyer's public page shows beyond the account. */
-export interface LawyerProfilesTable {
-  user_id: number;
-  addr: string;
-  work_year: number;
-  depart: string;
-  /** The introduction: rich text written by the lawyer. */
-  content: string;
-}
-
 export interface ContentTables {
   categories: CategoriesTable;
   news: NewsTable;
@@ -96,5 +86,4 @@ export interface ContentTables {
   likes: LikesTable;
   comments: CommentsTable;
   collections: CollectionsTable;
-  lawyer_profiles: LawyerProfilesTable;
 }

@@ -6,6 +6,7 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { smsService, type SmsCodes } from '../../services/sms.js';
 import type { Settings } from '../../settings.js';
 import type { SocialVerifier } from '../../services/social.js';
+import { ensureProfile, referrerOf } from '../profile/invitation.js';
 import { downloadRoutes } from './downloads.js';
 
 
@@ -105,9 +106,13 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
     if (!PHONE_RULE.test(phone)) return fail('手机号格式错误');
     if (!PASSWORD_RULE.test(password)) return fail('密码必须是6-20个字母、数字、下划线');
     if (await accountOf(db, phone)) return fail('该手机号已注册，请直接登录');
+    const referrer = await referrerOf(db, form.idno);
+    if (!referrer.ok) return fail(referrer.msg);
     const checked = await codes.check(phone, PURPOSE_LOGIN, form.yzm ?? '');
     if (!checked.valid) return fail(checked.msg);
-    return record(await newLawyer(db, phone, password), '注册成功');
+    const lawyerId = await newLawyer(db, phone, password);
+    await ensureProfile(db, lawyerId, referrer.referrerId);
+    return record(lawyerId, '注册成功');
   }));
 
   app.post('/app/public/forgeter', publicRoute(async ({ form }) => {

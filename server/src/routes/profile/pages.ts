@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { REGISTER_PAGE } from './invitation.js';
+
+const pagesDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../pages');
+
+/** Address on the web site to the page file and its type. */
+const pages: Record<string, [file: string, type: string]> = {
+  [REGISTER_PAGE]: ['register.html', 'text/html'],
+  '/home/Article/Download': ['download.html', 'text/html'],
+  '/Home/Lawyer/company_pkg_order': ['company_pkg_order.html', 'text/html'],
+  '/Home/Lawyer/company_order_flow': ['company_order_flow.html', 'text/html'],
+  '/Home/site.css': ['site.css', 'text/css'],
+  '/Home/site.js': ['site.js', 'text/javascript'],
+};
+
+/** The backend's web pages that the app opens in a frame or hands out in shares. */
+export function pageRoutes(app: FastifyInstance): void {
+  for (const [address, [file, type]] of Object.entries(pages)) {
+    app.get(address, async (_request, reply) => {
+      reply.type(`${type}; charset=utf-8`).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+      return reply.send(fs.createReadStream(path.join(pagesDir, file)));
+    });
+  }
+}
