@@ -31,8 +31,8 @@ export function createWebMedia(): Media {
     album: () => chooseFile('image/*'),
     browseFile: () => chooseFile('*/*'),
     viewPictures(urls, start) {
-      void import('vant').then(({ showImagePreview }) => {
-        void import('vant/es/image-preview/style');
+      // The swipe measures itself when shown, so its styles must be there first.
+      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: urls, startPosition: start, closeable: true });
       });
     },
