@@ -43,6 +43,16 @@ const screens: Record<string, ScreenImport> = {
   lawyer_details: () => import('./content/lawyer_details.vue'),
   mycollection: () => import('./content/mycollection.vue'),
   mypl: () => import('./content/mypl.vue'),
+  personal: () => import('./profile/personal.vue'),
+  personal_info: () => import('./profile/personal_info.vue'),
+  workbench_chargeSet: () => import('./profile/workbench_chargeSet.vue'),
+  workbench_couponSet: () => import('./profile/workbench_couponSet.vue'),
+  personal_distribution: () => import('./profile/personal_distribution.vue'),
+  personal_distribution_invite: () => import('./profile/personal_distribution_invite.vue'),
+  personal_setting: () => import('./profile/personal_setting.vue'),
+  advice: () => import('./profile/advice.vue'),
+  gywm: () => import('./profile/gywm.vue'),
+  other: () => import('./profile/other.vue'),
 };
 
 export function hasScreen(page: string): boolean {

@@ -269,6 +269,9 @@ export interface Platform {
   clipboard: { write(text: string): Promise<void> };
   dialler: { call(number: string): void };
   downloads: { save(url: string, fileName: string): Promise<{ ok: boolean; msg?: string }> };
-  /** Shows an outside web page in a frame of the current window. */
-  frame: { open(url: string, options?: { title?: string; inject?: Record<string, string> }): void };
+  /**
+   * Shows an outside web page in a frame over the current window, handing it `inject` once loaded;
+   * `onClose` runs when the lawyer leaves the frame. Answers a function that takes the frame away.
+   */
+  frame: { open(url: string, options?: { title?: string; inject?: Record<string, string>; onClose?: () => void }): () => void };
 }

@@ -82,6 +82,8 @@ export interface TestPlatform {
   media: { camera: PickedFile | null; album: PickedFile | null; file: PickedFile | null; viewed: { urls: string[]; start: number }[] };
   dialled: string[];
   copied: string[];
+  /** Outside pages opened in a frame, and whether each was taken away again. */
+  frames: { url: string; inject?: Record<string, string>; closed: boolean; onClose?: () => void }[];
   /** Puts a fake of the IM service in place where a test needs one. */
   useIm(im: ImService): void;
 }
@@ -109,6 +111,7 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     media: { camera: null, album: null, file: null, viewed: [] },
     dialled: [],
     copied: [],
+    frames: [],
   };
 
   const platform: Platform = {
@@ -203,7 +206,15 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     clipboard: { write: async (text) => void state.copied.push(text) },
     dialler: { call: (number) => void state.dialled.push(number) },
     downloads: { save: async () => ({ ok: true }) },
-    frame: { open: () => undefined },
+    frame: {
+      open(url, options = {}) {
+        const frame = { url, inject: options.inject, closed: false, onClose: options.onClose };
+        state.frames.push(frame);
+        return () => {
+          frame.closed = true;
+        };
+      },
+    },
   };
 
   return {

@@ -32,7 +32,10 @@ export function createWebOutside(): Outside {
         back.type = 'button';
         back.textContent = '‹';
         back.setAttribute('aria-label', '返回');
-        back.addEventListener('click', () => overlay.remove());
+        back.addEventListener('click', () => {
+          overlay.remove();
+          options.onClose?.();
+        });
         const title = document.createElement('span');
         title.textContent = options.title ?? '';
         bar.append(back, title);
@@ -43,6 +46,7 @@ export function createWebOutside(): Outside {
         });
         overlay.append(bar, frame);
         document.body.appendChild(overlay);
+        return () => overlay.remove();
       },
     },
   };

@@ -22,7 +22,7 @@ async function couponInfo(db: Db, userId: number) {
   const rows = await db.selectFrom('coupons').selectAll().where('user_id', '=', userId).execute();
   return COUPON_TYPES.map((type) => {
     const row = rows.find((coupon) => coupon.type === type) ?? { ...DEFAULT_COUPON, joined: 0 };
-    return { type, money: String(row.money), num: row.joined === 1 ? row.stock : 0 };
+    return { type, money: String(row.money), num: row.joined === 1 ? row.stock : 0, stock: row.stock };
   });
 }
 

@@ -140,11 +140,11 @@ describe('coupons', () => {
     expect((await info()).map((row) => row.num)).toEqual([0, 0, 0, 0, 0]);
 
     expect(await backend.post('/app/user/couponswitch', { token, type: 2, action: 1 })).toMatchObject({ code: 200, msg: '加入成功' });
-    expect((await info())[1]).toEqual({ type: 2, money: '1', num: 10 });
+    expect((await info())[1]).toEqual({ type: 2, money: '1', num: 10, stock: 10 });
     expect((await backend.post('/app/user/addcoupon', { token, type: 2, money: 3, num: 200 })).code).toBe(200);
-    expect((await info())[1]).toEqual({ type: 2, money: '3', num: 200 });
+    expect((await info())[1]).toEqual({ type: 2, money: '3', num: 200, stock: 200 });
     expect(await backend.post('/app/user/couponswitch', { token, type: 2, action: 2 })).toMatchObject({ code: 200, msg: '退出成功' });
-    expect((await info())[1]).toEqual({ type: 2, money: '3', num: 0 });
+    expect((await info())[1]).toEqual({ type: 2, money: '3', num: 0, stock: 200 });
   });
 
   it.each([

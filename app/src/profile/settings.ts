@@ -1,0 +1,34 @@
+import { imLogout } from '../chat/im';
+import { PASSWORD_NAME } from '../login/session';
+import { openScreen } from '../shell/nav';
+import type { ScreenContext } from '../shell/screen';
+
+/** Logout: no login record, no remembered phone, password or unread count left; IM signed out; then `login`. */
+export function logout(ctx: ScreenContext): void {
+  const { storage, secure } = ctx.platform;
+  storage.remove('user');
+  storage.clear();
+  void secure.remove(PASSWORD_NAME).catch(() => undefined);
+  imLogout(ctx);
+  openScreen(ctx, 'login');
+}
+
+export const FEEDBACK_EMPTY = '请输入意见内容！';
+export const FEEDBACK_PHONE_EMPTY = '请输入手机号！';
+export const FEEDBACK_PHONE_BAD = '手机号格式错误！';
+const FEEDBACK_PHONE = /^1[34578]\d{9}$/;
+
+/** The first failing check of the feedback form, or null. */
+export function checkFeedback(content: string, phone: string): string | null {
+  if (content === '') return FEEDBACK_EMPTY;
+  if (phone === '') return FEEDBACK_PHONE_EMPTY;
+  return FEEDBACK_PHONE.test(phone) ? null : FEEDBACK_PHONE_BAD;
+}
+
+/** The enterprise pages of `other`, by its `type`. */
+const FRAME_PAGES: Record<string, string> = { 1: '/Home/Lawyer/company_pkg_order', 2: '/Home/Lawyer/company_order_flow' };
+
+export function framePage(type: unknown): string | null {
+  const key = String(type);
+  return Object.hasOwn(FRAME_PAGES, key) ? (FRAME_PAGES[key] ?? null) : null;
+}
