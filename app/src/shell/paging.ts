@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { isOk, type FormFields } from './api';
 import { rows, type Row } from './parse';
 import type { ScreenContext } from './screen';
@@ -8,6 +8,8 @@ export interface PagedList<T> {
   /** True when page 1 could not be loaded: the list shows its empty text. */
   empty: Ref<boolean>;
   page: Ref<number>;
+  /** True when page 1 failed or brought no rows: lists that say so show their empty text. */
+  none: ComputedRef<boolean>;
   /** Fetches the page the counter stands at. */
   load(): Promise<void>;
   /** Back to page 1, replacing the list (a change of tab or filter). */
@@ -60,5 +62,6 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     await load();
   }
 
-  return { rows: list, empty, page, load, restart };
+  const none = computed(() => empty.value || (page.value > 1 && list.value.length === 0));
+  return { rows: list, empty, page, none, load, restart };
 }

@@ -33,7 +33,7 @@ async function storeSeedFile(seed: SeedContext, name: string, kind: 'picture' | 
   return (await store(seed.db, uploadsFolder(seed.settings.dataDir), kind, data, ext, mime, name)).id;
 }
 
-/** News of every category with pictures and a playable video, posts with pictures and reposts. */
+/** News of every category with pictures and a playable video, posts with pictures and reposts, a few collections. */
 export async function seedContent(seed: SeedContext): Promise<void> {
   const { db, lawyerId, clients, now } = seed;
   const pictures: number[] = [];
@@ -78,5 +78,10 @@ export async function seedContent(seed: SeedContext): Promise<void> {
     .returning('id').executeTakeFirstOrThrow();
   await db.insertInto('posts').values({ author_id: authors[1]!.id, content: '转给团队的年轻律师看看。', pid: repost.id, created_at: now - 3 * HOUR }).execute();
   await db.insertInto('likes').values([postIds[0]!, postIds[1]!].map((tid) => ({ type: 2, tid, user_id: clients[2]!, created_at: now - HOUR }))).execute();
+  const collectedNews = await db.selectFrom('news').select('id').where('newstype', '=', 0).orderBy('created_at', 'desc').limit(2).execute();
+  await db.insertInto('collections').values([
+    ...collectedNews.map((item, n) => ({ user_id: lawyerId, type: 1, tid: item.id, created_at: now - (n + 1) * HOUR })),
+    { user_id: lawyerId, type: 2, tid: postIds[1]!, created_at: now - HOUR },
+  ]).execute();
   await db.insertInto('comments').values({ type: 2, tid: postIds[0]!, user_id: clients[3]!, content: '律师辛苦了！', created_at: now - 2 * HOUR }).execute();
 }

@@ -145,7 +145,7 @@ describe('collections', () => {
     const listed = (await backend.post('/app/user/collection', { token, type: 2, page: 1 })).data as Row[];
     expect(listed.filter((row) => row.tid === id)).toHaveLength(1);
     expect(listed[0]).toMatchObject({ tid: id, nickname: '张明', content: '收藏测试', zf: 0, pl: 0, dz: 0 });
-    expect((await backend.post('/app/user/collection', { token, type: 1, page: 1 })).data).toEqual([]);
+    expect((await backend.post('/app/user/collection', { token: other.token, type: 2, page: 1 })).data).toEqual([]);
     await backend.post('/app/user/del_collection', { token, type: 2, id });
     expect((await backend.post('/app/user/is_col', { token, type: 2, id })).code).not.toBe(200);
   });
