@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../platform/testing';
 import type { ImService } from '../platform/types';
 import { mountScreen } from '../platform/testing/mount';
@@ -184,6 +184,29 @@ describe('referrals', () => {
     expect(wrapper.find('[data-test=qr-overlay]').exists()).toBe(true);
     await wrapper.get('[data-test=qr-overlay]').trigger('click');
     expect(wrapper.find('[data-test=qr-overlay]').exists()).toBe(false);
+  });
+
+  it('a quick tap on the QR picture offers nothing; a hold of 600 ms offers to save it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { tp, wrapper } = await mountScreen(personal_distribution, 'personal_distribution', { user, before: (tp) => tp.backend.on('/app/user/user', profile()) });
+      await wrapper.get('[data-test=qr-icon]').trigger('click');
+      const picture = wrapper.get('[data-test=qr-picture]');
+      await picture.trigger('pointerdown');
+      vi.advanceTimersByTime(599);
+      await picture.trigger('pointerup');
+      vi.advanceTimersByTime(1000);
+      expect(tp.dialogs.confirms).toEqual([]);
+      tp.dialogs.confirmAnswers.push(false);
+      await picture.trigger('pointerdown');
+      vi.advanceTimersByTime(600);
+      await flushPromises();
+      expect(tp.dialogs.confirms).toEqual([{ title: '提示', msg: '点击确定按钮保存图片到相册', buttons: ['确定', '取消'] }]);
+      expect(tp.dialogs.toasts.map((t) => t.msg)).toEqual(['取消操作!']);
+      expect(wrapper.find('[data-test=qr-overlay]').exists()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -17,6 +17,8 @@ const pages: Record<string, [file: string, type: string]> = {
 
 /** The backend's web pages that the app opens in a frame or hands out in shares. */
 export function pageRoutes(app: FastifyInstance): void {
+  // the lawyer login address handed out by shares: the lawyer app itself
+  app.get('/home/lawyer/login', async (_request, reply) => reply.redirect('/'));
   for (const [address, [file, type]] of Object.entries(pages)) {
     app.get(address, async (_request, reply) => {
       reply.type(`${type}; charset=utf-8`).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');

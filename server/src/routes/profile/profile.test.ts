@@ -1,8 +1,11 @@
-import jsQR from 'jsqr';
+import decoder from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
+
+// the package is CommonJS: its function is the module and its `default` alike
+const jsQR = decoder.default;
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -226,6 +229,11 @@ describe('feedback, contact data and pages', () => {
     const response = await backend.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('text/html');
+  });
+
+  it('sends the shared lawyer login address to the app', async () => {
+    const response = await backend.app.inject({ method: 'GET', url: '/home/lawyer/login' });
+    expect([response.statusCode, response.headers.location]).toEqual([302, '/']);
   });
 
   it('takes an enterprise package order and lists it for its lawyer only', async () => {
