@@ -124,6 +124,19 @@ describe('forms and details', () => {
     expect(wrapper.get('[data-test=no-comments]').text()).toBe('暂无评论');
   });
 
+  it('takes the title and view count that the comments reply carries, and keeps the rest', async () => {
+    const { wrapper } = await mountScreen(news_info, 'news_info', {
+      params: { id: 1 },
+      before: (tp) => {
+        tp.backend.on('/app/home/find', ok({ fileid: 0, icon: '', name: '旧标题', content: '<p>正文</p>', time: '昨天', view: 1 }));
+        tp.backend.on('/app/public/pl', ok({ com: [{ icon: 'http://cdn.test/a.png', phone: '139****0000', time: 't', content: '评论' }], name: '新标题', view: 9 }));
+      },
+    });
+    expect(wrapper.get('.news-info__title').text()).toBe('新标题');
+    expect(wrapper.get('.news-info__meta').text()).toBe('昨天阅读 9');
+    expect(wrapper.get('[data-test=comment] img').attributes('src')).toBe('http://cdn.test/a.png');
+  });
+
   it('offers no reply field under a review whose reply is present but empty, and refuses an empty reply', async () => {
     const review = (id: number, extra: Record<string, unknown>) => ({ id, icon: '', phone: 'p', ordertype: '图文咨询', time: 't', content: '评价', star: 5, ...extra });
     const { wrapper, tp } = await mountScreen(mypl, 'mypl', {

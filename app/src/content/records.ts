@@ -53,6 +53,13 @@ export function newsRecordOf(data: unknown): NewsRecord {
   };
 }
 
+/** The fields of a news record that a comments reply carries, where it carries them. */
+export function newsUpdateOf(data: unknown): Partial<NewsRecord> {
+  const row = asRow(data);
+  const fields = ['name', 'content', 'time', 'view'] as const;
+  return Object.fromEntries(fields.filter((field) => row[field] !== undefined && row[field] !== null).map((field) => [field, text(row[field])]));
+}
+
 export interface Comment {
   icon: string;
   phone: string;
