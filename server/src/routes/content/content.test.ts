@@ -54,6 +54,19 @@ describe('news', () => {
     expect((await backend.post('/app/public/cate', { type: 7 })).code).not.toBe(200);
   });
 
+  it('answers the latest five of a kind without a page and ten per page with one', async () => {
+    const category = await backend.db.insertInto('categories').values({ type: 2, title: '测试栏目', sort: 99 }).returning('id').executeTakeFirstOrThrow();
+    for (let n = 0; n < 12; n += 1) {
+      await backend.db.insertInto('news').values({ cate_id: category.id, newstype: 0, name: `第${n}条`, content: '', icon_id: null, file_id: null, author_id: null, created_at: 1000 + n }).execute();
+    }
+    const names = async (fields: Record<string, string | number>) =>
+      ((await backend.post('/app/public/news', { type: category.id, newstype: 0, ...fields })).data as Row[]).map((row) => row.name);
+    expect(await names({})).toEqual(['第11条', '第10条', '第9条', '第8条', '第7条']);
+    expect(await names({ page: 2 })).toEqual(['第1条', '第0条']);
+    expect(await names({ newstype: 1 })).toEqual([]);
+    expect((await backend.post('/app/public/news', { type: category.id, newstype: 2 })).code).not.toBe(200);
+  });
+
   it('serves a seeded video that plays as video/mp4, and counts a view on reading', async () => {
     const [category] = (await backend.post('/app/public/cate', { type: 2 })).data as Row[];
     const videos = (await backend.post('/app/public/news', { type: Number(category!.id), newstype: 1 })).data as Row[];
