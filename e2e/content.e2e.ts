@@ -94,6 +94,25 @@ describe('lawyer circle', () => {
   });
 });
 
+describe('news', () => {
+  it('plays the seeded video of a video report', async () => {
+    const page = await (await phoneContext(stack.browser)).newPage();
+    await page.goto(stack.backend.url);
+    await topWindow(page).locator('.tab-bar').getByText('资讯').click();
+    await windowOf(page, 'workbench').locator('[data-test=videos] [data-test=news-row]').first().click();
+    const video = windowOf(page, 'news_info').locator('[data-test=video]');
+    await video.waitFor();
+    const played = await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true;
+      await element.play();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return { duration: element.duration, time: element.currentTime };
+    });
+    expect(played.duration).toBeGreaterThan(3);
+    expect(played.time).toBeGreaterThan(0);
+  });
+});
+
 describe('reviews', () => {
   it('answers a simulated client\'s review from "我的评价" and shows the reply', async () => {
     const { page, token } = await loggedIn();
