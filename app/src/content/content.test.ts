@@ -1,8 +1,10 @@
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
 import addpl from './addpl.vue';
 import lawyerquan from './lawyerquan.vue';
 import mypl from './mypl.vue';
+import news from './news.vue';
 import news_info from './news_info.vue';
 import { quoteOf, stars } from './records';
 
@@ -91,6 +93,36 @@ describe('the like rule', () => {
     expect(tp.dialogs.alerts).toEqual([{ msg: '您尚未登录,请登录' }]);
     expect(tp.backend.sent('/app/user/add_dz')).toHaveLength(0);
     expect(wrapper.get('[data-test=like]').text()).toBe('3');
+  });
+});
+
+describe('news screen', () => {
+  const row = (id: number) => ({ id, icon: '/up/c.jpg', name: `资讯${id}`, time: 't', plnum: 2, view: 30 });
+
+  it('fills both lists of the first category, then of a tab chosen, and points "更多" at it', async () => {
+    const { wrapper, tp, host } = await mountScreen(news, 'news', {
+      before: (tp) => {
+        tp.backend.on('/app/public/cate', ok([{ id: 4, title: '要闻' }, { id: 5, title: '说法' }]));
+        tp.backend.on('/app/public/news', (fields) => ok([row(Number(fields.type) * 10 + Number(fields.newstype))]));
+      },
+    });
+    const lists = () => ['articles', 'videos'].map((list) => wrapper.get(`[data-test=${list}]`).findAll('[data-test=news-row]').map((r) => r.text()));
+    expect(lists()).toEqual([[expect.stringContaining('资讯40')], [expect.stringContaining('资讯41')]]);
+    expect(wrapper.get('[data-test=videos]').text()).toContain('30');
+    await wrapper.findAll('[data-test=category]')[1]!.trigger('click');
+    await flushPromises();
+    expect(lists()).toEqual([[expect.stringContaining('资讯50')], [expect.stringContaining('资讯51')]]);
+    expect(tp.backend.sent('/app/public/news').map((r) => r.fields)).toEqual([
+      { type: '4', newstype: '0' }, { type: '4', newstype: '1' }, { type: '5', newstype: '0' }, { type: '5', newstype: '1' },
+    ]);
+    await wrapper.get('[data-test=more-videos]').trigger('click');
+    expect(host.opened.at(-1)).toMatchObject({ name: 'news_list', params: { id: '5', newstype: 1, catename: '说法' } });
+  });
+
+  it('sends no news request when there are no categories', async () => {
+    const { wrapper, tp } = await mountScreen(news, 'news', { before: (tp) => tp.backend.on('/app/public/cate', ok([])) });
+    expect(wrapper.find('[data-test=articles]').exists()).toBe(false);
+    expect(tp.backend.sent('/app/public/news')).toHaveLength(0);
   });
 });
 
