@@ -1,6 +1,6 @@
-import DOMPurify from 'dompurify';
 import { takeReply } from '../shell/api';
 import { asRow, rows, text } from '../shell/parse';
+import { sanitised } from '../shell/richText';
 import type { ScreenContext } from '../shell/screen';
 
 export interface FaqEntry {
@@ -11,14 +11,6 @@ export interface FaqEntry {
 export interface FaqAnswer extends FaqEntry {
   /** The answer as sanitised markup. */
   content: string;
-}
-
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Rich text of the backend, made safe to show as markup; shown as plain text where it cannot be cleaned. */
-export function sanitised(html: string): string {
-  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => entities[c] ?? c);
-  return DOMPurify.sanitize(html);
 }
 
 /** The help questions; empty when they could not be loaded. */

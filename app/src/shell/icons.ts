@@ -42,6 +42,11 @@ export const icons = {
   check: 'M5 12l5 5 9-10',
   coin: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9 8l3 4 3-4M12 12v5M9 13h6M9 16h6',
   search: 'M11 4a7 7 0 1 0 0 14a7 7 0 1 0 0-14M16 16l4 4',
+  like: 'M7 10v10H4V10zM7 10l4-7c1.5 0 2.5 1 2.5 2.5V9h5.5a2 2 0 0 1 2 2.3l-1.3 7A2 2 0 0 1 17.7 20H7',
+  repost: 'M4 9h13l-3-3M20 15H7l3 3',
+  play: 'M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20M10 8l6 4-6 4z',
+  plus: 'M12 5v14M5 12h14',
+  eye: 'M2 12s3.5-6 10-6 10 6 10 6-3.5 6-10 6S2 12 2 12zM12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6',
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { isOk, type FormFields } from './api';
 import { rows, type Row } from './parse';
 import type { ScreenContext } from './screen';
@@ -12,16 +12,22 @@ export interface PagedList<T> {
   /** True when page 1 was refused: the list shows its empty text. */
   empty: Ref<boolean>;
   page: Ref<number>;
+  /** True when page 1 failed or brought no rows: lists that say so show their empty text. */
+  none: ComputedRef<boolean>;
   /** Draws the next step of rows already delivered, or else fetches the page the counter stands at. */
   load(): Promise<void>;
   /** Back to page 1, replacing the list (a change of tab or filter). */
   restart(): Promise<void>;
+  /** Empties the list at once, for a change of tab whose rows must not show under the new tab. */
+  clear(): void;
 }
 
 export interface PagingOptions<T> {
   path: string;
   fields?: () => FormFields;
   row: (row: Row) => T;
+  /** Where the rows stand in the reply's `data`; by default `data` is the list. */
+  items?: (data: unknown) => unknown;
 }
 
 /**
@@ -65,7 +71,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
       }
       return;
     }
-    const built = rows(reply.data).map(options.row);
+    const built = rows(options.items ? options.items(reply.data) : reply.data).map(options.row);
     drawnCount.value = (asked === 1 ? 0 : delivered.value.length) + DRAW_STEP;
     delivered.value = asked === 1 ? built : [...delivered.value, ...built];
     empty.value = false;
@@ -77,5 +83,11 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     await fetchNext();
   }
 
-  return { rows: drawn, empty, page, load, restart };
+  const none = computed(() => empty.value || (page.value > 1 && delivered.value.length === 0));
+  function clear(): void {
+    delivered.value = [];
+    drawnCount.value = 0;
+  }
+
+  return { rows: drawn, empty, page, none, load, restart, clear };
 }

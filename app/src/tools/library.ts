@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { sanitised } from '../answers/faq';
+import { sanitised } from '../shell/richText';
 import { isOk, type FormFields } from '../shell/api';
 import { asRow, rows, text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';

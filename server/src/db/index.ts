@@ -14,6 +14,7 @@ import * as wallet from './migrations/070_wallet.js';
 import * as systemMessages from './migrations/100_system_messages.js';
 import * as profile from './migrations/080_profile.js';
 import * as tools from './migrations/105_tools.js';
+import * as content from './migrations/090_content.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '100_system_messages': systemMessages,
   '080_profile': profile,
   '105_tools': tools,
+  '090_content': content,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,6 +4,7 @@ import type { Db } from './index.js';
 import { seedAnswers } from './seeds/answers.js';
 import { seedCases } from './seeds/cases.js';
 import { seedChat } from './seeds/chat.js';
+import { seedContent } from './seeds/content.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
@@ -54,6 +55,7 @@ const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [
   seedChat,
   seedProfile,
   seedTools,
+  seedContent,
 ];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */

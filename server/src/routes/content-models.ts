@@ -9,6 +9,8 @@ import { PRICE_MODEL, priceModel } from './profile/prices.js';
 import { idOf } from '../form.js';
 import { feeRatioModel, freeServiceModel, vipModel } from './wallet/catalogue.js';
 import { anyouModel, zuimModel } from './tools/libraries.js';
+import { newsModel } from './content/news.js';
+import { postModel } from './content/posts.js';
 
 /** One kind of record served by the generic content calls. */
 export interface ContentModel {
@@ -26,6 +28,8 @@ const contentModels: Record<string, ContentModel> = {
   Feeserver: freeServiceModel,
   feebili: feeRatioModel,
   [SYSTEM_MESSAGE_MODEL]: systemMessageModel,
+  news: newsModel,
+  dongtai: postModel,
   [PRICE_MODEL]: priceModel,
   anyou: anyouModel,
   zuim: zuimModel,

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 export interface UploadsTable {
   id: Generated<number>;
-  /** 'picture' or 'file'. */
+  /** 'picture', 'video' or 'file'. */
   kind: string;
   /** Generated file name under the uploads folder. */
   stored_name: string;

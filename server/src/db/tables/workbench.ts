@@ -19,6 +19,10 @@ export interface OrdersTable {
   /** The client's review once the order is reviewed (status 5): 1 to 5 stars and a text. */
   star: Generated<number>;
   review: Generated<string>;
+  /** When the client reviewed, 0 before. */
+  reviewed_at: Generated<number>;
+  /** The lawyer's one reply to the review, null while unanswered. */
+  review_reply: string | null;
 }
 
 export interface IncomeTable {

@@ -26,7 +26,7 @@ export function pictureTypeOf(head: Buffer): PictureType | undefined {
   return pictureTypes.find((type) => type.matches(head));
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bin)$/;
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|bin)$/;
 const FILE_MIME = 'application/octet-stream';
 
 /** The sender's file name, reduced to a plain display name. */
@@ -77,7 +77,7 @@ export function uploadsFolder(dataDir: string): string {
   return folder;
 }
 
-export async function store(db: Db, folder: string, kind: 'picture' | 'file', data: Buffer, ext: string, mime: string, originalName: string): Promise<Stored> {
+export async function store(db: Db, folder: string, kind: 'picture' | 'video' | 'file', data: Buffer, ext: string, mime: string, originalName: string): Promise<Stored> {
   const storedName = `${randomBytes(16).toString('hex')}.${ext}`;
   await fs.promises.writeFile(path.join(folder, storedName), data, { flag: 'wx' });
   const row = await db.insertInto('uploads').values({

@@ -76,7 +76,7 @@ async function reviewOrder(db: Db, form: Record<string, string>): Promise<Envelo
   if (content === '') return fail('请填写评价内容');
   if (content.length > MAX_REVIEW) return fail(`评价内容不能超过${MAX_REVIEW}字`);
   if (order.status !== STATUS.completed) return fail(order.status === STATUS.reviewed ? '订单已评价' : '订单未完成,不能评价');
-  const done = await db.updateTable('orders').set({ status: STATUS.reviewed, star: Number(form.star), review: content })
+  const done = await db.updateTable('orders').set({ status: STATUS.reviewed, star: Number(form.star), review: content, reviewed_at: Date.now() })
     .where('id', '=', order.id).where('status', '=', STATUS.completed).executeTakeFirst();
   if (done.numUpdatedRows === 0n) return fail('订单已评价');
   await addNotice(db, { userId: order.lawyer_id, kind: NOTICE.orderReview, memberId: order.client_id, askId: order.id });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sanitised } from './faq';
+import { sanitised } from './richText';
 
 vi.mock('dompurify', () => ({ default: { isSupported: false, sanitize: (html: string) => html } }));
 

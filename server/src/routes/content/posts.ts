@@ -1,0 +1,176 @@
+import type { Caller } from '../../auth.js';
+import type { Db } from '../../db/index.js';
+import { TARGET } from '../../db/tables/content.js';
+import { PAGE_SIZE, idList, idOf } from '../../form.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { formatTime } from '../../time.js';
+import type { ContentModel } from '../content-models.js';
+import { checkedPictures, picturesOf } from './pictures.js';
+
+export const MAX_POST = 2000;
+export const MAX_POST_PICTURES = 3;
+
+interface PostBase {
+  id: number;
+  author_id: number;
+  content: string;
+  pid: number | null;
+  created_at: number;
+  name: string;
+  icon: string;
+}
+
+async function postsById(db: Db, ids: number[]): Promise<Map<number, PostBase>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.author_id')
+    .select(['posts.id', 'posts.author_id', 'posts.content', 'posts.pid', 'posts.created_at', 'users.name', 'users.icon'])
+    .where('posts.id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+interface Counts {
+  zf: number;
+  pl: number;
+  dz: number;
+}
+
+async function countsOf(db: Db, ids: number[]): Promise<Map<number, Counts>> {
+  const counts = new Map<number, Counts>(ids.map((id) => [id, { zf: 0, pl: 0, dz: 0 }]));
+  if (ids.length === 0) return counts;
+  const reposts = await db.selectFrom('posts').select((eb) => ['pid', eb.fn.countAll<number>().as('n')])
+    .where('pid', 'in', ids).groupBy('pid').execute();
+  const comments = await db.selectFrom('comments').select((eb) => ['tid', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute();
+  const likes = await db.selectFrom('likes').select((eb) => ['tid', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute();
+  for (const row of reposts) if (row.pid !== null) counts.get(row.pid)!.zf = Number(row.n);
+  for (const row of comments) counts.get(row.tid)!.pl = Number(row.n);
+  for (const row of likes) counts.get(row.tid)!.dz = Number(row.n);
+  return counts;
+}
+
+/** The posts of `ids` a viewer has liked. */
+async function likedBy(db: Db, viewer: number | null, ids: number[]): Promise<Set<number>> {
+  if (viewer === null || ids.length === 0) return new Set();
+  const rows = await db.selectFrom('likes').select('tid')
+    .where('type', '=', TARGET.post).where('user_id', '=', viewer).where('tid', 'in', ids).execute();
+  return new Set(rows.map((row) => row.tid));
+}
+
+export interface FeedRow {
+  id: number;
+  pid: number | '';
+  zfInfo: { id: number; nickname: string; content: string; icons: string[] } | '';
+  icon: string;
+  nickname: string;
+  time: string;
+  content: string;
+  icons: string[];
+  zf: number;
+  pl: number;
+  dz: number;
+  is_dz: 0 | 1;
+}
+
+/**
+ * Feed rows of the posts `ids`, in that order. A repost quotes the post it names directly, also
+ * when that post is itself a repost.
+ */
+export async function feedRows(db: Db, ids: number[], viewer: number | null): Promise<FeedRow[]> {
+  const posts = await postsById(db, ids);
+  const quotedIds = [...new Set([...posts.values()].map((post) => post.pid).filter((pid): pid is number => pid !== null))];
+  const quoted = await postsById(db, quotedIds);
+  const pictures = await picturesOf(db, [...new Set([...ids, ...quotedIds])]);
+  const counts = await countsOf(db, ids);
+  const liked = await likedBy(db, viewer, ids);
+  const paths = (id: number) => (pictures.get(id) ?? []).map((picture) => picture.path);
+  return ids.flatMap((id) => {
+    const post = posts.get(id);
+    if (!post) return [];
+    const quote = post.pid === null ? undefined : quoted.get(post.pid);
+    return [{
+      id,
+      pid: post.pid ?? '',
+      zfInfo: quote ? { id: quote.id, nickname: quote.name, content: quote.content, icons: paths(quote.id) } : '',
+      icon: post.icon,
+      nickname: post.name,
+      time: formatTime(post.created_at),
+      content: post.content,
+      icons: paths(id),
+      ...counts.get(id)!,
+      is_dz: liked.has(id) ? 1 : 0,
+    }];
+  });
+}
+
+/** "/app/public/dt": the circle, newest first. */
+export async function feedPage(db: Db, page: number, viewer: number | null): Promise<Envelope> {
+  const found = await db.selectFrom('posts').select('id')
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  return ok({ data: await feedRows(db, found.map((row) => row.id), viewer) });
+}
+
+/** The post record of "/app/home/find" with model "dongtai". */
+export const postModel: ContentModel = {
+  async list() {
+    return fail('未知的内容类型');
+  },
+  async find(db, id) {
+    const post = (await postsById(db, [id])).get(id);
+    if (!post) return fail('动态不存在');
+    const pictures = (await picturesOf(db, [id])).get(id) ?? [];
+    const counts = (await countsOf(db, [id])).get(id)!;
+    return ok({
+      id,
+      name: post.name,
+      tx: post.icon,
+      time: formatTime(post.created_at),
+      content: post.content,
+      icon: pictures.map((picture) => picture.path),
+      icons: pictures.map((picture) => picture.id).join(','),
+      dz: counts.dz,
+      zf: counts.zf,
+    });
+  },
+};
+
+/** A post, or with `id` a repost of that post, with up to three pictures of its own. */
+export async function publishPost(db: Db, caller: Caller, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
+  const content = (form.content ?? '').trim();
+  if (content === '') return fail('请输入内容！');
+  if (content.length > MAX_POST) return fail(`内容不能超过${MAX_POST}字`);
+  const ids = idList(form.icon);
+  if (ids === null) return fail('图片参数错误');
+  if (ids.length > MAX_POST_PICTURES) return fail(`最多上传${MAX_POST_PICTURES}张图片`);
+  if ((await checkedPictures(db, ids)) === null) return fail('图片不存在,请重新上传');
+  let pid: number | null = null;
+  if (form.id !== undefined && form.id !== '' && form.id !== '0') {
+    pid = idOf(form.id);
+    if (pid === null) return fail('参数错误');
+    const quoted = await db.selectFrom('posts').select('id').where('id', '=', pid).executeTakeFirst();
+    if (!quoted) return fail('要转发的动态不存在');
+  }
+  const made = await db.transaction().execute(async (trx) => {
+    const post = await trx.insertInto('posts').values({ author_id: caller.id, content, pid, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    if (ids.length > 0) {
+      await trx.insertInto('post_pictures').values(ids.map((upload_id, position) => ({ post_id: post.id, upload_id, position }))).execute();
+    }
+    return post.id;
+  });
+  return ok({ id: made }, pid === null ? '发布成功' : '转发成功');
+}
+
+/** One like per lawyer and post; the primary key settles taps that arrive together. */
+export async function likePost(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+  if (form.type !== String(TARGET.post)) return fail('参数错误');
+  const id = idOf(form.id);
+  if (id === null) return fail('参数错误');
+  const post = await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
+  if (!post) return fail('动态不存在');
+  const done = await db.insertInto('likes').values({ type: TARGET.post, tid: id, user_id: caller.id, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(['type', 'tid', 'user_id']).doNothing()).executeTakeFirst();
+  return Number(done.numInsertedOrUpdatedRows ?? 0) === 0 ? fail('您已经赞过了') : ok(null, '点赞成功');
+}

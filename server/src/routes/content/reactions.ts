@@ -1,0 +1,128 @@
+import type { Caller } from '../../auth.js';
+import type { Db } from '../../db/index.js';
+import { TARGET } from '../../db/tables/content.js';
+import { PAGE_SIZE, idOf } from '../../form.js';
+import { maskPhone } from '../../mask.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { formatTime } from '../../time.js';
+import { uploadPath } from '../media/index.js';
+import { feedRows } from './posts.js';
+
+export const MAX_COMMENT = 500;
+
+type TargetType = (typeof TARGET)[keyof typeof TARGET];
+
+export interface Target {
+  type: TargetType;
+  id: number;
+}
+
+/** What a form names by `type` and `id`: a news item or a post that exists. */
+export async function targetOf(db: Db, form: Record<string, string>): Promise<Target | Envelope> {
+  const id = idOf(form.id);
+  const type = form.type === '1' ? TARGET.news : form.type === '2' ? TARGET.post : null;
+  if (id === null || type === null) return fail('参数错误');
+  const found = type === TARGET.news
+    ? await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()
+    : await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
+  return found ? { type, id } : fail(type === TARGET.news ? '资讯不存在' : '动态不存在');
+}
+
+export const isTarget = (value: Target | Envelope): value is Target => !('code' in value);
+
+/** "/app/public/pl": the comments of an item, newest first. */
+export async function commentsOf(db: Db, form: Record<string, string>): Promise<Envelope> {
+  const target = await targetOf(db, form);
+  if (!isTarget(target)) return target;
+  const rows = await db.selectFrom('comments').innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.content', 'comments.created_at', 'users.icon', 'users.phone'])
+    .where('comments.type', '=', target.type).where('comments.tid', '=', target.id)
+    .orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc')
+    .execute();
+  return ok({ com: rows.map(commentRow) });
+}
+
+function commentRow(row: { icon: string; phone: string; created_at: number; content: string }) {
+  return { icon: row.icon, phone: maskPhone(row.phone), time: formatTime(row.created_at), content: row.content };
+}
+
+/** A comment by any account: the reply carries the new comment as the list shows it; `target` is set once it is saved. */
+export async function addComment(db: Db, userId: number, form: Record<string, string>, now = Date.now()): Promise<{ reply: Envelope; target?: Target }> {
+  const content = (form.content ?? '').trim();
+  if (content === '') return { reply: fail('请输入评论内容') };
+  if (content.length > MAX_COMMENT) return { reply: fail(`评论不能超过${MAX_COMMENT}字`) };
+  const target = await targetOf(db, form);
+  if (!isTarget(target)) return { reply: target };
+  await db.insertInto('comments').values({ type: target.type, tid: target.id, user_id: userId, content, created_at: now }).execute();
+  const user = await db.selectFrom('users').select(['icon', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow();
+  return { reply: ok(commentRow({ ...user, content, created_at: now }), '评论成功'), target };
+}
+
+export async function collect(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+  const target = await targetOf(db, form);
+  if (!isTarget(target)) return target;
+  await db.insertInto('collections').values({ user_id: caller.id, type: target.type, tid: target.id, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'type', 'tid']).doNothing()).execute();
+  return ok(null, '收藏成功');
+}
+
+export async function uncollect(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+  const target = await targetOf(db, form);
+  if (!isTarget(target)) return target;
+  await db.deleteFrom('collections').where('user_id', '=', caller.id).where('type', '=', target.type).where('tid', '=', target.id).execute();
+  return ok(null, '已取消收藏');
+}
+
+/** 200 when the caller has collected the item. */
+export async function isCollected(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+  const target = await targetOf(db, form);
+  if (!isTarget(target)) return target;
+  const found = await db.selectFrom('collections').select('id')
+    .where('user_id', '=', caller.id).where('type', '=', target.type).where('tid', '=', target.id).executeTakeFirst();
+  return found ? ok(null, '已收藏') : fail('未收藏', 201);
+}
+
+async function collectedNews(db: Db, caller: Caller, page: number) {
+  const rows = await db.selectFrom('collections')
+    .innerJoin('news', 'news.id', 'collections.tid')
+    .leftJoin('uploads', 'uploads.id', 'news.icon_id')
+    .select((eb) => [
+      'collections.id', 'collections.tid', 'news.name', 'news.created_at', 'uploads.stored_name',
+      eb.selectFrom('comments').select(eb.fn.countAll<number>().as('n'))
+        .where('comments.type', '=', TARGET.news).whereRef('comments.tid', '=', 'news.id').as('num'),
+    ])
+    .where('collections.user_id', '=', caller.id).where('collections.type', '=', TARGET.news)
+    .orderBy('collections.created_at', 'desc').orderBy('collections.id', 'desc')
+    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    tid: row.tid,
+    icon: row.stored_name ? uploadPath(row.stored_name) : '',
+    name: row.name,
+    time: formatTime(row.created_at),
+    num: Number(row.num ?? 0),
+  }));
+}
+
+async function collectedPosts(db: Db, caller: Caller, page: number) {
+  const rows = await db.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.tid')
+    .select(['collections.id', 'collections.tid'])
+    .where('collections.user_id', '=', caller.id).where('collections.type', '=', TARGET.post)
+    .orderBy('collections.created_at', 'desc').orderBy('collections.id', 'desc')
+    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .execute();
+  const posts = new Map((await feedRows(db, rows.map((row) => row.tid), caller.id)).map((post) => [post.id, post]));
+  return rows.flatMap((row) => {
+    const post = posts.get(row.tid);
+    if (!post) return [];
+    return [{ id: row.id, tid: row.tid, icon: post.icon, nickname: post.nickname, time: post.time, content: post.content, icons: post.icons, zf: post.zf, pl: post.pl, dz: post.dz, is_dz: post.is_dz }];
+  });
+}
+
+/** "/app/user/collection": the caller's collected news (`type` 1) or posts (`type` 2), latest first. */
+export async function collectionPage(db: Db, caller: Caller, form: Record<string, string>, page: number): Promise<Envelope> {
+  if (form.type === '1') return ok(await collectedNews(db, caller, page));
+  if (form.type === '2') return ok(await collectedPosts(db, caller, page));
+  return fail('参数错误');
+}

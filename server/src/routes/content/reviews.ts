@@ -1,0 +1,44 @@
+import type { Caller } from '../../auth.js';
+import type { Db } from '../../db/index.js';
+import { PAGE_SIZE, idOf } from '../../form.js';
+import { maskPhone } from '../../mask.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import { formatTime } from '../../time.js';
+import { kindLabels } from '../workbench/detail.js';
+
+export const MAX_REPLY = 500;
+
+/** "/app/user/spl": the reviews of the caller's orders, latest first, with the caller's reply. */
+export async function reviewPage(db: Db, caller: Caller, page: number): Promise<Envelope> {
+  const rows = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.client_id')
+    .select(['orders.id', 'orders.type', 'orders.star', 'orders.review', 'orders.review_reply', 'orders.reviewed_at', 'orders.created_at', 'users.icon', 'users.phone'])
+    .where('orders.lawyer_id', '=', caller.id).where('orders.review', '!=', '')
+    .orderBy('orders.reviewed_at', 'desc').orderBy('orders.id', 'desc')
+    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return ok(rows.map((row) => ({
+    id: row.id,
+    icon: row.icon,
+    phone: maskPhone(row.phone),
+    ordertype: kindLabels[row.type] ?? '其他服务',
+    time: formatTime(row.reviewed_at || row.created_at),
+    content: row.review,
+    star: row.star,
+    ...(row.review_reply === null ? {} : { reply: row.review_reply }),
+  })));
+}
+
+/** "/app/user/replypl": one reply per review, only to a review of the caller's own order. */
+export async function replyToReview(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+  const id = idOf(form.id);
+  const reply = (form.reply ?? '').trim();
+  if (id === null) return fail('参数错误');
+  if (reply === '') return fail('请输入回复内容');
+  if (reply.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}字`);
+  const order = await db.selectFrom('orders').select(['id', 'review']).where('id', '=', id).where('lawyer_id', '=', caller.id).executeTakeFirst();
+  if (!order || order.review === '') return fail('评价不存在');
+  const done = await db.updateTable('orders').set({ review_reply: reply })
+    .where('id', '=', id).where('lawyer_id', '=', caller.id).where('review_reply', 'is', null)
+    .executeTakeFirst();
+  return done.numUpdatedRows === 0n ? fail('您已回复过这条评价') : ok(null, '回复成功');
+}
