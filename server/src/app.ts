@@ -10,6 +10,7 @@ import { migrate, openDatabase, type Db } from './db/index.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
+import { contractsRoutes } from './routes/contracts/index.js';
 import { applicationRoutes } from './routes/applications.js';
 import { contentRoutes } from './routes/content-models.js';
 import { loginRoutes } from './routes/login/index.js';
@@ -65,6 +66,7 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   boardSimulatorRoutes(app, context);
   imService(app, context);
   walletRoutes(app, context);
+  contractsRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

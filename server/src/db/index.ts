@@ -11,6 +11,7 @@ import * as answers from './migrations/050_answers.js';
 import * as cases from './migrations/060_cases.js';
 import * as notices from './migrations/065_notices.js';
 import * as wallet from './migrations/070_wallet.js';
+import * as contracts from './migrations/150_contracts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '060_cases': cases,
   '065_notices': notices,
   '070_wallet': wallet,
+  '150_contracts': contracts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,6 @@
 import type { AnswersTables } from './tables/answers.js';
 import type { CasesTables } from './tables/cases.js';
+import type { ContractsTables } from './tables/contracts.js';
 import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
@@ -8,4 +9,4 @@ import type { WalletTables } from './tables/wallet.js';
 import type { WorkbenchTables } from './tables/workbench.js';
 
 /** Every table of the backend; each subsystem declares its own in tables/. */
-export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables, WalletTables {}
+export interface Database extends ShellTables, WorkbenchTables, AnswersTables, CasesTables, DetailTables, LoginTables, ImTables, WalletTables, ContractsTables {}

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import type { Db } from './index.js';
 import { seedAnswers } from './seeds/answers.js';
 import { seedCases } from './seeds/cases.js';
+import { seedContracts } from './seeds/contracts.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
@@ -41,7 +42,7 @@ export interface SeedContext {
 }
 
 /** Each subsystem's demo data, run once after the base data. */
-const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases, seedWallet];
+const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [seedOrders, seedDetail, seedLogin, seedAnswers, seedCases, seedWallet, seedContracts];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {

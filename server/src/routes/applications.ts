@@ -4,6 +4,7 @@ import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import type { Settings } from '../settings.js';
+import { publishContract } from './contracts/publish.js';
 import { withdrawal } from './wallet/withdrawal.js';
 
 /** One kind of application sent to "/app/user/apply", chosen by its `model`. */
@@ -12,6 +13,7 @@ export type Application = (db: Db, caller: Caller, form: Record<string, string>,
 /** Model name to its handler. A subsystem adds its kind here ("tixian", "baoquan", "hetonglawyer"). */
 const applications: Record<string, Application> = {
   tixian: withdrawal,
+  hetonglawyer: publishContract,
 };
 
 export function applicationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
+import { CONTRACT_MODEL, contractModel } from './contracts/store.js';
 import { idOf } from '../form.js';
 import { feeRatioModel, freeServiceModel, vipModel } from './wallet/catalogue.js';
 
@@ -22,6 +23,7 @@ const contentModels: Record<string, ContentModel> = {
   vip: vipModel,
   Feeserver: freeServiceModel,
   feebili: feeRatioModel,
+  [CONTRACT_MODEL]: contractModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {
