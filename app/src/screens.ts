@@ -48,6 +48,11 @@ const screens: Record<string, ScreenImport> = {
   service_package_pay: () => import('./wallet/service_package_pay.vue'),
   yepay: () => import('./wallet/yepay.vue'),
   personal_mind: () => import('./wallet/personal_mind.vue'),
+  contract: () => import('./contracts/contract.vue'),
+  contract_details: () => import('./contracts/contract_details.vue'),
+  buy_contract: () => import('./contracts/buy_contract.vue'),
+  release_contract: () => import('./contracts/release_contract.vue'),
+  personal_myContract: () => import('./contracts/personal_myContract.vue'),
 };
 
 export function hasScreen(page: string): boolean {

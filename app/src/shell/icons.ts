@@ -28,6 +28,8 @@ export const icons = {
   close: 'M7 7l10 10M17 7L7 17',
   attach: 'M16 7l-7.5 7.5a2 2 0 0 0 3 3L19 10a4 4 0 0 0-6-6l-7.5 7.5a6 6 0 0 0 8.5 8.5L20 14',
   check: 'M5 12l5 5 9-10',
+  plus: 'M12 5v14M5 12h14',
+  forward: 'M9 5l7 7-7 7',
   coin: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9 8l3 4 3-4M12 12v5M9 13h6M9 16h6',
 } as const;
 

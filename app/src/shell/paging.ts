@@ -18,6 +18,8 @@ export interface PagingOptions<T> {
   path: string;
   fields?: () => FormFields;
   row: (row: Row) => T;
+  /** The counter rises before each request and is not lowered: a refused page is skipped, not asked again. */
+  skipsRefused?: boolean;
 }
 
 /** List paging: page 1 replaces the rows, later pages append, a failed later page changes nothing. */
@@ -40,6 +42,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
 
   async function fetchPage(asked: number): Promise<void> {
     const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
+    if (options.skipsRefused) page.value = Math.max(page.value, asked + 1);
     if (!isOk(reply)) {
       if (asked === 1) {
         list.value = [];
