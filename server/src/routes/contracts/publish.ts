@@ -1,3 +1,4 @@
+import type { Db } from '../../db/index.js';
 import type { Application } from '../applications.js';
 import { idList, idOf } from '../../form.js';
 import { fail, ok } from '../../reply.js';
@@ -16,6 +17,12 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export function descriptionMarkup(text: string): string {
   return text.split(/\r?\n/).filter((line) => line.trim() !== '')
     .map((line) => `<p>${line.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)}</p>`).join('');
+}
+
+const DOCUMENT_GONE = '合同文件不存在,请重新上传';
+
+async function documentTaken(db: Db, fileId: number): Promise<boolean> {
+  return (await db.selectFrom('contracts').select('id').where('file_id', '=', fileId).executeTakeFirst()) !== undefined;
 }
 
 /** "/app/user/apply" model "hetonglawyer": a lawyer publishes a template to the store. */
@@ -41,14 +48,20 @@ export const publishContract: Application = async (db, caller, form) => {
   if (new Set(pictures).size !== pictures.length || found.length !== pictures.length) return fail('图片不存在,请重新上传');
   const document = await db.selectFrom('uploads').leftJoin('contracts', 'contracts.file_id', 'uploads.id')
     .select(['uploads.mime', 'contracts.id as used_by']).where('uploads.id', '=', fileId).where('uploads.kind', '=', 'file').executeTakeFirst();
-  if (!document || !DOCUMENT_MIMES.includes(document.mime) || document.used_by !== null) return fail('合同文件不存在,请重新上传');
+  if (!document || !DOCUMENT_MIMES.includes(document.mime) || document.used_by !== null) return fail(DOCUMENT_GONE);
 
-  await db.transaction().execute(async (trx) => {
-    const made = await trx.insertInto('contracts').values({
-      category_id: category, name, money_fen: Number(form.money) * 100, content: descriptionMarkup(content), file_id: fileId, publisher_id: caller.id, created_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
-    await trx.insertInto('contract_pictures').values(pictures.map((uploadId, position) => ({ contract_id: made.id, upload_id: uploadId, position }))).execute();
-    await grantContract(trx, caller.id, made.id, OWNED_BY.publisher);
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      const made = await trx.insertInto('contracts').values({
+        category_id: category, name, money_fen: Number(form.money) * 100, content: descriptionMarkup(content), file_id: fileId, publisher_id: caller.id, created_at: Date.now(),
+      }).returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('contract_pictures').values(pictures.map((uploadId, position) => ({ contract_id: made.id, upload_id: uploadId, position }))).execute();
+      await grantContract(trx, caller.id, made.id, OWNED_BY.publisher);
+    });
+  } catch (error) {
+    // a second publication of the same document at the same moment
+    if (await documentTaken(db, fileId)) return fail(DOCUMENT_GONE);
+    throw error;
+  }
   return ok(null, '发布成功');
 };
