@@ -87,6 +87,11 @@ const screens: Record<string, ScreenImport> = {
   find_preservation: () => import('./tools/find_preservation.vue'),
   find_preservation_apply: () => import('./tools/find_preservation_apply.vue'),
   find_xq: () => import('./tools/find_xq.vue'),
+  contract: () => import('./contracts/contract.vue'),
+  contract_details: () => import('./contracts/contract_details.vue'),
+  buy_contract: () => import('./contracts/buy_contract.vue'),
+  release_contract: () => import('./contracts/release_contract.vue'),
+  personal_myContract: () => import('./contracts/personal_myContract.vue'),
 };
 
 export function hasScreen(page: string): boolean {

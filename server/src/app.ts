@@ -11,6 +11,7 @@ import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
 import { chatRoutes } from './routes/chat/index.js';
+import { contractsRoutes } from './routes/contracts/index.js';
 import { applicationRoutes } from './routes/applications.js';
 import { contentRoutes } from './routes/content-models.js';
 import { contentPageRoutes } from './routes/content/index.js';
@@ -96,6 +97,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   walletRoutes(app, context);
   chatRoutes(app, context);
   profileRoutes(app, context);
+  contractsRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

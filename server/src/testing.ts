@@ -68,3 +68,13 @@ export async function testBackend(env: Record<string, string> = {}): Promise<Tes
     },
   };
 }
+
+/** A multipart body with one file part, for `inject`. */
+export function multipartBody(field: string, fileName: string, type: string, content: Buffer) {
+  const boundary = '----mavelon-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

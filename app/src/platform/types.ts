@@ -107,10 +107,16 @@ export type HttpResult =
   | { ok: true; status: number; body: string }
   | { ok: false; error: string };
 
+export type DownloadResult = { ok: true; file: Blob; name?: string } | { ok: false; error: string };
+
 export interface HttpClient {
   postForm(url: string, fields: Record<string, string>): Promise<HttpResult>;
   upload(url: string, file: Blob, fileName: string): Promise<HttpResult>;
-  download(url: string, onProgress: (percent: number) => void): Promise<{ ok: true; file: Blob } | { ok: false; error: string }>;
+  /**
+   * Fetches a file, reporting progress in percent; with `fields` it is asked for by a form POST.
+   * `name` is the file's own name when the server gives one.
+   */
+  download(url: string, onProgress: (percent: number) => void, fields?: Record<string, string>): Promise<DownloadResult>;
 }
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
@@ -266,6 +272,28 @@ export interface Media {
   playVideo(url: string): void;
 }
 
+export interface DownloadRequest {
+  url: string;
+  /** Form fields posted for the file (a token path's `token`). */
+  fields?: Record<string, string>;
+  /** Shown until the file's own name is known. */
+  title: string;
+}
+
+/** A download queued in the download manager; `id` names it to `open`. */
+export type QueuedDownload = { ok: true; id: string; name: string } | { ok: false; error: string };
+
+export interface Downloads {
+  /** Hands an address to the system's download (a plain file link). */
+  save(url: string, fileName: string): Promise<{ ok: boolean; msg?: string }>;
+  /** Shows the download manager's view under a title. */
+  showManager(title: string): void;
+  /** Queues a download; the manager shows its progress. Answers once the file is complete or has failed. */
+  enqueue(request: DownloadRequest): Promise<QueuedDownload>;
+  /** Opens a completed download with the phone's viewer. */
+  open(id: string): Promise<{ ok: boolean; msg?: string }>;
+}
+
 export interface Platform {
   dialog: Dialogs;
   http: HttpClient;
@@ -280,7 +308,7 @@ export interface Platform {
   media: Media;
   clipboard: { write(text: string): Promise<void> };
   dialler: { call(number: string): void };
-  downloads: { save(url: string, fileName: string): Promise<{ ok: boolean; msg?: string }> };
+  downloads: Downloads;
   /**
    * Shows an outside web page in a frame over the current window, handing it `inject` once loaded;
    * `onClose` runs when the lawyer leaves the frame. Answers a function that takes the frame away.

@@ -28,6 +28,8 @@ export interface PagingOptions<T> {
   row: (row: Row) => T;
   /** Where the rows stand in the reply's `data`; by default `data` is the list. */
   items?: (data: unknown) => unknown;
+  /** The counter rises before each request and is not lowered: a refused page is skipped, not asked again. */
+  skipsRefused?: boolean;
 }
 
 /**
@@ -63,6 +65,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
 
   async function fetchPage(asked: number): Promise<void> {
     const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
+    if (options.skipsRefused) page.value = Math.max(page.value, asked + 1);
     if (reply.kind === 'none') return;
     if (!isOk(reply)) {
       if (asked === 1) {

@@ -15,6 +15,7 @@ import * as systemMessages from './migrations/100_system_messages.js';
 import * as profile from './migrations/080_profile.js';
 import * as tools from './migrations/105_tools.js';
 import * as content from './migrations/090_content.js';
+import * as contracts from './migrations/150_contracts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '080_profile': profile,
   '105_tools': tools,
   '090_content': content,
+  '150_contracts': contracts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,6 +2,7 @@ import type { AnswersTables } from './tables/answers.js';
 import type { CasesTables } from './tables/cases.js';
 import type { ChatTables } from './tables/chat.js';
 import type { ContentTables } from './tables/content.js';
+import type { ContractsTables } from './tables/contracts.js';
 import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
@@ -24,4 +25,5 @@ export interface Database extends
   ChatTables,
   ProfileTables,
   ToolsTables,
-  ContentTables {}
+  ContentTables,
+  ContractsTables {}

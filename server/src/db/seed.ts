@@ -5,6 +5,7 @@ import { seedAnswers } from './seeds/answers.js';
 import { seedCases } from './seeds/cases.js';
 import { seedChat } from './seeds/chat.js';
 import { seedContent } from './seeds/content.js';
+import { seedContracts } from './seeds/contracts.js';
 import { seedDetail } from './seeds/detail.js';
 import { seedLogin } from './seeds/login.js';
 import { seedOrders } from './seeds/orders.js';
@@ -56,6 +57,7 @@ const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [
   seedProfile,
   seedTools,
   seedContent,
+  seedContracts,
 ];
 
 /** Demo data: a lawyer with orders, income, bids and a notice; clients asking questions. */

@@ -4,6 +4,7 @@ import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, type Envelope } from '../reply.js';
 import type { Settings } from '../settings.js';
+import { publishContract } from './contracts/publish.js';
 import { withdrawal } from './wallet/withdrawal.js';
 import { preservationApplication } from './tools/preservation.js';
 
@@ -14,6 +15,7 @@ export type Application = (db: Db, caller: Caller, form: Record<string, string>,
 const applications: Record<string, Application> = {
   tixian: withdrawal,
   baoquan: preservationApplication,
+  hetonglawyer: publishContract,
 };
 
 export function applicationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {

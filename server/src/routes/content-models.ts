@@ -6,6 +6,7 @@ import { faqModel } from './answers/faq.js';
 import { PROJECT_MODEL, projectModel } from './cases/projects.js';
 import { SYSTEM_MESSAGE_MODEL, systemMessageModel } from './chat/system-messages.js';
 import { PRICE_MODEL, priceModel } from './profile/prices.js';
+import { CONTRACT_MODEL, contractModel } from './contracts/store.js';
 import { idOf } from '../form.js';
 import { feeRatioModel, freeServiceModel, vipModel } from './wallet/catalogue.js';
 import { anyouModel, zuimModel } from './tools/libraries.js';
@@ -33,6 +34,7 @@ const contentModels: Record<string, ContentModel> = {
   [PRICE_MODEL]: priceModel,
   anyou: anyouModel,
   zuim: zuimModel,
+  [CONTRACT_MODEL]: contractModel,
 };
 
 function modelOf(name: string | undefined): ContentModel | undefined {

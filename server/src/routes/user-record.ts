@@ -4,6 +4,7 @@ import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { fail, ok, type Envelope } from '../reply.js';
 import type { Settings } from '../settings.js';
+import { contractsPart } from './contracts/ownership.js';
 import { walletPart } from './wallet/account.js';
 import { profilePart } from './profile/record.js';
 
@@ -31,7 +32,7 @@ const accountPart: ProfilePart = {
 };
 
 /** Parts in the order their fields are merged; later parts may refine earlier fields. */
-export const profileParts: ProfilePart[] = [accountPart, walletPart, profilePart];
+export const profileParts: ProfilePart[] = [accountPart, walletPart, profilePart, contractsPart];
 
 export async function profileRecord(db: Db, caller: Caller, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const record: Record<string, unknown> = {};

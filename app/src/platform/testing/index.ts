@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../config';
 import type {
-  ConfirmOptions, ExecuteOptions, Host, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
+  ConfirmOptions, DownloadRequest, ExecuteOptions, Host, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
   Platform, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile, PayMethod, PayOutcome,
 } from '../types';
 
@@ -84,6 +84,8 @@ export interface TestPlatform {
   media: { camera: PickedFile | null; album: PickedFile | null; file: PickedFile | null; viewed: { urls: string[]; start: number }[] };
   dialled: string[];
   copied: string[];
+  /** The download manager: titles it was shown with, downloads queued, ids opened; `failure` makes the next download fail. */
+  downloads: { manager: string[]; queued: DownloadRequest[]; opened: string[]; failure: string | null };
   /** Payments asked of the payment clients, and the outcomes they answer in turn (paid when none is left). */
   payments: { method: PayMethod; order: Record<string, string> }[];
   payOutcomes: PayOutcome[];
@@ -116,6 +118,7 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     media: { camera: null, album: null, file: null, viewed: [] },
     dialled: [],
     copied: [],
+    downloads: { manager: [], queued: [], opened: [], failure: null },
     payments: [],
     payOutcomes: [],
     frames: [],
@@ -218,7 +221,20 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     },
     clipboard: { write: async (text) => void state.copied.push(text) },
     dialler: { call: (number) => void state.dialled.push(number) },
-    downloads: { save: async () => ({ ok: true }) },
+    downloads: {
+      save: async () => ({ ok: true }),
+      showManager: (title) => void state.downloads.manager.push(title),
+      async enqueue(request) {
+        state.downloads.queued.push(request);
+        const { failure } = state.downloads;
+        state.downloads.failure = null;
+        return failure === null ? { ok: true, id: String(state.downloads.queued.length), name: request.title } : { ok: false, error: failure };
+      },
+      async open(id) {
+        state.downloads.opened.push(id);
+        return { ok: true };
+      },
+    },
     frame: {
       open(url, options = {}) {
         const frame = { url, inject: options.inject, closed: false, onClose: options.onClose };

@@ -32,6 +32,33 @@ export function limitRunning(limit: number): <T>(task: () => Promise<T>) => Prom
   };
 }
 
+const DOWNLOAD_FAILED = '下载失败，请稍后重试';
+
+/** The `msg` of a refused download's envelope, else the common text. */
+async function refusalText(response: Response): Promise<string> {
+  try {
+    const body: unknown = await response.json();
+    const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : DOWNLOAD_FAILED;
+  } catch {
+    return DOWNLOAD_FAILED;
+  }
+}
+
+/** The file name of a Content-Disposition header (the UTF-8 form first); undefined when none. */
+export function attachmentName(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header);
+  if (encoded?.[1]) {
+    try {
+      return decodeURIComponent(encoded[1]);
+    } catch {
+      // fall back to the plain name
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header)?.[1];
+}
+
 export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHttpOptions): HttpClient {
   const queue = limitRunning(inFlight);
 
@@ -58,10 +85,10 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
       form.append('file', file, fileName);
       return send(url, form);
     },
-    async download(url, onProgress) {
+    async download(url, onProgress, fields) {
       try {
-        const response = await fetch(url);
-        if (!response.ok || !response.body) return { ok: false, error: '下载失败，请稍后重试' };
+        const response = await fetch(url, fields ? { method: 'POST', body: new URLSearchParams(fields) } : {});
+        if (!response.ok || !response.body) return { ok: false, error: await refusalText(response) };
         const total = Number(response.headers.get('content-length')) || 0;
         const reader = response.body.getReader();
         const parts: Uint8Array[] = [];
@@ -73,7 +100,8 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
           received += value.length;
           if (total > 0) onProgress(Math.floor((received / total) * 100));
         }
-        return { ok: true, file: new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' }) };
+        const file = new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+        return { ok: true, file, name: attachmentName(response.headers.get('content-disposition')) };
       } catch {
         return { ok: false, error: '下载失败，请检查网络后重试' };
       }

@@ -2,6 +2,7 @@ import type { AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
+import { createWebDownloads } from './downloads';
 import { createWebHttp } from './http';
 import { createWebIm } from './im';
 import { createWebMedia } from './media';
@@ -28,6 +29,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     im: createWebIm(config, http),
     pay: createWebPay(config, http, dialog),
     media: createWebMedia(),
+    downloads: createWebDownloads(http),
     ...createWebOutside(),
   };
 }

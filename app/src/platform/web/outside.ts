@@ -1,26 +1,14 @@
 import type { Platform } from '../types';
 
-type Outside = Pick<Platform, 'clipboard' | 'dialler' | 'downloads' | 'frame'>;
+type Outside = Pick<Platform, 'clipboard' | 'dialler' | 'frame'>;
 
-/** Clipboard, dialler, downloads and outside pages through the browser's own means. */
+/** Clipboard, dialler and outside pages through the browser's own means. */
 export function createWebOutside(): Outside {
   return {
     clipboard: { write: (text) => navigator.clipboard.writeText(text) },
     dialler: {
       call(number) {
         window.location.href = `tel:${number.replace(/[^\d+*#-]/g, '')}`;
-      },
-    },
-    downloads: {
-      async save(url, fileName) {
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = fileName;
-        link.rel = 'noopener';
-        document.body.appendChild(link);
-        link.click();
-        link.remove();
-        return { ok: true };
       },
     },
     frame: {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { ANYOU_CATEGORY_TYPE, anyouCategories } from '../tools/libraries.js';
+import { CONTRACT_CATEGORIES, contractCategories } from '../contracts/store.js';
 
 /** The categories of one kind of content. */
 export type CategorySource = (db: Db) => Promise<Envelope>;
@@ -17,6 +18,7 @@ async function newsCategories(db: Db): Promise<Envelope> {
 export const categorySources: Record<string, CategorySource> = {
   [NEWS_CATEGORIES]: newsCategories,
   [ANYOU_CATEGORY_TYPE]: anyouCategories,
+  [CONTRACT_CATEGORIES]: contractCategories,
 };
 
 export async function categoriesOf(db: Db, type: string | undefined): Promise<Envelope> {

@@ -10,6 +10,7 @@ import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../s
 import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
 import { creditBalance, debitBalance } from './ledger.js';
+import { contractPurchase } from '../contracts/ownership.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
@@ -58,7 +59,7 @@ function membership(level: number, priceId: number, title: string): Purchase {
   };
 }
 
-/** Order type to what it sells. The contract purchase adds type 14 here. */
+/** Order type to what it sells. */
 export const purchases: Record<number, Purchase> = {
   [ORDER_TYPE.recharge]: {
     endpoint: '/app/user/order',
@@ -76,6 +77,7 @@ export const purchases: Record<number, Purchase> = {
   },
   [ORDER_TYPE.basic]: membership(1, 4, '企业会员基础版'),
   [ORDER_TYPE.advanced]: membership(2, 3, '企业会员高级版'),
+  [ORDER_TYPE.contract]: contractPurchase,
 };
 
 function orderNumber(id: number, at: Date): string {
