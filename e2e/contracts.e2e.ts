@@ -33,7 +33,7 @@ async function attach(page: Page, control: Locator, sheetButton: string, file: {
   expect((await (await uploaded).json()).code).toBe(200);
 }
 
-/** The road of the store on this build: the workbench leads to publishing, publishing to my contracts, my contracts to the store. */
+/** The road of the store: the workbench leads to publishing, publishing to my contracts, my contracts to the store, a purchase to "我的". */
 it('a template published with pictures and a file is found in the store; one bought with the balance is downloaded from my contracts', async () => {
   const { page, user } = await loggedIn();
   expect((await stack.backend.post('/app/user/edit_user', { token: user.token, zfpwd: '246810' })).code).toBe(200);
@@ -76,8 +76,8 @@ it('a template published with pictures and a file is found in the store; one bou
   await yepay.locator('[data-test=password]').pressSequentially('246810');
   await closeAlert(page, '支付成功');
 
-  // my contracts, under the loan category, now lists the template bought
-  for (const name of ['yepay', 'buy_contract', 'contract_details', 'contract']) await windowOf(page, name).locator('[data-test=back]').click();
+  // a paid purchase leads to "我的"; its contract entry lists the template bought, under the loan category
+  await windowOf(page, 'personal').locator('[data-test="entry-合同文书"]').click();
   await mine.locator('[data-test=categories]').click();
   await page.locator('.category-panel').getByRole('button', { name: '借款担保' }).click();
   await page.locator('.category-panel [data-test=panel-confirm]').click();
