@@ -3,7 +3,23 @@ import { readSettings } from './settings.js';
 
 const settings = readSettings();
 const { app } = await buildBackend(settings, { logger: true });
-await app.listen({ port: settings.port, host: settings.host });
+
+// one short line per request while developing, instead of the logger's two JSON lines
+if (settings.devServices && ['trace', 'debug', 'info'].includes(settings.logLevel)) {
+  app.addHook('onResponse', async (request, reply) => {
+    const time = new Date().toTimeString().slice(0, 8);
+    process.stdout.write(`${time} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms\n`);
+  });
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  process.stderr.write(`端口 ${settings.port} 已被占用：设置 PORT 换一个端口\n`);
+  await app.close();
+  process.exit(1);
+}
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`;
