@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -19,6 +19,11 @@ export interface OrdersTable {
   /** The client's review once the order is reviewed (status 5): 1 to 5 stars and a text. */
   star: Generated<number>;
   review: Generated<string>;
+  /** Derived by the database for the lists' sorts and filters. */
+  list_rank: GeneratedAlways<number>;
+  money_fen: GeneratedAlways<number>;
+  progress: GeneratedAlways<number>;
+  phase: GeneratedAlways<number>;
 }
 
 export interface IncomeTable {
