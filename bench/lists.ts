@@ -31,7 +31,10 @@ function grow(db: SQLite.Database, table: string, count: number, row: (i: number
   })();
 }
 
-const STATUSES = [1, 2, 3, 4, 4, 5, 5, 6, 7, 9];
+/** The newest orders are in every state; older ones are settled (declined, completed, reviewed, after-sales closed, refunded). */
+const RECENT_STATUSES = [1, 2, 6, 2, 1, 4, 5, 3];
+const SETTLED_STATUSES = [4, 5, 5, 3, 4, 5, 6, 7, 5, 9];
+const RECENT = 40;
 
 /** A database with the demo data and `count` orders (all the demo lawyer's), case sources and questions. */
 async function grownData(count: number): Promise<string> {
@@ -44,12 +47,14 @@ async function grownData(count: number): Promise<string> {
   const client = (db.prepare('select id from users where type = 1 limit 1').get() as { id: number }).id;
   const now = Date.now();
   grow(db, 'orders', count, (i) => {
-    const status = STATUSES[i % STATUSES.length]!;
-    return [`B${i}`, client, lawyer, 1 + (i % 5), status, status === 2 ? 2 : 1, status === 6 ? i % 2 : 0, ((i * 7919) % 100_000 / 100).toFixed(2), `订单 ${i}`, now - i * 60_000];
+    const status = i < RECENT ? RECENT_STATUSES[i % RECENT_STATUSES.length]! : SETTLED_STATUSES[i % SETTLED_STATUSES.length]!;
+    const after = status === 6 && i < RECENT ? 1 : 0;
+    return [`B${i}`, client, lawyer, 1 + (i % 5), status, status === 2 ? 2 : 1, after, ((i * 7919) % 100_000 / 100).toFixed(2), `订单 ${i}`, now - i * 60_000];
   });
+  // bids are taken for 30 days after a source is posted
   grow(db, 'case_sources', count, (i) => [
     client, `案源 ${i}`, 1 + (i % 4), now - i * 60_000, i % 3, 10_000 + (i % 50) * 1000, 5000 + (i % 30) * 500, i % 5000,
-    now + ((i % 10) - 5) * DAY, 1 + (i % 300), 1 + (i % 60), i % 13,
+    now - i * 60_000 + 30 * DAY, 1 + (i % 300), 1 + (i % 60), i % 13,
   ]);
   grow(db, 'questions', count, (i) => [client, `问题 ${i}`, 1 + (i % 2), '合同纠纷', i % 3 ? '0' : '20', i % 7 === 0 ? 1 : 0, now - i * 60_000]);
   db.close();

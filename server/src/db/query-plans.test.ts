@@ -62,10 +62,8 @@ const plazaFilters: Record<string, string>[] = [{}, { addrid: '2' }, { ajid: '3'
 const plazaForms = [0, 1, 2, 3, 4, 5, 6, 7, 8].flatMap((sort) => plazaFilters
   .map((filter) => ({ ...filter, sort: String(sort), page: '2' })));
 
-/** Lists that sort a part bounded by an index range: the sources open for bids, one lawyer's own bids. */
+/** Lists that sort a part bounded by an index range: one lawyer's own bids. */
 const boundedSorts: [string, (db: Db) => Promise<unknown>, RegExp][] = [
-  ...[1, 5].map((sort): [string, (db: Db) => Promise<unknown>, RegExp] =>
-    [`plaza sort ${sort}`, (db) => plazaPage(db, { sort: String(sort) }), /SEARCH case_sources USING .*INDEX case_sources_open \(status=\? AND deadline>\?\)/]),
   ...[1, 2, 3].map((sort): [string, (db: Db) => Promise<unknown>, RegExp] =>
     [`my bids sort ${sort}`, (db) => myBidsPage(db, lawyerId, { sort: String(sort), choose: '0' }), /SEARCH bids USING .*INDEX \S+ \(lawyer_id=\?/]),
 ];
@@ -73,7 +71,7 @@ const boundedSorts: [string, (db: Db) => Promise<unknown>, RegExp][] = [
 describe('list queries follow their indexes', () => {
   it.each<[string, (db: Db) => Promise<unknown>]>([
     ...orderForms.map((form): [string, (db: Db) => Promise<unknown>] => [`orders ${JSON.stringify(form)}`, (db) => ordersPage(db, lawyerId, form)]),
-    ...plazaForms.filter((form) => !['1', '5'].includes(form.sort)).map((form): [string, (db: Db) => Promise<unknown>] =>
+    ...plazaForms.map((form): [string, (db: Db) => Promise<unknown>] =>
       [`plaza ${JSON.stringify(form)}`, (db) => plazaPage(db, form)]),
     ['workbench figures', (db) => workbenchFigures(db, lawyerId)],
     ['square, both kinds', (db) => latestQuestions(db, 5)],

@@ -53,6 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await db.schema.createIndex('case_sources_kind').on('case_sources').columns(['type', 'created_at', 'id']).execute();
   await db.schema.createIndex('case_sources_open').on('case_sources').columns(['status', 'deadline']).execute();
+  await db.schema.createIndex('case_sources_status').on('case_sources').columns(['status', 'created_at', 'id']).execute();
   await db.schema.createIndex('bids_open').on('bids').columns(['lawyer_id', 'status', 'case_id']).execute();
   await db.schema.createIndex('bids_mine').on('bids').columns(['lawyer_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('answers_mine').on('answers').columns(['lawyer_id', 'created_at', 'id']).execute();

@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { callerOf } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
@@ -14,6 +14,10 @@ import { inOrderOf } from '../../db/paging.js';
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
 
 const isOpen = (query: PlazaQuery, now: number) => query.where('case_sources.status', '=', OPEN).where('case_sources.deadline', '>=', now);
+// the deadline as a value, not an indexed column: the newest open sources are then read in order from
+// the status index and come first, instead of all open ones being sorted
+const isOpenInOrder = (query: PlazaQuery, now: number) =>
+  query.where('case_sources.status', '=', OPEN).where(sql<number>`${sql.ref('case_sources.deadline')} + 0`, '>=', now);
 const isClosed = (query: PlazaQuery, now: number) =>
   query.where((eb) => eb.or([eb('case_sources.status', '!=', OPEN), eb('case_sources.deadline', '<', now)]));
 
@@ -23,7 +27,7 @@ const plazaChoices: Record<number, (query: PlazaQuery, now: number) => PlazaQuer
   2: (query) => query,
   3: (query) => query.orderBy('case_sources.bid_count', 'desc'),
   4: (query) => query.orderBy('case_sources.margin', 'desc'),
-  5: isOpen,
+  5: isOpenInOrder,
   6: isClosed,
   7: (query) => query.where('case_sources.type', '=', 2),
   8: (query) => query.where('case_sources.type', '=', 1),
@@ -37,11 +41,11 @@ async function idsOf(query: PlazaQuery, limit: number, offset: number): Promise<
   return found.map((row) => row.id);
 }
 
-/** One page of the open sources followed by the closed ones: the open ones are few, and counted through their index. */
+/** One page of the open sources followed by the closed ones; the open ones are counted through their deadline index. */
 async function openFirstIds(query: PlazaQuery, offset: number, now: number): Promise<number[]> {
   const counted = await isOpen(query, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const open = Number(counted.n);
-  const first = await idsOf(isOpen(query, now), Math.min(PAGE_SIZE, open - offset), offset);
+  const first = await idsOf(isOpenInOrder(query, now), Math.min(PAGE_SIZE, open - offset), offset);
   return [...first, ...(await idsOf(isClosed(query, now), PAGE_SIZE - first.length, Math.max(0, offset - open)))];
 }
 
