@@ -3,6 +3,7 @@
  * the square's first page written by hand (one prepared statement, no query builder).
  * Started by lists.ts as `node --import tsx peer.ts <database file>`; prints its port.
  */
+import formbody from '@fastify/formbody';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 
@@ -21,6 +22,7 @@ const time = (at: number) => {
 const mask = (phone: string) => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
 
 const app = Fastify();
+await app.register(formbody);
 app.post('/bare', async () => ({ code: 200, msg: '', data: [] }));
 app.post('/fask', async () => {
   const rows = latest.all(0) as Record<string, string | number>[];
