@@ -9,7 +9,7 @@ const ON_DEMAND = '?on-demand';
  * nothing. It is emptied where those components import it and given only to the components
  * below, the ones this app shows with font icons.
  */
-const iconUsers = [/\/vant\/es\/image-preview\/style\/index\.mjs$/, /\/vant\/es\/dropdown-item\/style\/index\.mjs$/];
+const iconUsers = [/\/vant\/es\/image-preview\/style\/index\.mjs$/];
 
 export function iconFontOnDemand(): Plugin {
   return {
