@@ -11,6 +11,7 @@ import * as answers from './migrations/050_answers.js';
 import * as cases from './migrations/060_cases.js';
 import * as notices from './migrations/065_notices.js';
 import * as listIndexes from './migrations/130_list_indexes.js';
+import { Reader } from './reader.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -36,13 +37,23 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const reader = new Reader(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, reader) }) });
+  readers.set(db, reader);
+  return db;
+}
+
+const readers = new WeakMap<Db, Reader>();
+
+/** The worker-thread reader of a database that `openDatabase` opened; none for a transaction or a derived instance. */
+export function readerOf(db: Db): Reader | undefined {
+  return readers.get(db);
 }
 
 const CACHED_STATEMENTS = 1000;
 
 /** The driver prepares every query it runs; the statements of the same SQL text are made once and kept. */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, reader: Reader): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     prepare(text: string) {
@@ -56,6 +67,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     },
     close() {
       statements.clear();
+      reader.close();
       sqlite.close();
     },
   };

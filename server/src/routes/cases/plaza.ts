@@ -9,7 +9,7 @@ import { bidderEntry, bidsOn, specialtiesOf } from './bidders.js';
 import { caseTypeNames } from './case-types.js';
 import { choiceOf, CLOSED, OPEN, pageReply, rowFields, takesBids } from './sources.js';
 import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
-import { inOrderOf } from '../../db/paging.js';
+import { inOrderOf, pageIds } from '../../db/paging.js';
 
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
 
@@ -34,19 +34,18 @@ const plazaChoices: Record<number, (query: PlazaQuery, now: number) => PlazaQuer
 };
 const OPEN_FIRST = 1;
 
-async function idsOf(query: PlazaQuery, limit: number, offset: number): Promise<number[]> {
+async function idsOf(db: Db, query: PlazaQuery, limit: number, offset: number): Promise<number[]> {
   if (limit <= 0) return [];
-  const found = await query.select('case_sources.id').orderBy('case_sources.created_at', 'desc').orderBy('case_sources.id', 'desc')
-    .limit(limit).offset(offset).execute();
-  return found.map((row) => row.id);
+  return pageIds(db, query.select('case_sources.id').orderBy('case_sources.created_at', 'desc').orderBy('case_sources.id', 'desc')
+    .limit(limit).offset(offset), offset);
 }
 
 /** One page of the open sources followed by the closed ones; the open ones are counted through their deadline index. */
-async function openFirstIds(query: PlazaQuery, offset: number, now: number): Promise<number[]> {
+async function openFirstIds(db: Db, query: PlazaQuery, offset: number, now: number): Promise<number[]> {
   const counted = await isOpen(query, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const open = Number(counted.n);
-  const first = await idsOf(isOpenInOrder(query, now), Math.min(PAGE_SIZE, open - offset), offset);
-  return [...first, ...(await idsOf(isClosed(query, now), PAGE_SIZE - first.length, Math.max(0, offset - open)))];
+  const first = await idsOf(db, isOpenInOrder(query, now), Math.min(PAGE_SIZE, open - offset), offset);
+  return [...first, ...(await idsOf(db, isClosed(query, now), PAGE_SIZE - first.length, Math.max(0, offset - open)))];
 }
 
 /** A page of the plaza: every case source, filtered by city and case type, in the chosen order. */
@@ -58,7 +57,7 @@ export async function plazaPage(db: Db, form: Record<string, string>, now = Date
   let query: PlazaQuery = db.selectFrom('case_sources');
   if (addrid !== null) query = query.where('case_sources.region_id', '=', addrid);
   if (ajid !== null) query = query.where('case_sources.ajcate_id', '=', ajid);
-  const ids = sort === OPEN_FIRST ? await openFirstIds(query, offset, now) : await idsOf(plazaChoices[sort]!(query, now), PAGE_SIZE, offset);
+  const ids = sort === OPEN_FIRST ? await openFirstIds(db, query, offset, now) : await idsOf(db, plazaChoices[sort]!(query, now), PAGE_SIZE, offset);
   if (ids.length === 0) return pageReply([]);
   const found = await db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
     .where('case_sources.id', 'in', ids)

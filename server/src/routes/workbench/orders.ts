@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { kindLabels } from './detail.js';
 import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
-import { inOrderOf } from '../../db/paging.js';
+import { inOrderOf, pageIds } from '../../db/paging.js';
 
 /** Order status: the life of a consultation order. */
 export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;
@@ -71,9 +71,8 @@ async function pageOfOrderIds(db: Db, lawyerId: number, request: ListRequest): P
   // with one progress value every row has the same rank, so the smart order is the date order
   if (request.sort === SORT.smart && request.filter?.column !== 'progress') query = query.orderBy('orders.list_rank', 'desc');
   if (request.sort === SORT.amount) query = query.orderBy('orders.money_fen', 'desc');
-  const found = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc')
-    .limit(PAGE_SIZE).offset((request.page - 1) * PAGE_SIZE).execute();
-  return found.map((row) => row.id);
+  const offset = (request.page - 1) * PAGE_SIZE;
+  return pageIds(db, query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(PAGE_SIZE).offset(offset), offset);
 }
 
 async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
