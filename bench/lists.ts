@@ -72,7 +72,6 @@ const cases: Case[] = [
   { name: 'orders, all by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '1' } },
   { name: 'orders, after-sales by date', path: '/app/user/saskorder', form: { type: '0', state: '6', sort: '1', page: '1' } },
   { name: 'orders, page 1000 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '1000' } },
-  { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } },
   { name: 'workbench figures', path: '/app/user/sindex', form: {} },
   { name: 'plaza, newest', path: '/app/public/wt', form: { sort: '0', page: '1' } },
   { name: 'plaza, open first', path: '/app/public/wt', form: { sort: '1', page: '1' } },
@@ -143,11 +142,11 @@ export async function lists(report: Report): Promise<void> {
       report.say(`  bare Fastify route (own process): ${showLoad(bare)}`);
       report.say(`  square page 1 by a hand-written route (own process): ${showLoad(byHand)}; the backend: ${showLoad(ours)}`);
       report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${ours.rps.toFixed(0)} vs ${byHand.rps.toFixed(0)} (${ratio(ours.rps, byHand.rps)})`, reach: '≥ 0.85×' });
-      const slow = cases[4]!;
+      const slow: Case = { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } };
       const effect = await slowNeighbour(backend, withToken, slow);
       report.say(`  square page 1, 10 connections, alone: ${showLoad(effect.alone)}`);
       report.say(`  the same while one client asks for "${slow.name}" again and again (${effect.slowMs.toFixed(0)} ms each): ${showLoad(effect.beside)}`);
-      report.figure({ figure: '"/app/public/fask" p99 while one client lists orders by amount (10⁶)', before: '1 862 ms (alone 7 ms)', measured: `${effect.beside.p99} ms (alone ${effect.alone.p99} ms)`, reach: 'no request slows the others' });
+      report.figure({ figure: '"/app/public/fask" p99 while one client lists orders by amount (10⁶)', before: '1 862 ms (alone 7 ms)', measured: `${effect.beside.p99} ms (alone ${effect.alone.p99} ms; the slow page ${effect.slowMs.toFixed(0)} ms)`, reach: 'no request slows the others' });
     }
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -155,7 +154,8 @@ export async function lists(report: Report): Promise<void> {
   const flat = (name: string) => rps[name]!.map((n) => n.toFixed(0)).join(' / ') + ` (10⁶ at ${ratio(rps[name]!.at(-1)!, rps[name]![0]!)} of 10²)`;
   report.figure({ figure: '"/app/user/saskorder" req/s at 10² / 10⁴ / 10⁶ (one type)', before: '1 985 / 687 / 4', measured: flat('orders, one type'), reach: 'flat: within 1.5×' });
   report.figure({ figure: '"/app/user/saskorder" by amount at 10² / 10⁴ / 10⁶', before: '(1.4 s a request at 10⁶)', measured: flat('orders, all by amount'), reach: 'flat' });
-  report.figure({ figure: '"/app/user/saskorder" page 1000 req/s at 10² / 10⁴ / 10⁶', before: '(3.5× page 1)', measured: flat('orders, page 1000 by amount'), reach: 'flat' });
+  const [deep, first] = [rps['orders, page 1000 by amount']!.at(-1)!, rps['orders, all by amount']!.at(-1)!];
+  report.figure({ figure: '"/app/user/saskorder" page 1000 beside page 1 (10⁶, req/s)', before: 'page 1000 costs 3.5× page 1', measured: `${deep.toFixed(0)} vs ${first.toFixed(0)} (${ratio(deep, first)})`, reach: 'flat' });
   report.figure({ figure: 'plaza "open first" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, open first'), reach: 'flat' });
   report.figure({ figure: '"/app/user/sindex" req/s at 10² / 10⁴ / 10⁶', before: '2 238 / 117 / 1', measured: flat('workbench figures'), reach: 'flat' });
   report.figure({ figure: 'plaza "most bids" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, most bids'), reach: 'flat' });
