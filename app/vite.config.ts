@@ -1,11 +1,13 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { precompress } from './build/compress.ts';
+import { iconFontOnDemand } from './build/icon-font.ts';
 
 const entry = (file: string) => new URL(file, import.meta.url).pathname;
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), iconFontOnDemand(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -15,6 +17,8 @@ export default defineConfig({
       // the second entry is the IM console, a development page that the backend serves at /dev/im-console
       input: { main: entry('index.html'), 'im-console': entry('src/platform/web/im-console.ts') },
       output: { entryFileNames: (chunk) => (chunk.name === 'im-console' ? 'dev/im-console.js' : 'assets/[name]-[hash].js') },
+      // Vant's index re-exports every component, which rolldown reports as a chunk cycle; tree-shaking is unaffected
+      checks: { ineffectiveChunkOptimization: false },
     },
   },
 });

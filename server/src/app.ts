@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { seedDemo } from './db/seed.js';
@@ -31,6 +30,7 @@ import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
 import { socialStandIns } from './services/social.js';
 import type { Settings } from './settings.js';
+import { serveApp } from './static.js';
 
 export interface Backend {
   app: FastifyInstance;
@@ -70,6 +70,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
 
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
   await app.register(formbody);
@@ -100,7 +101,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   contractsRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });
+    await serveApp(app, settings.appDist);
   }
   app.addHook('onClose', async () => db.destroy());
   return { app, db, push };

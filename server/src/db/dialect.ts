@@ -1,10 +1,11 @@
 import SQLite from 'better-sqlite3';
 import {
-  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresDialect, SqliteDialect,
-  type Dialect, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
+  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect,
+  type Dialect, type Kysely, type KyselyPlugin, type SqliteDatabase, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
   type RootOperationNode, type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
+import { Reader } from './reader.js';
 
 /**
  * Everything that differs between SQLite and PostgreSQL lives in this module: how a connection is
@@ -16,6 +17,8 @@ export interface Connection {
   name: DialectName;
   dialect: Dialect;
   plugins: KyselyPlugin[];
+  /** SQLite only: reads deep pages on a connection of its own in a worker thread. */
+  reader?: Reader;
 }
 
 export function sqliteConnection(file: string): Connection {
@@ -23,7 +26,36 @@ export function sqliteConnection(file: string): Connection {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { name: 'sqlite', dialect: new SqliteDialect({ database: sqlite }), plugins: [] };
+  const reader = new Reader(file);
+  return { name: 'sqlite', dialect: new SqliteDialect({ database: withStatementCache(sqlite, reader) }), plugins: [], reader };
+}
+
+const CACHED_STATEMENTS = 1000;
+
+/** The driver prepares every query it runs; the statements of the same SQL text are made once and kept. */
+function withStatementCache(sqlite: SQLite.Database, reader: Reader): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= CACHED_STATEMENTS) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      statements.clear();
+      reader.close();
+      sqlite.close();
+    },
+  };
+}
+
+/** True when `db` runs on PostgreSQL: for the few migration statements the two databases write differently. */
+export function onPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 // Counts and sums come back as int8 and numeric; every such value here is a whole number or a

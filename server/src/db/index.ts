@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { postgresConnection, sqliteConnection, type Connection, type DialectName } from './dialect.js';
+import type { Reader } from './reader.js';
 import * as foundation from './migrations/001_foundation.js';
 import * as im from './migrations/010_im.js';
 import * as login from './migrations/020_login.js';
@@ -16,6 +17,7 @@ import * as profile from './migrations/080_profile.js';
 import * as tools from './migrations/105_tools.js';
 import * as content from './migrations/090_content.js';
 import * as contracts from './migrations/150_contracts.js';
+import * as listIndexes from './migrations/130_list_indexes.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -36,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '105_tools': tools,
   '090_content': content,
   '150_contracts': contracts,
+  '130_list_indexes': listIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -60,7 +63,16 @@ function connect(options: DatabaseOptions): Connection {
 
 export function openDatabase(options: DatabaseOptions): OpenDatabase {
   const connection = connect(options);
-  return { db: new Kysely<Database>({ dialect: connection.dialect, plugins: connection.plugins }), dialect: connection.name };
+  const db = new Kysely<Database>({ dialect: connection.dialect, plugins: connection.plugins });
+  if (connection.reader) readers.set(db, connection.reader);
+  return { db, dialect: connection.name };
+}
+
+const readers = new WeakMap<Db, Reader>();
+
+/** The worker-thread reader of a SQLite database that `openDatabase` opened; none on PostgreSQL, for a transaction or a derived instance. */
+export function readerOf(db: Db): Reader | undefined {
+  return readers.get(db);
 }
 
 export async function migrate(db: Db): Promise<void> {

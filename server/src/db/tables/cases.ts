@@ -26,6 +26,8 @@ export interface CaseSourcesTable {
   views: Generated<number>;
   /** The fund-raising project of a mutual-aid or crowd-funding order. */
   project_id: number | null;
+  /** Number of bids on the source, kept by the database. */
+  bid_count: Generated<number>;
 }
 
 export interface BidsTable {

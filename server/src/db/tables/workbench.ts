@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -23,6 +23,11 @@ export interface OrdersTable {
   reviewed_at: Generated<number>;
   /** The lawyer's one reply to the review, null while unanswered. */
   review_reply: string | null;
+  /** Derived by the database for the lists' sorts and filters. */
+  list_rank: GeneratedAlways<number>;
+  money_fen: GeneratedAlways<number>;
+  progress: GeneratedAlways<number>;
+  phase: GeneratedAlways<number>;
 }
 
 export interface IncomeTable {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
+import { inOrderOf, pageIds } from '../../db/paging.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
@@ -19,20 +20,25 @@ export function kindOf(value: string | undefined): 1 | 2 | undefined {
 
 /** The latest questions of the consultation square, newest first, of one kind or of both. */
 export async function latestQuestions(db: Db, page: number, kind?: 1 | 2) {
-  let query = db.selectFrom('questions')
+  const offset = (page - 1) * PAGE_SIZE;
+  let query = db.selectFrom('questions').select('questions.id')
+    .orderBy('questions.created_at', 'desc')
+    .orderBy('questions.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset);
+  if (kind !== undefined) query = query.where('questions.type', '=', kind);
+  const ids = await pageIds(db, query, offset);
+  if (ids.length === 0) return [];
+  const found = await db.selectFrom('questions')
     .innerJoin('users', 'users.id', 'questions.user_id')
+    .where('questions.id', 'in', ids)
     .select((eb) => [
       'questions.id', 'questions.content', 'questions.ajtype', 'questions.reward_price', 'questions.private',
       'questions.created_at', 'questions.type', 'users.icon', 'users.phone',
       eb.selectFrom('answers').select(eb.fn.countAll<number>().as('n')).whereRef('answers.question_id', '=', 'questions.id').as('num'),
     ])
-    .orderBy('questions.created_at', 'desc')
-    .orderBy('questions.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE);
-  if (kind !== undefined) query = query.where('questions.type', '=', kind);
-  const found = await query.execute();
-  return found.map((row) => ({
+    .execute();
+  return inOrderOf(ids, found).map((row) => ({
     id: row.id,
     icon: row.icon,
     phone: maskPhone(row.phone),

@@ -7,44 +7,67 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { bidderEntry, bidsOn, specialtiesOf } from './bidders.js';
 import { caseTypeNames } from './case-types.js';
-import { bidCount, choiceOf, CLOSED, closedRank, OPEN, pageReply, rowFields, takesBids } from './sources.js';
+import { choiceOf, CLOSED, OPEN, pageReply, rowFields, takesBids } from './sources.js';
 import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { inOrderOf, pageIds } from '../../db/paging.js';
 
-type PlazaQuery = SelectQueryBuilder<Database, 'case_sources' | 'users', object>;
+type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
 
-/** The plaza's sort-or-status choices, by the value sent as `sort`. */
+const isOpen = (query: PlazaQuery, now: number) => query.where('case_sources.status', '=', OPEN).where('case_sources.deadline', '>=', now);
+// the deadline as a value, not an indexed column: the newest open sources are then read in order from
+// the status index and come first, instead of all open ones being sorted
+const isOpenInOrder = (query: PlazaQuery, now: number) =>
+  query.where('case_sources.status', '=', OPEN).where(sql<number>`${sql.ref('case_sources.deadline')} + 0`, '>=', now);
+const isClosed = (query: PlazaQuery, now: number) =>
+  query.where((eb) => eb.or([eb('case_sources.status', '!=', OPEN), eb('case_sources.deadline', '<', now)]));
+
+/** The plaza's filters and sorts by the value sent as `sort`; 1 (open first) is read as the open ones, then the others. */
 const plazaChoices: Record<number, (query: PlazaQuery, now: number) => PlazaQuery> = {
   0: (query) => query,
-  1: (query, now) => query.orderBy(closedRank(now)),
   2: (query) => query,
-  3: (query) => query.orderBy(sql.ref('num'), 'desc'),
+  3: (query) => query.orderBy('case_sources.bid_count', 'desc'),
   4: (query) => query.orderBy('case_sources.margin', 'desc'),
-  5: (query, now) => query.where('case_sources.status', '=', OPEN).where('case_sources.deadline', '>=', now),
-  6: (query, now) => query.where((eb) => eb.or([eb('case_sources.status', '!=', OPEN), eb('case_sources.deadline', '<', now)])),
+  5: isOpenInOrder,
+  6: isClosed,
   7: (query) => query.where('case_sources.type', '=', 2),
   8: (query) => query.where('case_sources.type', '=', 1),
 };
+const OPEN_FIRST = 1;
+
+async function idsOf(db: Db, query: PlazaQuery, limit: number, offset: number): Promise<number[]> {
+  if (limit <= 0) return [];
+  return pageIds(db, query.select('case_sources.id').orderBy('case_sources.created_at', 'desc').orderBy('case_sources.id', 'desc')
+    .limit(limit).offset(offset), offset);
+}
+
+/** One page of the open sources followed by the closed ones; the open ones are counted through their deadline index. */
+async function openFirstIds(db: Db, query: PlazaQuery, offset: number, now: number): Promise<number[]> {
+  const counted = await isOpen(query, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const open = Number(counted.n);
+  const first = await idsOf(db, isOpenInOrder(query, now), Math.min(PAGE_SIZE, open - offset), offset);
+  return [...first, ...(await idsOf(db, isClosed(query, now), PAGE_SIZE - first.length, Math.max(0, offset - open)))];
+}
 
 /** A page of the plaza: every case source, filtered by city and case type, in the chosen order. */
 export async function plazaPage(db: Db, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
   const addrid = idOf(form.addrid);
   const ajid = idOf(form.ajid);
   const sort = choiceOf(form.sort, [0, 1, 2, 3, 4, 5, 6, 7, 8], 0);
-  const page = pageOf(form.page);
-  let query: PlazaQuery = db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id');
+  const offset = (pageOf(form.page) - 1) * PAGE_SIZE;
+  let query: PlazaQuery = db.selectFrom('case_sources');
   if (addrid !== null) query = query.where('case_sources.region_id', '=', addrid);
   if (ajid !== null) query = query.where('case_sources.ajcate_id', '=', ajid);
-  query = plazaChoices[sort]!(query, now);
-  const found = await query
-    .select((eb) => [
+  const ids = sort === OPEN_FIRST ? await openFirstIds(db, query, offset, now) : await idsOf(db, plazaChoices[sort]!(query, now), PAGE_SIZE, offset);
+  if (ids.length === 0) return pageReply([]);
+  const found = await db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
+    .where('case_sources.id', 'in', ids)
+    .select([
       'case_sources.id', 'case_sources.type', 'case_sources.status', 'case_sources.deadline', 'case_sources.content',
       'case_sources.created_at', 'case_sources.region_id', 'case_sources.ajcate_id', 'case_sources.price', 'case_sources.views',
-      'users.icon', 'users.phone', bidCount(eb),
+      'case_sources.bid_count as num', 'users.icon', 'users.phone',
     ])
-    .orderBy('case_sources.created_at', 'desc').orderBy('case_sources.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
     .execute();
-  return pageReply(found.map((row) => ({
+  return pageReply(inOrderOf(ids, found).map((row) => ({
     ...rowFields(row),
     type: row.type,
     status: takesBids(row, now) ? OPEN : CLOSED,

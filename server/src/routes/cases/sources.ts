@@ -28,7 +28,7 @@ export function closedRank(now: number) {
 
 /** Number of lawyers who bid on the source of the row. */
 export function bidCount(eb: ExpressionBuilder<Database, 'case_sources'>) {
-  return eb.selectFrom('bids').select(eb.fn.countAll<number>().as('n')).whereRef('bids.case_id', '=', 'case_sources.id').as('num');
+  return eb.ref('case_sources.bid_count').as('num');
 }
 
 export interface SourceRow {

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
@@ -8,41 +8,31 @@ import { kindLabels } from './detail.js';
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../wallet/ledger.js';
 import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { inOrderOf, pageIds } from '../../db/paging.js';
 
 /** Order status: the life of a consultation order. */
 export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;
 /** Progress value of a row: the board of a text-and-picture order is open while serving. */
 export const STATE = { waiting: 1, serving: 2, finished: 3, declined: 5 } as const;
 
-type OrderFilter = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>;
-
-const statusIs = (...statuses: number[]): OrderFilter => (eb) => eb('orders.status', 'in', statuses);
-const everything: OrderFilter = (eb) => eb.lit(true);
-const openAfterSales: OrderFilter = (eb) => eb.and([eb('orders.status', '=', STATUS.afterSales), eb('orders.after', '=', 1)]);
-const closedAfterSales: OrderFilter = (eb) => eb.and([eb('orders.status', '=', STATUS.afterSales), eb('orders.after', '=', 0)]);
+/** A list choice as the column the database derives for it and the value it must have; null lists every order. */
+type OrderFilter = { column: 'phase' | 'progress'; value: number } | null;
 
 /** Tabs of one order type's list: all, not finished (still to be handled), finished. */
 const typeListStates = new Map<number, OrderFilter>([
-  [0, everything],
-  [2, (eb) => eb.or([statusIs(STATUS.waiting, STATUS.serving)(eb), openAfterSales(eb)])],
-  [3, (eb) => eb.or([statusIs(STATUS.completed, STATUS.reviewed)(eb), closedAfterSales(eb)])],
+  [0, null],
+  [2, { column: 'phase', value: 2 }],
+  [3, { column: 'phase', value: 3 }],
 ]);
 
 /** Progress drop-down of the list of all orders; after-sales takes in the refunded orders. */
 const allListStates = new Map<number, OrderFilter>([
-  [0, everything],
-  [1, statusIs(STATUS.waiting)],
-  [2, statusIs(STATUS.serving)],
-  [4, statusIs(STATUS.completed)],
-  [5, statusIs(STATUS.reviewed)],
-  [6, statusIs(STATUS.afterSales, 7, 9)],
+  [0, null],
+  ...[1, 2, 4, 5, 6].map((state): [number, OrderFilter] => [state, { column: 'progress', value: state }]),
 ]);
 
 const ORDER_TYPES = [1, 2, 3, 4, 5];
 const SORT = { smart: 0, date: 1, amount: 2 } as const;
-
-/** Smart order: orders to accept first, then those being served, then after-sales, then the rest; newest first. */
-const smartRank = sql<number>`case orders.status when 1 then 0 when 2 then 1 when 6 then 2 else 3 end`;
 
 interface ListRequest {
   filter: OrderFilter;
@@ -65,32 +55,47 @@ async function serviceTypes(db: Db): Promise<number[]> {
 async function listRequest(db: Db, form: Record<string, string>): Promise<ListRequest | string> {
   const ofAll = form.sort !== undefined;
   const state = wholeNumber(form.state, 0);
-  const filter = state === null ? undefined : (ofAll ? allListStates : typeListStates).get(state);
-  if (!filter) return '订单状态不正确';
+  const states = ofAll ? allListStates : typeListStates;
+  if (state === null || !states.has(state)) return '订单状态不正确';
   const type = wholeNumber(form.type, ofAll ? 0 : undefined);
   const types = ofAll ? [0, ...ORDER_TYPES, ...(await serviceTypes(db))] : ORDER_TYPES;
   if (type === null || !types.includes(type)) return '订单类型不正确';
   const sort = ofAll ? wholeNumber(form.sort) : SORT.smart;
   if (sort === null || !Object.values<number>(SORT).includes(sort)) return '排序方式不正确';
-  return { filter, type: type === 0 ? null : type, sort, page: pageOf(form.page) };
+  return { filter: states.get(state) ?? null, type: type === 0 ? null : type, sort, page: pageOf(form.page) };
+}
+
+/** Ids of one page of the lawyer's orders, read from the index that holds the list's filter and order. */
+async function pageOfOrderIds(db: Db, lawyerId: number, request: ListRequest): Promise<number[]> {
+  let query = db.selectFrom('orders').select('orders.id').where('orders.lawyer_id', '=', lawyerId);
+  if (request.type !== null) query = query.where('orders.type', '=', request.type);
+  if (request.filter) query = query.where(request.filter.column, '=', request.filter.value);
+  // with one progress value every row has the same rank, so the smart order is the date order
+  if (request.sort === SORT.smart && request.filter?.column !== 'progress') query = query.orderBy('orders.list_rank', 'desc');
+  if (request.sort === SORT.amount) query = query.orderBy('orders.money_fen', 'desc');
+  const offset = (request.page - 1) * PAGE_SIZE;
+  return pageIds(db, query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(PAGE_SIZE).offset(offset), offset);
 }
 
 async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
-  let query = db.selectFrom('orders')
-    .where('orders.lawyer_id', '=', lawyerId)
-    .where(request.filter)
+  const ids = await pageOfOrderIds(db, lawyerId, request);
+  if (ids.length === 0) return [];
+  const found = await db.selectFrom('orders')
+    .where('orders.id', 'in', ids)
     .innerJoin('users', 'users.id', 'orders.client_id')
     .leftJoin('services', 'services.type', 'orders.type')
     .select([
       'orders.id', 'orders.orderno', 'orders.type', 'orders.is_urgent', 'orders.state', 'orders.status', 'orders.sover',
       'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as service',
-    ]);
-  if (request.type !== null) query = query.where('orders.type', '=', request.type);
-  if (request.sort === SORT.smart) query = query.orderBy(smartRank);
-  if (request.sort === SORT.amount) query = query.orderBy(sql`cast(orders.money as real)`, 'desc');
-  const found = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc')
-    .limit(PAGE_SIZE).offset((request.page - 1) * PAGE_SIZE).execute();
-  return found.map(({ service, ...row }) => ({ ...row, ordertype: kindLabels[row.type] ?? service ?? '' }));
+    ])
+    .execute();
+  return inOrderOf(ids, found).map(({ service, ...row }) => ({ ...row, ordertype: kindLabels[row.type] ?? service ?? '' }));
+}
+
+/** A page of the lawyer's orders as the list's form asks for it. */
+export async function ordersPage(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
+  const request = await listRequest(db, form);
+  return typeof request === 'string' ? fail(request) : ok(await listOrders(db, lawyerId, request));
 }
 
 /** Marks an order completed, and its fee as income not yet credited, once the lawyer and the client have both confirmed. */
@@ -156,10 +161,7 @@ async function changeStatus(db: Db, lawyerId: number, form: Record<string, strin
 }
 
 export function ordersRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/saskorder', tokenRoute(db, async ({ form, caller }) => {
-    const request = await listRequest(db, form);
-    return typeof request === 'string' ? fail(request) : ok(await listOrders(db, caller.id, request));
-  }));
+  app.post('/app/user/saskorder', tokenRoute(db, async ({ form, caller }) => ordersPage(db, caller.id, form)));
 
   app.post('/app/user/askorderstatus', tokenRoute(db, async ({ form, caller }) => changeStatus(db, caller.id, form)));
 

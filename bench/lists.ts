@@ -1,0 +1,163 @@
+/**
+ * The lists at 10², 10⁴ and 10⁶ rows: orders, the workbench figures, the plaza with its sorts and
+ * filters, the square beside a hand-written route, deep pages, and what one slow client does to the others.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { DEMO_PASSWORD, DEMO_PHONE, startBackend, type RunningBackend } from '../e2e/harness.js';
+import { load, ratio, showLoad, type Load, type Report } from './measure.js';
+
+const SIZES = [100, 10_000, 1_000_000];
+const DAY = 24 * 3600_000;
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+const columnsOf: Record<string, string[]> = {
+  orders: ['orderno', 'client_id', 'lawyer_id', 'type', 'status', 'state', 'after', 'money', 'content', 'created_at'],
+  // bid counts are written as they are, as if the bids had been made
+  case_sources: ['user_id', 'content', 'status', 'created_at', 'type', 'price', 'maxprice', 'margin', 'deadline', 'region_id', 'ajcate_id', 'bid_count'],
+  questions: ['user_id', 'content', 'type', 'ajtype', 'reward_price', 'private', 'created_at'],
+};
+
+/** Adds rows up to `count` in one transaction, from one prepared insert. */
+function grow(db: SQLite.Database, table: string, count: number, row: (i: number) => unknown[]) {
+  const columns = columnsOf[table]!;
+  const insert = db.prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`);
+  const have = (db.prepare(`select count(*) n from ${table}`).get() as { n: number }).n;
+  db.transaction(() => {
+    for (let i = have; i < count; i += 1) insert.run(...row(i));
+  })();
+}
+
+/** The newest orders are in every state; older ones are settled (declined, completed, reviewed, after-sales closed, refunded). */
+const RECENT_STATUSES = [1, 2, 6, 2, 1, 4, 5, 3];
+const SETTLED_STATUSES = [4, 5, 5, 3, 4, 5, 6, 7, 5, 9];
+const RECENT = 40;
+
+/** A database with the demo data and `count` orders (all the demo lawyer's), case sources and questions. */
+async function grownData(count: number): Promise<string> {
+  const keep = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-bench-'));
+  // the backend makes the schema and the demo data, then the rows are added beside it
+  await (await startBackend({ DATA_DIR: keep })).stop();
+  const db = new SQLite(path.join(keep, 'mavelon.sqlite'));
+  db.pragma('synchronous = OFF');
+  const lawyer = (db.prepare('select id from users where phone = ?').get(DEMO_PHONE) as { id: number }).id;
+  const client = (db.prepare('select id from users where type = 1 limit 1').get() as { id: number }).id;
+  const now = Date.now();
+  grow(db, 'orders', count, (i) => {
+    const status = i < RECENT ? RECENT_STATUSES[i % RECENT_STATUSES.length]! : SETTLED_STATUSES[i % SETTLED_STATUSES.length]!;
+    const after = status === 6 && i < RECENT ? 1 : 0;
+    return [`B${i}`, client, lawyer, 1 + (i % 5), status, status === 2 ? 2 : 1, after, ((i * 7919) % 100_000 / 100).toFixed(2), `订单 ${i}`, now - i * 60_000];
+  });
+  // bids are taken for 30 days after a source is posted
+  grow(db, 'case_sources', count, (i) => [
+    client, `案源 ${i}`, 1 + (i % 4), now - i * 60_000, i % 3, 10_000 + (i % 50) * 1000, 5000 + (i % 30) * 500, i % 5000,
+    now - i * 60_000 + 30 * DAY, 1 + (i % 300), 1 + (i % 60), i % 13,
+  ]);
+  grow(db, 'questions', count, (i) => [client, `问题 ${i}`, 1 + (i % 2), '合同纠纷', i % 3 ? '0' : '20', i % 7 === 0 ? 1 : 0, now - i * 60_000]);
+  db.close();
+  return keep;
+}
+
+interface Case {
+  name: string;
+  path: string;
+  form: Record<string, string>;
+}
+
+const cases: Case[] = [
+  { name: 'orders, one type', path: '/app/user/saskorder', form: { type: '1', state: '0', page: '1' } },
+  { name: 'orders, all by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '1' } },
+  { name: 'orders, after-sales by date', path: '/app/user/saskorder', form: { type: '0', state: '6', sort: '1', page: '1' } },
+  { name: 'orders, page 1000 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '1000' } },
+  { name: 'workbench figures', path: '/app/user/sindex', form: {} },
+  { name: 'plaza, newest', path: '/app/public/wt', form: { sort: '0', page: '1' } },
+  { name: 'plaza, open first', path: '/app/public/wt', form: { sort: '1', page: '1' } },
+  { name: 'plaza, most bids', path: '/app/public/wt', form: { sort: '3', page: '1' } },
+  { name: 'plaza, city and type matching nothing', path: '/app/public/wt', form: { sort: '0', addrid: '99999', ajid: '99998', page: '1' } },
+  { name: 'square, page 1', path: '/app/public/fask', form: { page: '1' } },
+  { name: 'square, page 1000', path: '/app/public/fask', form: { page: '1000' } },
+];
+
+async function token(backend: RunningBackend): Promise<string> {
+  const reply = await backend.post('/app/public/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: 2, device_id: 'bench' });
+  return (reply.data as { token: string }).token;
+}
+
+const bodyOf = (form: Record<string, string>, withToken: string) => new URLSearchParams({ ...form, token: withToken }).toString();
+
+/** The peers in their own process, on the same database file. */
+async function startPeer(file: string): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'peer.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const found = /port (\d+)/.exec(chunk.toString());
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the peer exited with ${code}`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
+/** p99 of the square's first page alone, then while one client keeps asking for a slow list. */
+async function slowNeighbour(backend: RunningBackend, withToken: string, slow: Case): Promise<{ alone: Load; beside: Load; slowMs: number }> {
+  const square = `${backend.url}/app/public/fask`;
+  const alone = await load(square, { connections: 10, body: 'page=1' });
+  let running = true;
+  const times: number[] = [];
+  const neighbour = (async () => {
+    while (running) {
+      const started = performance.now();
+      await fetch(backend.url + slow.path, { method: 'POST', body: new URLSearchParams({ ...slow.form, token: withToken }) }).then((r) => r.text());
+      times.push(performance.now() - started);
+    }
+  })();
+  const beside = await load(square, { connections: 10, body: 'page=1' });
+  running = false;
+  await neighbour;
+  return { alone, beside, slowMs: times.reduce((a, b) => a + b, 0) / Math.max(1, times.length) };
+}
+
+export async function lists(report: Report): Promise<void> {
+  const rps: Record<string, number[]> = {};
+  for (const size of SIZES) {
+    const started = performance.now();
+    const dataDir = await grownData(size);
+    report.say(`## Lists at ${size.toLocaleString('en')} rows (data made in ${((performance.now() - started) / 1000).toFixed(0)} s; 50 connections)`);
+    const backend = await startBackend({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'error' });
+    const withToken = await token(backend);
+    for (const item of cases) {
+      const result = await load(backend.url + item.path, { body: bodyOf(item.form, withToken) });
+      (rps[item.name] ??= []).push(result.rps);
+      report.say(`  ${item.name}: ${showLoad(result)}`);
+    }
+    if (size === SIZES.at(-1)) {
+      const peer = await startPeer(path.join(dataDir, 'mavelon.sqlite'));
+      const bare = await load(`${peer.url}/bare`);
+      const byHand = await load(`${peer.url}/fask`);
+      const ours = await load(`${backend.url}/app/public/fask`, { body: 'page=1' });
+      peer.stop();
+      report.say(`  bare Fastify route (own process): ${showLoad(bare)}`);
+      report.say(`  square page 1 by a hand-written route (own process): ${showLoad(byHand)}; the backend: ${showLoad(ours)}`);
+      report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${ours.rps.toFixed(0)} vs ${byHand.rps.toFixed(0)} (${ratio(ours.rps, byHand.rps)})`, reach: '≥ 0.85×' });
+      const slow: Case = { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } };
+      const effect = await slowNeighbour(backend, withToken, slow);
+      report.say(`  square page 1, 10 connections, alone: ${showLoad(effect.alone)}`);
+      report.say(`  the same while one client asks for "${slow.name}" again and again (${effect.slowMs.toFixed(0)} ms each): ${showLoad(effect.beside)}`);
+      report.figure({ figure: '"/app/public/fask" p99 while one client lists orders by amount (10⁶)', before: '1 862 ms (alone 7 ms)', measured: `${effect.beside.p99} ms (alone ${effect.alone.p99} ms; the slow page ${effect.slowMs.toFixed(0)} ms)`, reach: 'no request slows the others' });
+    }
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const flat = (name: string) => rps[name]!.map((n) => n.toFixed(0)).join(' / ') + ` (10⁶ at ${ratio(rps[name]!.at(-1)!, rps[name]![0]!)} of 10²)`;
+  report.figure({ figure: '"/app/user/saskorder" req/s at 10² / 10⁴ / 10⁶ (one type)', before: '1 985 / 687 / 4', measured: flat('orders, one type'), reach: 'flat: within 1.5×' });
+  report.figure({ figure: '"/app/user/saskorder" by amount at 10² / 10⁴ / 10⁶', before: '(1.4 s a request at 10⁶)', measured: flat('orders, all by amount'), reach: 'flat' });
+  const [deep, first] = [rps['orders, page 1000 by amount']!.at(-1)!, rps['orders, all by amount']!.at(-1)!];
+  report.figure({ figure: '"/app/user/saskorder" page 1000 beside page 1 (10⁶, req/s)', before: 'page 1000 costs 3.5× page 1', measured: `${deep.toFixed(0)} vs ${first.toFixed(0)} (${ratio(deep, first)})`, reach: 'flat' });
+  report.figure({ figure: 'plaza "open first" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, open first'), reach: 'flat' });
+  report.figure({ figure: '"/app/user/sindex" req/s at 10² / 10⁴ / 10⁶', before: '2 238 / 117 / 1', measured: flat('workbench figures'), reach: 'flat' });
+  report.figure({ figure: 'plaza "most bids" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, most bids'), reach: 'flat' });
+  report.figure({ figure: 'plaza filter matching nothing req/s at 10² / 10⁴ / 10⁶', before: '(137 ms a request)', measured: flat('plaza, city and type matching nothing'), reach: 'flat' });
+}

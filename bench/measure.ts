@@ -1,0 +1,60 @@
+/** What every benchmark file shares: medians, load runs, and the lines of the report. */
+import autocannon from 'autocannon';
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value: number) => `${value.toFixed(0)} ms`;
+export const ratio = (value: number, of: number) => `${(value / of).toFixed(2)}×`;
+
+/** One row of the summary table: the figure, the issue's "now", what this run measured, the goal. */
+export interface Figure {
+  figure: string;
+  before: string;
+  measured: string;
+  reach: string;
+}
+
+export interface Report {
+  /** A detail line, printed at once. */
+  say(line: string): void;
+  figure(row: Figure): void;
+}
+
+export interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+export interface LoadOptions {
+  connections?: number;
+  seconds?: number;
+  runs?: number;
+  body?: string;
+}
+
+/** Form POSTs at `url`: a warm-up second, then the median of several runs. */
+export async function load(url: string, options: LoadOptions = {}): Promise<Load> {
+  const { connections = 50, seconds = 2, runs = 3, body = '' } = options;
+  const once = (duration: number) => autocannon({
+    url, connections, duration, method: 'POST', body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  await once(1);
+  const results = [];
+  for (let i = 0; i < runs; i += 1) results.push(await once(seconds));
+  for (const result of results) {
+    if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url} ${body}: ${result.non2xx} refused, ${result.errors} failed`);
+  }
+  return {
+    rps: median(results.map((r) => r.requests.average)),
+    p50: median(results.map((r) => r.latency.p50)),
+    p99: median(results.map((r) => r.latency.p99)),
+  };
+}
+
+export const showLoad = (load: Load) => `${load.rps.toFixed(0)} req/s, p50 ${load.p50} ms, p99 ${load.p99} ms`;

@@ -1,0 +1,136 @@
+/**
+ * First and repeat visit of the workbench under a phone profile (CPU 4× slower, 150 ms round trip,
+ * 1.6 Mbit/s down), beside a static copy of the drawn screen with only the CSS it uses; bytes as sent.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from '../e2e/harness.js';
+import { kb, median, ms, ratio, type Report } from './measure.js';
+
+const RUNS = 5;
+const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
+const DRAWN = '[data-test=question]';
+const FIGURES = '[data-test=badge-tuwen]';
+
+async function phoneProfile(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+  });
+  return { bytes: () => bytes };
+}
+
+/** Milliseconds from navigation start to the workbench drawn with its questions and figures. */
+async function visit(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(([rows, figures]) => document.querySelector(rows) !== null && document.querySelector(figures) !== null,
+    [DRAWN, FIGURES] as const, { polling: 'raf', timeout: 60_000 });
+  return page.evaluate(() => performance.now());
+}
+
+interface Visits {
+  first: number[];
+  repeat: number[];
+  bytes: number[];
+}
+
+/** Each run in a fresh browser context: a first visit with an empty cache, then a second visit. */
+async function visits(url: string, record?: unknown): Promise<Visits> {
+  const browser = await launchBrowser();
+  const result: Visits = { first: [], repeat: [], bytes: [] };
+  for (let i = 0; i < RUNS + 1; i += 1) {
+    const context = await phoneContext(browser);
+    if (record) {
+      await context.addInitScript(([user, phone]) => {
+        localStorage.setItem('user', JSON.stringify(user));
+        localStorage.setItem('phone', JSON.stringify(phone));
+      }, [record, DEMO_PHONE] as const);
+    }
+    const page = await context.newPage();
+    const profile = await phoneProfile(context, page);
+    const first = await visit(page, url);
+    await page.waitForLoadState('networkidle');
+    const bytes = profile.bytes();
+    const repeat = await visit(page, url);
+    await context.close();
+    if (i === 0) continue;
+    result.first.push(first);
+    result.repeat.push(repeat);
+    result.bytes.push(bytes);
+  }
+  await browser.close();
+  return result;
+}
+
+/** Run in the page (as text, so that no helper of the TypeScript loader is missing there). */
+const COPY_DRAWN_PAGE = `(() => {
+  const used = (rule) => {
+    if (rule instanceof CSSStyleRule) {
+      const selector = rule.selectorText.replace(/::?(before|after|placeholder|-webkit-[\\w-]+)/g, '');
+      try {
+        return document.querySelector(selector || '*') ? rule.cssText : '';
+      } catch {
+        return '';
+      }
+    }
+    if (rule instanceof CSSMediaRule) {
+      const inner = [...rule.cssRules].map(used).join('');
+      return inner ? '@media ' + rule.conditionText + '{' + inner + '}' : '';
+    }
+    return rule instanceof CSSFontFaceRule ? '' : rule.cssText;
+  };
+  const css = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map(used)).join('\\n');
+  const body = document.getElementById('shell')?.outerHTML ?? '';
+  return '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">'
+    + '<style>' + css + '</style></head><body>' + body + '</body></html>';
+})()`;
+
+/** The drawn workbench as one page: its markup, and the style rules that match something on it. */
+async function staticCopy(backend: RunningBackend, record: unknown, into: string): Promise<void> {
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await context.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), record);
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await page.locator(FIGURES).waitFor();
+  await page.waitForLoadState('networkidle');
+  const html = await page.evaluate<string>(COPY_DRAWN_PAGE);
+  await browser.close();
+  fs.writeFileSync(into, html);
+  fs.writeFileSync(`${into}.br`, zlib.brotliCompressSync(html));
+  fs.writeFileSync(`${into}.gz`, zlib.gzipSync(html, { level: 9 }));
+}
+
+async function loginRecord(backend: RunningBackend): Promise<unknown> {
+  return (await backend.post('/app/public/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: 2, device_id: 'bench' })).data;
+}
+
+export async function firstVisit(report: Report): Promise<void> {
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-static-'));
+  fs.cpSync(dist, staticDir, { recursive: true });
+  const backend = await startBackend({ APP_DIST: staticDir, LOG_LEVEL: 'error' });
+  const record = await loginRecord(backend);
+  await staticCopy(backend, record, path.join(staticDir, 'workbench-static.html'));
+  const app = await visits(`${backend.url}/`, record);
+  const floor = await visits(`${backend.url}/workbench-static.html`);
+  await backend.stop();
+  fs.rmSync(staticDir, { recursive: true, force: true });
+
+  const [appFirst, appRepeat, floorFirst, floorRepeat] = [app.first, app.repeat, floor.first, floor.repeat].map(median) as [number, number, number, number];
+  report.say(`## Workbench under the phone profile (CPU 4×, 150 ms round trip, 1.6 Mbit/s), median of ${RUNS} after a warm-up`);
+  report.say(`  first visit: app ${ms(appFirst)}, static floor ${ms(floorFirst)} (${ratio(appFirst, floorFirst)})`);
+  report.say(`  repeat visit: app ${ms(appRepeat)}, static floor ${ms(floorRepeat)} (${ratio(appRepeat, floorRepeat)})`);
+  report.say(`  bytes over the wire, first visit: app ${kb(median(app.bytes))}, floor ${kb(median(floor.bytes))}`);
+  report.figure({ figure: 'Workbench first visit, drawn with data', before: '2 197 ms vs 343 ms (6.4×)', measured: `${ms(appFirst)} vs ${ms(floorFirst)} (${ratio(appFirst, floorFirst)})`, reach: '≤ 2×' });
+  report.figure({ figure: 'Workbench repeat visit', before: '1 028 ms vs 257 ms (4.0×)', measured: `${ms(appRepeat)} vs ${ms(floorRepeat)} (${ratio(appRepeat, floorRepeat)})`, reach: '≤ 1.5×' });
+  report.figure({ figure: 'Bytes over the wire for the first visit', before: '246.7 KB, uncompressed', measured: kb(median(app.bytes)), reach: '≤ 90 KB' });
+}

@@ -1,0 +1,25 @@
+import type { Compilable } from 'kysely';
+import { readerOf, type Db } from './index.js';
+
+/** From this many rows on, a page's ids are read in the worker thread (`reader.ts`). */
+export const DEEP_OFFSET = 1000;
+
+interface IdQuery extends Compilable<{ id: number }> {
+  execute(): Promise<{ id: number }[]>;
+}
+
+/** The ids a page query finds; a deep page's in the worker thread, so that it holds up no other request. */
+export async function pageIds(db: Db, query: IdQuery, offset: number): Promise<number[]> {
+  const reader = offset >= DEEP_OFFSET ? readerOf(db) : undefined;
+  const rows = reader ? await reader.all(query) : await query.execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Lists are read in two steps: the ids of one page from the index that holds the list's order
+ * (deep pages skip index entries only), then the rows of those ids, put back in that order.
+ */
+export function inOrderOf<Row extends { id: number }>(ids: number[], rows: Row[]): Row[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

@@ -1,0 +1,102 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { KyselyPlugin } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answeredQuestions, latestQuestions } from '../routes/answers/index.js';
+import { myBidsPage } from '../routes/cases/mine.js';
+import { plazaPage } from '../routes/cases/plaza.js';
+import { workbenchFigures } from '../routes/workbench/index.js';
+import { ordersPage } from '../routes/workbench/orders.js';
+import { testBackend, type TestBackend } from '../testing.js';
+import type { Db } from './index.js';
+
+/** Every list query must follow an index: no table read whole, and no sort of more than a bounded part. */
+let backend: TestBackend;
+let plans: SQLite.Database;
+let lawyerId: number;
+
+interface Planned {
+  sql: string;
+  plan: string[];
+}
+
+/** Runs `list` against a database that records each query, and answers each query's plan. */
+async function plansOf(list: (db: Db) => Promise<unknown>): Promise<Planned[]> {
+  const compiled: { sql: string; parameters: readonly unknown[] }[] = [];
+  const recorder: KyselyPlugin = {
+    transformQuery: (args) => {
+      compiled.push(backend.db.getExecutor().compileQuery(args.node, args.queryId));
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  await list(backend.db.withPlugin(recorder));
+  return compiled.map(({ sql, parameters }) => ({
+    sql,
+    plan: (plans.prepare(`explain query plan ${sql}`).all(...(parameters as unknown[])) as { detail: string }[]).map((row) => row.detail),
+  }));
+}
+
+/** Catalogues of a few rows, read whole by design. */
+const catalogues = /^SCAN services$/;
+const fullScan = (line: string) => /^SCAN \S+$/.test(line) || /^SCAN \S+ USING (COVERING )?INDEX/.test(line);
+const sorts = (line: string) => line.includes('USE TEMP B-TREE');
+
+beforeAll(async () => {
+  backend = await testBackend();
+  plans = new SQLite(path.join(backend.settings.dataDir, 'mavelon.sqlite'), { readonly: true });
+  const lawyer = await backend.db.selectFrom('users').select('id').where('phone', '=', backend.settings.demoPhone).executeTakeFirstOrThrow();
+  lawyerId = lawyer.id;
+});
+afterAll(async () => {
+  plans.close();
+  await backend.close();
+});
+
+const orderForms = [
+  ...[1, 2, 3, 4, 5].flatMap((type) => [0, 2, 3].map((state) => ({ type, state }))),
+  ...[0, 1, 3].flatMap((type) => [0, 1, 2, 4, 5, 6].flatMap((state) => [0, 1, 2].map((sort) => ({ type, state, sort })))),
+].map((form) => Object.fromEntries(Object.entries({ ...form, page: 3 }).map(([k, v]) => [k, String(v)])));
+
+const plazaFilters: Record<string, string>[] = [{}, { addrid: '2' }, { ajid: '3' }, { addrid: '2', ajid: '3' }];
+const plazaForms = [0, 1, 2, 3, 4, 5, 6, 7, 8].flatMap((sort) => plazaFilters
+  .map((filter) => ({ ...filter, sort: String(sort), page: '2' })));
+
+/** Lists that sort a part bounded by an index range: one lawyer's own bids. */
+const boundedSorts: [string, (db: Db) => Promise<unknown>, RegExp][] = [
+  ...[1, 2, 3].map((sort): [string, (db: Db) => Promise<unknown>, RegExp] =>
+    [`my bids sort ${sort}`, (db) => myBidsPage(db, lawyerId, { sort: String(sort), choose: '0' }), /SEARCH bids USING .*INDEX \S+ \(lawyer_id=\?/]),
+];
+
+describe('list queries follow their indexes', () => {
+  it.each<[string, (db: Db) => Promise<unknown>]>([
+    ...orderForms.map((form): [string, (db: Db) => Promise<unknown>] => [`orders ${JSON.stringify(form)}`, (db) => ordersPage(db, lawyerId, form)]),
+    ...plazaForms.map((form): [string, (db: Db) => Promise<unknown>] =>
+      [`plaza ${JSON.stringify(form)}`, (db) => plazaPage(db, form)]),
+    ['workbench figures', (db) => workbenchFigures(db, lawyerId)],
+    ['square, both kinds', (db) => latestQuestions(db, 5)],
+    ['square, one kind', (db) => latestQuestions(db, 5, 2)],
+    ['answers of a lawyer', (db) => answeredQuestions(db, lawyerId, 2)],
+    ['my bids', (db) => myBidsPage(db, lawyerId, { choose: '0' })],
+  ])('%s', async (_name, list) => {
+    const planned = await plansOf(list);
+    expect(planned.length).toBeGreaterThan(0);
+    for (const { sql, plan } of planned) {
+      const ordered = /order by/i.test(sql) && /limit/i.test(sql);
+      // an ordered index walk stops at the page; a filtered or unordered one reads everything
+      const wholeTable = plan.filter((line) => !catalogues.test(line) && (ordered ? /^SCAN \S+$/.test(line) : fullScan(line)));
+      expect({ sql, wholeTable }).toEqual({ sql, wholeTable: [] });
+      expect({ sql, sorts: plan.filter(sorts) }).toEqual({ sql, sorts: [] });
+    }
+  });
+
+  it.each(boundedSorts)('%s sorts only an index range', async (_name, list, range) => {
+    const planned = await plansOf(list);
+    const sorting = planned.filter(({ plan }) => plan.some(sorts));
+    expect(sorting.length).toBeGreaterThan(0);
+    for (const { plan } of sorting) {
+      expect(plan.filter(fullScan)).toEqual([]);
+      expect(plan.some((line) => range.test(line))).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Compilable } from 'kysely';
+
+/** The worker: its own read-only connection, statements kept by SQL text. */
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file, { readonly: true });
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+});
+`;
+
+interface Waiting {
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Reads that cannot be short (a deep page walks the index entries before it) run in a worker
+ * thread on a connection of their own, so that other requests are answered meanwhile. It sees
+ * what is committed, as any other reader.
+ */
+export class Reader {
+  #worker: Worker | null = null;
+  #waiting = new Map<number, Waiting>();
+  #next = 0;
+
+  constructor(private readonly file: string) {}
+
+  all<Row>(query: Compilable<Row>): Promise<Row[]> {
+    const { sql, parameters } = query.compile();
+    const id = (this.#next += 1);
+    return new Promise<Row[]>((resolve, reject) => {
+      this.#waiting.set(id, { resolve: (rows) => resolve(rows as Row[]), reject });
+      const worker = this.#started();
+      worker.ref();
+      worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  close(): void {
+    void this.#worker?.terminate();
+    this.#worker = null;
+  }
+
+  #started(): Worker {
+    if (this.#worker) return this.#worker;
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(WORKER, { eval: true, workerData: { file: this.file, driver } });
+    worker.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: string }) => {
+      const waiting = this.#waiting.get(id);
+      this.#waiting.delete(id);
+      if (error !== undefined) waiting?.reject(new Error(error));
+      else waiting?.resolve(rows ?? []);
+      if (this.#waiting.size === 0) worker.unref();
+    });
+    worker.on('error', (error) => this.#failAll(error));
+    this.#worker = worker;
+    return worker;
+  }
+
+  #failAll(error: Error): void {
+    for (const waiting of this.#waiting.values()) waiting.reject(error);
+    this.#waiting.clear();
+    this.#worker = null;
+  }
+}
