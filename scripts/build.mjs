@@ -67,7 +67,8 @@ function buildServer() {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   const result = spawnSync(process.execPath, [tsc, '-p', at('server/tsconfig.build.json')], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the server did not compile');
-  fs.cpSync(at('server/src/pages'), path.join(out, 'pages'), { recursive: true });
+  // pages, seed pictures and other files the compiled code reads beside itself
+  fs.cpSync(at('server/src'), out, { recursive: true, filter: (source) => fs.statSync(source).isDirectory() || !source.endsWith('.ts') });
   return 'compiled to server/dist';
 }
 

@@ -20,6 +20,9 @@ interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/** True in the run of the backend tests against PostgreSQL: tests of SQLite's own machinery skip there. */
+export const testingOnPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
 /** With TEST_DATABASE_URL set, every test backend gets a database of its own on that server. */
 async function testDatabase(): Promise<TestDatabase> {
   const server = process.env.TEST_DATABASE_URL;

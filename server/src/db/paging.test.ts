@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { latestQuestions } from '../routes/answers/index.js';
 import { ordersPage } from '../routes/workbench/orders.js';
-import { testBackend, type TestBackend } from '../testing.js';
+import { testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import { DEEP_OFFSET } from './paging.js';
 import { readerOf } from './index.js';
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-it('a deep page read in the worker thread is the page the list has there', async () => {
+it.skipIf(testingOnPostgres)('a deep page read in the worker thread is the page the list has there', async () => {
   expect(readerOf(backend.db)).toBeDefined();
   const page = DEEP_OFFSET / 10 + 1;
   const all = await backend.db.selectFrom('questions').select('content').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();

@@ -7,7 +7,7 @@ import { myBidsPage } from '../routes/cases/mine.js';
 import { plazaPage } from '../routes/cases/plaza.js';
 import { workbenchFigures } from '../routes/workbench/index.js';
 import { ordersPage } from '../routes/workbench/orders.js';
-import { testBackend, type TestBackend } from '../testing.js';
+import { testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import type { Db } from './index.js';
 
 /** Every list query must follow an index: no table read whole, and no sort of more than a bounded part. */
@@ -43,12 +43,14 @@ const fullScan = (line: string) => /^SCAN \S+$/.test(line) || /^SCAN \S+ USING (
 const sorts = (line: string) => line.includes('USE TEMP B-TREE');
 
 beforeAll(async () => {
+  if (testingOnPostgres) return;
   backend = await testBackend();
   plans = new SQLite(path.join(backend.settings.dataDir, 'mavelon.sqlite'), { readonly: true });
   const lawyer = await backend.db.selectFrom('users').select('id').where('phone', '=', backend.settings.demoPhone).executeTakeFirstOrThrow();
   lawyerId = lawyer.id;
 });
 afterAll(async () => {
+  if (testingOnPostgres) return;
   plans.close();
   await backend.close();
 });
@@ -68,7 +70,8 @@ const boundedSorts: [string, (db: Db) => Promise<unknown>, RegExp][] = [
     [`my bids sort ${sort}`, (db) => myBidsPage(db, lawyerId, { sort: String(sort), choose: '0' }), /SEARCH bids USING .*INDEX \S+ \(lawyer_id=\?/]),
 ];
 
-describe('list queries follow their indexes', () => {
+// the plans are SQLite's; the PostgreSQL run has its own planner and skips them
+describe.skipIf(testingOnPostgres)('list queries follow their indexes', () => {
   it.each<[string, (db: Db) => Promise<unknown>]>([
     ...orderForms.map((form): [string, (db: Db) => Promise<unknown>] => [`orders ${JSON.stringify(form)}`, (db) => ordersPage(db, lawyerId, form)]),
     ...plazaForms.map((form): [string, (db: Db) => Promise<unknown>] =>
