@@ -161,6 +161,7 @@ async function main(): Promise<void> {
   say(`  100,000 questions: ${largeLoad.rps.toFixed(0)} req/s, p50 ${largeLoad.p50} ms, p99 ${largeLoad.p99} ms`);
   say(`  machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`);
 
+  await (await import('./ledger.js')).ledgerBenchmark(say);
   fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   fs.writeFileSync(path.join(root, 'bench/results/latest.txt'), `${lines.join('\n')}\n`);
 }
