@@ -116,6 +116,15 @@ it('a payment password set from the settings pays a membership from the balance'
   await openFromTop(page, 'service_package');
   await windowOf(page, 'service_package').locator('[data-test=service]').first().waitFor();
   await expect.poll(() => windowOf(page, 'service_package').locator('[data-test=join]').count()).toBe(0);
+
+  await topUp(user.token, 3000);
+  await openFromTop(page, 'service_package_pay', { type: 2 });
+  await windowOf(page, 'service_package_pay').locator('[data-test=method]', { hasText: '账户余额' }).click();
+  await windowOf(page, 'service_package_pay').locator('[data-test=submit]').click();
+  await onTop(page, 'yepay');
+  await windowOf(page, 'yepay').locator('[data-test=password]').pressSequentially('135790');
+  await answerAlert(page, '支付成功');
+  expect(await profileOf(user.token)).toMatchObject({ vip: 2, balance: (before + 3000 - 999 - 2999).toFixed(2) });
 });
 
 it('wrong payment passwords lock the balance payment for a while, and say so', async () => {
