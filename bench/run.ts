@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ledger } from './ledger.js';
 import { lists } from './lists.js';
 import type { Figure, Report } from './measure.js';
 import { startUp } from './start.js';
@@ -15,6 +16,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   startUp,
   firstVisit,
   lists,
+  ledger,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -128,3 +128,18 @@ export async function logInThroughApi(page: Page, backend: RunningBackend, phone
 export function topWindow(page: Page) {
   return page.locator('.shell-window--top');
 }
+
+/**
+ * Opens a window from the top one, as a screen's navigation would (with reload), for a screen whose
+ * own entry lives in a part of the app not under test here.
+ */
+export async function openFromTop(page: Page, name: string, params: Record<string, string | number> = {}): Promise<void> {
+  await topWindow(page).evaluate((el, [windowName, pageParams]) => {
+    type Provides = Record<symbol, { host?: { openWindow(options: object): void } } | undefined>;
+    const mounted = [el, ...el.querySelectorAll('*')].find((node) => '__vue_app__' in node) as (Element & { __vue_app__: { _context: { provides: Provides } } }) | undefined;
+    const provides = mounted?.__vue_app__._context.provides ?? {};
+    const host = Object.getOwnPropertySymbols(provides).map((key) => provides[key]?.host).find((value) => value?.openWindow);
+    if (!host) throw new Error('no screen in the top window');
+    host.openWindow({ name: windowName, params: pageParams, reload: true });
+  }, [name, params] as const);
+}

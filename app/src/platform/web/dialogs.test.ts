@@ -46,9 +46,11 @@ describe('web dialogs', () => {
     expect(await cancelled).toBeNull();
   });
 
-  it('the year-and-month picker answers the confirmed month', async () => {
+  it('the year-and-month picker labels its wheels and answers the confirmed month', async () => {
     const picked = dialogs.pickYearMonth({ year: 2026, month: 3 });
     await drawn('.van-picker__confirm');
+    const options = [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent);
+    expect(options).toEqual(expect.arrayContaining(['2026年', '03月', '12月']));
     click('.van-picker__confirm');
     expect(await picked).toEqual({ year: 2026, month: 3 });
   });

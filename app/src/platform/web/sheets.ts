@@ -1,4 +1,4 @@
-import { ActionSheet, DatePicker, Popup } from 'vant';
+import { ActionSheet, DatePicker, Popup, type PickerOption } from 'vant';
 import 'vant/es/action-sheet/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/popup/style';
@@ -66,6 +66,7 @@ export function openYearMonthPicker(initial: YearMonth, years?: { from: number; 
       modelValue: value.value,
       columnsType: ['year', 'month'],
       title: '选择年月',
+      formatter: (type: string, option: PickerOption) => ({ ...option, text: `${option.text ?? ''}${type === 'year' ? '年' : '月'}` }),
       minDate: new Date(years?.from ?? 2000, 0, 1),
       maxDate: new Date(years?.to ?? new Date().getFullYear() + 1, 11, 31),
       'onUpdate:modelValue': (next: string[]) => {
