@@ -89,7 +89,7 @@ async function token(backend: RunningBackend): Promise<string> {
 const bodyOf = (form: Record<string, string>, withToken: string) => new URLSearchParams({ ...form, token: withToken }).toString();
 
 /** The peers in their own process, on the same database file. */
-async function startPeer(file: string): Promise<{ url: string; stop(): void }> {
+export async function startPeer(file: string): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'peer.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { databases } from './databases.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
 import type { Figure, Report } from './measure.js';
@@ -17,6 +18,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   firstVisit,
   lists,
   ledger,
+  databases,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
