@@ -13,10 +13,10 @@ export interface TestBackend extends Backend {
   close(): Promise<void>;
 }
 
-/** A backend on a fresh SQLite file in a temporary folder. */
+/** A backend on a fresh SQLite file in a temporary folder, with development services and demo data unless `env` says otherwise. */
 export async function testBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-test-'));
-  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), ...env });
+  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), DEV_SERVICES: '1', ...env });
   const backend = await buildBackend(settings);
   const post: TestBackend['post'] = async (url, form = {}) => {
     const payload = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString();

@@ -10,6 +10,7 @@ import * as orderDetail from './migrations/040_order_detail.js';
 import * as answers from './migrations/050_answers.js';
 import * as cases from './migrations/060_cases.js';
 import * as notices from './migrations/065_notices.js';
+import * as hardening from './migrations/120_hardening.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '050_answers': answers,
   '060_cases': cases,
   '065_notices': notices,
+  '120_hardening': hardening,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -35,6 +37,12 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** A write refused by a unique index (SQLite and PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -2,24 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../auth.js';
 import { tokenRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { Refusal, type WithFields } from '../form.js';
 import { fail, ok, type Envelope } from '../reply.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
- * ("/app/user/edit_user"). A subsystem adds its part to `profileParts`.
+ * ("/app/user/edit_user"). A subsystem adds its part to `profileParts`; its handlers declare
+ * their fields with `withFields`.
  */
 export interface ProfilePart {
   /** Fields this part adds to the record of the caller. */
-  read(db: Db, caller: Caller, form: Record<string, string>): Promise<Record<string, unknown>>;
+  read: WithFields<[db: Db, caller: Caller], Record<string, unknown>>;
   /** The form fields of an update that this part takes. */
   fields: readonly string[];
-  /** Checks and saves the part's fields present in `form`; a refusal stops the whole update. */
-  edit?(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope | null>;
+  /** Checks and saves the part's fields present in the form; a refusal stops the whole update. */
+  edit?: WithFields<[db: Db, caller: Caller], Envelope | null>;
 }
 
 const accountPart: ProfilePart = {
   fields: [],
-  async read(db, caller) {
+  async read(_body, db, caller) {
     const user = await db.selectFrom('users').select(['id', 'phone', 'name', 'icon', 'vip', 'balance']).where('id', '=', caller.id).executeTakeFirstOrThrow();
     return { ...user };
   },
@@ -28,19 +30,23 @@ const accountPart: ProfilePart = {
 /** Parts in the order their fields are merged; later parts may refine earlier fields. */
 export const profileParts: ProfilePart[] = [accountPart];
 
-export async function profileRecord(db: Db, caller: Caller, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
+export async function profileRecord(db: Db, caller: Caller, body: Record<string, unknown> = {}): Promise<Envelope> {
   const record: Record<string, unknown> = {};
-  for (const part of profileParts) Object.assign(record, await part.read(db, caller, form));
-  return record;
+  for (const part of profileParts) {
+    const fields = await part.read(body, db, caller);
+    if (fields instanceof Refusal) return { ...fields };
+    Object.assign(record, fields);
+  }
+  return ok(record);
 }
 
 export function userRecordRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/user', tokenRoute(db, async ({ caller, form }) => ok(await profileRecord(db, caller, form))));
-  app.post('/app/user/edit_user', tokenRoute(db, async ({ caller, form }) => {
-    const parts = profileParts.filter((part) => part.edit && part.fields.some((field) => form[field] !== undefined));
+  app.post('/app/user/user', tokenRoute(db, {}, async ({ caller, body }) => profileRecord(db, caller, body)));
+  app.post('/app/user/edit_user', tokenRoute(db, {}, async ({ caller, body }) => {
+    const parts = profileParts.filter((part) => part.edit && part.fields.some((field) => body[field] !== undefined));
     if (parts.length === 0) return fail('没有需要修改的资料');
     for (const part of parts) {
-      const refusal = await part.edit?.(db, caller, form);
+      const refusal = await part.edit?.(body, db, caller);
       if (refusal) return refusal;
     }
     return ok(null, '修改成功');
