@@ -103,9 +103,9 @@ export async function buildBackend(settings: Settings, options: { logger?: boole
   await app.register(websocket);
 
   const push = new PushRegistry();
-  const context: RouteContext = { db, settings };
+  const context: RouteContext = { db, settings, hits };
   shellRoutes(app, context, push);
-  loginRoutes(app, context, socialStandIns(app, settings), hits);
+  loginRoutes(app, context, socialStandIns(app, settings));
   workbenchRoutes(app, context);
   ordersRoutes(app, context);
   ordersSimulatorRoutes(app, context);

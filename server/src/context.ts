@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { callerOf, type Caller } from './auth.js';
 import type { Db } from './db/index.js';
 import { type Fields, type Form } from './form.js';
+import type { HitStore } from './limits.js';
 import { fail, type Envelope } from './reply.js';
 import type { Settings } from './settings.js';
 
@@ -10,6 +11,8 @@ import type { Settings } from './settings.js';
 export interface RouteContext {
   db: Db;
   settings: Settings;
+  /** Counts of the limits (`server/src/limits.ts`). */
+  hits: HitStore;
 }
 
 export interface Call<F extends Fields> {

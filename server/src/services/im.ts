@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { plain, plainFields } from '../form.js';
-import { loginLimit } from '../routes/login/index.js';
+import { perAddress } from '../limits.js';
+import { wrongPasswordLimit } from '../routes/login/index.js';
 import { standInRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im-delivery.js';
@@ -43,12 +44,18 @@ function extRecord(raw: string | undefined): string | null {
   return record ? JSON.stringify(record) : null;
 }
 
-export function imService(app: FastifyInstance, { db, settings }: RouteContext): void {
+/** IM sign-ins per client address and minute: the app signs in again on every screen that chats. */
+const IM_LOGINS_PER_ADDRESS = 120;
+
+export function imService(app: FastifyInstance, { db, settings, hits }: RouteContext): void {
   if (!settings.devServices) return;
   const delivery = new ImDelivery(db);
   const appKeyOk = (form: { appKey: string }) => form.appKey === settings.imAppKey;
 
-  app.post('/services/im/register', standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
+  const wrongPasswords = wrongPasswordLimit(hits, settings, 'im-password');
+  const imLimit = perAddress('im-login', IM_LOGINS_PER_ADDRESS);
+
+  app.post('/services/im/register', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
     if (!appKeyOk(form)) return refused('应用标识不正确');
     const userName = form.username;
     const password = form.password;
@@ -61,12 +68,18 @@ export function imService(app: FastifyInstance, { db, settings }: RouteContext):
       .onConflict((c) => c.column('user_name').doNothing())
       .executeTakeFirst();
     return Number(made.numInsertedOrUpdatedRows ?? 0) > 0 ? { ok: true } : refused('用户已存在');
-  }));
+  }) });
 
-  app.post('/services/im/login', { ...loginLimit(settings), ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
+  app.post('/services/im/login', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
     if (!appKeyOk(form)) return refused('应用标识不正确');
     const account = await db.selectFrom('im_accounts').selectAll().where('user_name', '=', form.username).executeTakeFirst();
-    if (!account || !(await verifyPassword(form.password, account.password_hash))) return refused('用户名或密码错误');
+    if (!account) return refused('用户名或密码错误');
+    if (await wrongPasswords.lockedMinutes(account.user_name) > 0) return refused('密码错误次数过多,请稍后再试');
+    if (!(await verifyPassword(form.password, account.password_hash))) {
+      await wrongPasswords.failed(account.user_name);
+      return refused('用户名或密码错误');
+    }
+    await wrongPasswords.succeeded(account.user_name);
     const session = randomBytes(24).toString('base64url');
     await db.insertInto('im_sessions').values({ token_hash: sessionHash(session), user_name: account.user_name, created_at: Date.now() }).execute();
     return { ok: true, session, user: account.user_name, autoAccept: account.auto_accept === 1 };

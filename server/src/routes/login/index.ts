@@ -82,13 +82,17 @@ function socialRecordOf(form: Form<typeof socialFields>): SocialRecord | null {
 const bindingOf = (db: Db, openid: string) =>
   db.selectFrom('social_bindings').select('user_id').where('openid', '=', openid).where('type', '=', LAWYER).executeTakeFirst();
 
+/** Wrong passwords counted per account of one kind (`kind` keeps app and IM accounts apart). */
+export const wrongPasswordLimit = (hits: HitStore, settings: Settings, kind: string) =>
+  new FailureLimit(hits, kind, settings.limits.accountFailures, settings.limits.accountLockMinutes * 60_000);
+
 /** Login-type calls are counted per client address before anything is hashed. */
 export const loginLimit = (settings: Settings) => perAddress('login', settings.limits.loginPerAddress);
 
-export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext, social: SocialVerifier, hits: HitStore): void {
+export function loginRoutes(app: FastifyInstance, { db, settings, hits }: RouteContext, social: SocialVerifier): void {
   const codes = smsService(app, db, settings, hits);
   const record = (userId: number, msg: string) => loginRecord(db, settings, userId).then((data) => ok(data, msg));
-  const wrongPasswords = new FailureLimit(hits, 'password', settings.limits.accountFailures, settings.limits.accountLockMinutes * 60_000);
+  const wrongPasswords = wrongPasswordLimit(hits, settings, 'password');
   const limited = loginLimit(settings);
 
   /** Checks a password against an account, refusing without hashing while the account's tries are stopped. */
