@@ -12,8 +12,8 @@ export type Fields = Record<string, TSchema & { msg: string; blank?: string }>;
 export type Form<F extends Fields> = StaticDecode<TObject<F>>;
 
 export const PAGE_SIZE = 10;
-/** The last page a list serves: enough for any list a lawyer pages through, small enough for the database. */
-export const MAX_PAGE = 10_000;
+/** Digits of a page number (pages up to 99,999): enough for any list, small enough for the database's offsets. */
+const PAGE_DIGITS = 5;
 const ID = '[1-9]\\d{0,14}';
 
 interface FieldOptions {
@@ -45,7 +45,7 @@ export function optional<T>(required: Field<T>): Field<T | undefined> {
 
 /** The page a list asks for, 1 when absent. */
 export const page = (msg = '页码不正确') =>
-  field({ msg, absent: '1', pattern: `^[1-9]\\d{0,${String(MAX_PAGE).length - 1}}$` }, Number);
+  field({ msg, absent: '1', pattern: `^[1-9]\\d{0,${PAGE_DIGITS - 1}}$` }, Number);
 
 /** A record id: a positive whole number. */
 export const id = (msg = '参数错误') => field({ msg, pattern: `^${ID}$` }, Number);
