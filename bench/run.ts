@@ -160,6 +160,7 @@ async function main(): Promise<void> {
   say(`  100 questions: ${smallLoad.rps.toFixed(0)} req/s, p50 ${smallLoad.p50} ms, p99 ${smallLoad.p99} ms`);
   say(`  100,000 questions: ${largeLoad.rps.toFixed(0)} req/s, p50 ${largeLoad.p50} ms, p99 ${largeLoad.p99} ms`);
   say(`  machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`);
+  for (const line of await (await import('./flood.js')).loginFlood()) say(line);
 
   fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   fs.writeFileSync(path.join(root, 'bench/results/latest.txt'), `${lines.join('\n')}\n`);

@@ -40,11 +40,14 @@ async function testDatabase(): Promise<TestDatabase> {
   return { env: { DATABASE_URL: url.toString(), DB_POOL_SIZE: '4' }, drop: () => admin(`drop database ${name} with (force)`) };
 }
 
-/** A backend on a fresh database: a SQLite file in a temporary folder, or a PostgreSQL database. */
+/**
+ * A backend on a fresh database (a SQLite file in a temporary folder, or a PostgreSQL database), with
+ * development services and demo data unless `env` says otherwise.
+ */
 export async function testBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-test-'));
   const database = await testDatabase();
-  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), ...database.env, ...env });
+  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), DEV_SERVICES: '1', ...database.env, ...env });
   const backend = await buildBackend(settings);
   const post: TestBackend['post'] = async (url, form = {}) => {
     const payload = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString();

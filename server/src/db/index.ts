@@ -14,6 +14,7 @@ import * as wallet from './migrations/070_wallet.js';
 import * as systemMessages from './migrations/100_system_messages.js';
 import * as profile from './migrations/080_profile.js';
 import * as tools from './migrations/105_tools.js';
+import * as hardening from './migrations/120_hardening.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '100_system_messages': systemMessages,
   '080_profile': profile,
   '105_tools': tools,
+  '120_hardening': hardening,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -58,6 +60,8 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   const connection = connect(options);
   return { db: new Kysely<Database>({ dialect: connection.dialect, plugins: connection.plugins }), dialect: connection.name };
 }
+
+export { isUniqueViolation } from './dialect.js';
 
 export async function migrate(db: Db): Promise<void> {
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();

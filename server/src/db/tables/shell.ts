@@ -24,6 +24,8 @@ export interface TokensTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** The token is refused from this time on. */
+  expires_at: number;
 }
 
 export interface NoticesTable {
@@ -42,7 +44,16 @@ export interface NoticesTable {
   ask_id: Generated<number>;
 }
 
+/** Who has viewed which record, so that a detail view counts once per viewer. */
+export interface RecordViewsTable {
+  kind: string;
+  record_id: number;
+  viewer: string;
+  created_at: number;
+}
+
 export interface ShellTables {
+  record_views: RecordViewsTable;
   users: UsersTable;
   tokens: TokensTable;
   notices: NoticesTable;

@@ -59,7 +59,10 @@ describe('/app/public/fask', () => {
     expect((await page(1))[0]!.num).toBe(before + 1);
   });
 
-  it('treats a missing or bad page as page 1', async () => {
-    expect((await page(Number.NaN)).map((row) => row.id)).toEqual((await page(1)).map((row) => row.id));
+  it('treats a missing page as page 1 and refuses a bad one', async () => {
+    expect(((await backend.post('/app/public/fask', {})).data as Row[]).map((row) => row.id)).toEqual((await page(1)).map((row) => row.id));
+    for (const bad of ['1e20', '0', '-1', 'abc', '99999999']) {
+      expect(await backend.post('/app/public/fask', { page: bad })).toMatchObject({ code: 400, msg: '页码不正确', data: null });
+    }
   });
 });

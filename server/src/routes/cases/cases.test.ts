@@ -119,7 +119,7 @@ describe('/app/user/joinwt', () => {
     const id = await source();
     expect((await backend.post('/app/user/joinwt', { id, money: 1 })).code).toBe(501);
     const client = await backend.db.selectFrom('users').select('id').where('phone', '=', CLIENT).executeTakeFirstOrThrow();
-    const clientToken = await issueToken(backend.db, client.id);
+    const clientToken = await issueToken(backend.db, client.id, backend.settings.tokenLifetime);
     expect(await backend.post('/app/user/joinwt', { token: clientToken, id, money: 1 })).toMatchObject({ code: 400, msg: '只有律师可以投标' });
   });
 });

@@ -5,8 +5,8 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { caseTypeNames } from './case-types.js';
 import { regionNames } from './regions.js';
-import { CONCLUDED, OPEN, wholeYuan } from './sources.js';
-import { idOf } from '../../form.js';
+import { CONCLUDED, OPEN } from './sources.js';
+import { choice, id, matching, optional, text, whole, type Form } from '../../form.js';
 
 const DAY = 24 * 3600_000;
 const MAX_DAYS = 365;
@@ -46,22 +46,26 @@ export async function insertSource(db: Db, source: NewSource, now = Date.now()):
 }
 
 /** Optional tree id: absent or 0 is none; anything else must name an entry. */
-function treeId(value: string | undefined, names: Map<number, string>): number | null {
-  if (value === undefined || value === '' || value === '0') return 0;
-  const id = idOf(value);
-  return id !== null && names.has(id) ? id : null;
+function treeId(value: number | undefined, names: Map<number, string>): number | null {
+  if (value === undefined || value === 0) return 0;
+  return names.has(value) ? value : null;
 }
 
+const sourceFields = {
+  client: matching(PHONE, '请填写客户手机号'),
+  type: choice([0, 1, 2], 'type 只能是 0 (案源)、1 (互助) 或 2 (众筹)'),
+  price: whole(10, 'price 和 margin 须是整数元'),
+  margin: whole(10, 'price 和 margin 须是整数元'),
+  days: whole(3, `days 须在 0 到 ${MAX_DAYS} 之间`),
+  ajid: optional(whole(6, 'ajid 不是案件类型')),
+  addrid: optional(whole(6, 'addrid 不是地区')),
+  content: text(2000, { msg: '案情描述不能超过2000字' }),
+};
+
 /** A client posts a case source. */
-async function postSource(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const phone = form.client ?? '';
-  if (!PHONE.test(phone)) return fail('请填写客户手机号');
-  if (!['0', '1', '2'].includes(form.type ?? '')) return fail('type 只能是 0 (案源)、1 (互助) 或 2 (众筹)');
-  const price = wholeYuan(form.price);
-  const margin = wholeYuan(form.margin);
-  if (price === null || margin === null) return fail('price 和 margin 须是整数元');
-  const days = Number(form.days);
-  if (!Number.isFinite(days) || days <= 0 || days > MAX_DAYS) return fail(`days 须在 0 到 ${MAX_DAYS} 之间`);
+async function postSource(db: Db, form: Form<typeof sourceFields>): Promise<Envelope> {
+  const { client: phone, price, margin, days } = form;
+  if (days <= 0 || days > MAX_DAYS) return fail(`days 须在 0 到 ${MAX_DAYS} 之间`);
   const ajid = treeId(form.ajid, caseTypeNames);
   const addrid = treeId(form.addrid, regionNames);
   if (ajid === null) return fail('ajid 不是案件类型');
@@ -69,17 +73,18 @@ async function postSource(db: Db, form: Record<string, string>): Promise<Envelop
   if (await lawyerAccount(db, phone)) return fail('该手机号是律师账号,不能发布案源');
   const now = Date.now();
   const id = await insertSource(db, {
-    client: await clientAccount(db, phone), type: Number(form.type), price, margin, deadline: now + days * DAY,
-    content: (form.content ?? '').trim() || '寻找律师代理本案，请有经验的律师投标。', ajid, addrid,
+    client: await clientAccount(db, phone), type: form.type, price, margin, deadline: now + days * DAY,
+    content: form.content || '寻找律师代理本案，请有经验的律师投标。', ajid, addrid,
   }, now);
   return ok({ id }, '案源已发布');
 }
 
 /** The client chooses one lawyer's bid: the source is concluded, the other bids are not chosen. */
-async function chooseBid(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const id = idOf(form.id);
-  if (id === null) return fail('请填写案源id');
-  const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
+const chooseFields = { id: id('请填写案源id'), lawyer: text(20, { msg: '律师不存在' }) };
+
+async function chooseBid(db: Db, form: Form<typeof chooseFields>): Promise<Envelope> {
+  const { id } = form;
+  const lawyerId = await lawyerAccount(db, form.lawyer);
   if (lawyerId === null) return fail('律师不存在');
   const source = await db.selectFrom('case_sources').select('status').where('id', '=', id).executeTakeFirst();
   if (!source) return fail('案源不存在');
@@ -95,6 +100,6 @@ async function chooseBid(db: Db, form: Record<string, string>): Promise<Envelope
 }
 
 export function casesSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  simulatorRoute(app, settings, '/dev/client/wt', ({ form }) => postSource(db, form));
-  simulatorRoute(app, settings, '/dev/client/choose', ({ form }) => chooseBid(db, form));
+  simulatorRoute(app, settings, '/dev/client/wt', sourceFields, ({ form }) => postSource(db, form));
+  simulatorRoute(app, settings, '/dev/client/choose', chooseFields, ({ form }) => chooseBid(db, form));
 }

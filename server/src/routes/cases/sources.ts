@@ -58,18 +58,6 @@ export function rowFields(row: SourceRow) {
   };
 }
 
-/** A whole number of yuan from a form field, or null. */
-export function wholeYuan(value: string | undefined): number | null {
-  if (value === undefined || !/^\d{1,10}$/.test(value)) return null;
-  return Number(value);
-}
-
-/** A choice field: its number when it is one of `allowed`, else the fallback. */
-export function choiceOf(value: string | undefined, allowed: number[], fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && allowed.includes(n) ? n : fallback;
-}
-
 /** A page of a list; past the last row the answer is a refusal, so the app keeps its page number and shows its empty text on page 1. */
 export function pageReply(found: unknown[]): Envelope {
   return found.length === 0 ? fail('暂无数据', 404) : ok(found);

@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
+import { callerOf } from '../../auth.js';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import { idsMatching } from '../../form.js';
+import { perAddress } from '../../limits.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 
 interface PictureType {
@@ -48,25 +54,49 @@ export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
 
-type Received = { ok: true; data: Buffer; filename: string } | { ok: false; reply: Envelope };
+interface Upload {
+  kind: 'picture' | 'file';
+  limit: number;
+  tooLarge: string;
+}
 
-/** Reads the one file part `file` of a multipart request, refusing it above `limit` bytes. */
-async function receive(request: FastifyRequest, limit: number, tooLarge: string): Promise<Received> {
+type Received = { ok: true; file: string; size: number; filename: string; token: unknown } | { ok: false; reply: Envelope };
+
+/**
+ * Streams the file part `file` of a multipart request to a new file in `folder`, refusing it above
+ * the limit; a `token` field sent before the file (or the `token` header) is answered beside it.
+ */
+async function receive(request: FastifyRequest, folder: string, upload: Upload): Promise<Received> {
   if (!request.isMultipart()) return { ok: false, reply: fail('请选择要上传的文件') };
+  let token: unknown = request.headers.token;
+  const file = path.join(folder, `${randomBytes(16).toString('hex')}.part`);
+  const refuse = async (reply: Envelope): Promise<Received> => {
+    await fs.promises.rm(file, { force: true });
+    return { ok: false, reply };
+  };
   try {
-    const part = await request.file({ limits: { fileSize: limit, files: 1 } });
-    if (!part || part.fieldname !== 'file') return { ok: false, reply: fail('请选择要上传的文件') };
-    const data = await part.toBuffer();
-    if (data.length === 0) return { ok: false, reply: fail('文件内容为空') };
-    return { ok: true, data, filename: part.filename };
+    for await (const part of request.parts({ limits: { fileSize: upload.limit, files: 1, fields: 2, fieldSize: 256 } })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token') token = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'file') return await refuse(fail('请选择要上传的文件'));
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      if (part.file.truncated) return await refuse(fail(upload.tooLarge));
+      const { size } = await fs.promises.stat(file);
+      if (size === 0) return await refuse(fail('文件内容为空'));
+      return { ok: true, file, size, filename: part.filename, token };
+    }
+    return await refuse(fail('请选择要上传的文件'));
   } catch (error) {
-    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return { ok: false, reply: fail(tooLarge) };
-    return { ok: false, reply: fail('上传失败,请重试') };
+    return refuse(fail(error instanceof request.server.multipartErrors.RequestFileTooLargeError ? upload.tooLarge : '上传失败,请重试'));
   }
 }
 
 interface Stored {
   id: number;
+  /** The id the app is given. */
+  publicId: string;
   storedName: string;
 }
 
@@ -77,13 +107,77 @@ export function uploadsFolder(dataDir: string): string {
   return folder;
 }
 
-export async function store(db: Db, folder: string, kind: 'picture' | 'file', data: Buffer, ext: string, mime: string, originalName: string): Promise<Stored> {
-  const storedName = `${randomBytes(16).toString('hex')}.${ext}`;
-  await fs.promises.writeFile(path.join(folder, storedName), data, { flag: 'wx' });
+interface NewUpload {
+  kind: 'picture' | 'file';
+  ext: string;
+  mime: string;
+  originalName: string;
+  ownerId: number | null;
+  /** Set for uploads that are attached as they are stored (demo data). */
+  attachedAt?: number;
+}
+
+/** Stores the received file (moved from `source`, or written from `data`) under a new random name. */
+export async function store(db: Db, folder: string, content: { source: string } | { data: Buffer }, upload: NewUpload): Promise<Stored> {
+  const storedName = `${randomBytes(16).toString('hex')}.${upload.ext}`;
+  const target = path.join(folder, storedName);
+  if ('source' in content) await fs.promises.rename(content.source, target);
+  else await fs.promises.writeFile(target, content.data, { flag: 'wx' });
+  const { size } = await fs.promises.stat(target);
+  const publicId = randomBytes(16).toString('hex');
   const row = await db.insertInto('uploads').values({
-    kind, stored_name: storedName, original_name: displayName(originalName), mime, size: data.length, created_at: Date.now(),
+    kind: upload.kind, stored_name: storedName, original_name: displayName(upload.originalName), mime: upload.mime, size,
+    created_at: Date.now(), public_id: publicId, owner_id: upload.ownerId, attached_at: upload.attachedAt ?? null,
   }).returning('id').executeTakeFirstOrThrow();
-  return { id: row.id, storedName };
+  return { id: row.id, publicId, storedName };
+}
+
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Upload ids as the app sends them: the random public ids, "," between them. */
+export const uploadIds = (max: number, msg = '附件参数错误') => idsMatching('[0-9a-f]{32}|[1-9]\\d{0,14}', max, msg);
+
+export type Claim = { ok: true; ids: number[] } | { ok: false; msg: string };
+
+/**
+ * Attaches uploads to a record of `ownerId`: each must be of the kind, not attached yet, and sent by
+ * that lawyer (or sent without a token, when the random id is the proof). Answers the inner ids in order.
+ */
+export async function claimUploads(trx: Transaction<Database>, ownerId: number, kind: 'picture' | 'file', publicIds: string[]): Promise<Claim> {
+  if (publicIds.length === 0) return { ok: true, ids: [] };
+  const refused = kind === 'picture' ? '图片不存在,请重新上传' : '文件不存在,请重新上传';
+  const rows = await trx.selectFrom('uploads').select(['id', 'public_id', 'owner_id', 'attached_at'])
+    .where('kind', '=', kind).where('public_id', 'in', publicIds).execute();
+  const byPublic = new Map(rows.map((row) => [row.public_id, row]));
+  const found = publicIds.map((publicId) => byPublic.get(publicId));
+  if (new Set(publicIds).size !== publicIds.length) return { ok: false, msg: refused };
+  const usable = (row: (typeof rows)[number] | undefined): row is (typeof rows)[number] =>
+    row !== undefined && row.attached_at === null && (row.owner_id === null || row.owner_id === ownerId);
+  if (!found.every(usable)) return { ok: false, msg: refused };
+  const ids = found.map((row) => row.id);
+  const taken = await trx.updateTable('uploads').set({ attached_at: Date.now(), owner_id: ownerId })
+    .where('id', 'in', ids).where('attached_at', 'is', null).executeTakeFirst();
+  return Number(taken.numUpdatedRows) === ids.length ? { ok: true, ids } : { ok: false, msg: refused };
+}
+
+/** Removes uploads that were never attached within `hours`, with their files. */
+export async function removeUnattached(db: Db, folder: string, hours: number, now = Date.now()): Promise<number> {
+  const stale = await db.selectFrom('uploads').select(['id', 'stored_name'])
+    .where('attached_at', 'is', null).where('created_at', '<', now - hours * 3600_000).limit(500).execute();
+  for (const row of stale) {
+    await fs.promises.rm(path.join(folder, row.stored_name), { force: true });
+    await db.deleteFrom('uploads').where('id', '=', row.id).where('attached_at', 'is', null).execute();
+  }
+  return stale.length;
 }
 
 async function servePart(db: Db, folder: string, name: string, reply: FastifyReply) {
@@ -101,26 +195,48 @@ async function servePart(db: Db, folder: string, name: string, reply: FastifyRep
   return reply.send(fs.createReadStream(path.join(folder, name)));
 }
 
-/** Pictures and order attachments: uploaded without a token, stored under generated names, served back. */
+/** Pictures and order attachments: stored under generated names, served back; tied to the token when one is sent. */
 export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   const folder = uploadsFolder(settings.dataDir);
+  const limited = perAddress('upload', settings.limits.uploadsPerMinute);
 
-  app.post('/app/public/uploads', async (request, reply) => {
-    const received = await receive(request, settings.uploadPictureLimit, `图片不能超过${megabytes(settings.uploadPictureLimit)}`);
-    if (!received.ok) return reply.send(received.reply);
-    const type = pictureTypeOf(received.data);
-    if (!type) return reply.send(fail('只能上传PNG、JPG、GIF或WebP格式的图片'));
-    const stored = await store(db, folder, 'picture', received.data, type.ext, type.mime, received.filename);
-    const fields = { id: stored.id, pic: uploadPath(stored.storedName) };
+  async function accept(request: FastifyRequest, upload: Upload): Promise<{ ok: true; stored: Stored } | { ok: false; reply: Envelope }> {
+    const received = await receive(request, folder, upload);
+    if (!received.ok) return received;
+    try {
+      return await storeReceived(received, upload);
+    } finally {
+      await fs.promises.rm(received.file, { force: true });
+    }
+  }
+
+  async function storeReceived(received: Extract<Received, { ok: true }>, upload: Upload): Promise<{ ok: true; stored: Stored } | { ok: false; reply: Envelope }> {
+    const caller = received.token === undefined ? null : await callerOf(db, received.token);
+    if (received.token !== undefined && received.token !== '' && !caller) return { ok: false, reply: fail('登录已失效,请重新登录', 501) };
+    const type = upload.kind === 'picture' ? pictureTypeOf(await headOf(received.file)) : { ext: 'bin', mime: FILE_MIME };
+    if (!type) return { ok: false, reply: fail('只能上传PNG、JPG、GIF或WebP格式的图片') };
+    const stored = await store(db, folder, { source: received.file }, { kind: upload.kind, ...type, originalName: received.filename, ownerId: caller?.id ?? null });
+    return { ok: true, stored };
+  }
+
+  app.post('/app/public/uploads', limited, async (request, reply) => {
+    const accepted = await accept(request, { kind: 'picture', limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}` });
+    if (!accepted.ok) return reply.send(accepted.reply);
+    const fields = { id: accepted.stored.publicId, pic: uploadPath(accepted.stored.storedName) };
     return reply.send(ok(fields, '上传成功', fields));
   });
 
-  app.post('/app/public/upload_file', async (request, reply) => {
-    const received = await receive(request, settings.uploadFileLimit, `文件不能超过${megabytes(settings.uploadFileLimit)}`);
-    if (!received.ok) return reply.send(received.reply);
-    const stored = await store(db, folder, 'file', received.data, 'bin', FILE_MIME, received.filename);
-    return reply.send(ok({ video_id: stored.id }, '上传成功', { video_id: stored.id }));
+  app.post('/app/public/upload_file', limited, async (request, reply) => {
+    const accepted = await accept(request, { kind: 'file', limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}` });
+    if (!accepted.ok) return reply.send(accepted.reply);
+    return reply.send(ok({ video_id: accepted.stored.publicId }, '上传成功', { video_id: accepted.stored.publicId }));
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => servePart(db, folder, request.params.name, reply));
+
+  const sweep = () => void removeUnattached(db, folder, settings.limits.unattachedUploadHours).catch((error: unknown) => app.log.error(error));
+  const timer = setInterval(sweep, 3600_000);
+  timer.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(timer));
 }

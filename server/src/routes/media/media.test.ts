@@ -62,7 +62,7 @@ describe('uploads', () => {
   it('stores a picture under a generated name and serves it back as a picture', async () => {
     const reply = await upload('/app/public/uploads', 'file', '../../evil.html', 'text/html', PNG);
     expect(reply.code).toBe(200);
-    expect(typeof reply.id).toBe('number');
+    expect(reply.id).toMatch(/^[0-9a-f]{32}$/);
     const pic = String(reply.pic);
     expect(pic).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     expect(fs.readdirSync(path.join(backend.settings.dataDir, 'uploads'))).toContain(pic.slice('/uploads/'.length));
@@ -110,8 +110,8 @@ describe('uploads', () => {
     const content = Buffer.from('<html><script>alert(1)</script></html>');
     const reply = await upload('/app/public/upload_file', 'file', '证据.html', 'text/html', content);
     expect(reply.code).toBe(200);
-    expect(typeof reply.video_id).toBe('number');
-    const row = await backend.db.selectFrom('uploads').selectAll().where('id', '=', Number(reply.video_id)).executeTakeFirstOrThrow();
+    expect(reply.video_id).toMatch(/^[0-9a-f]{32}$/);
+    const row = await backend.db.selectFrom('uploads').selectAll().where('public_id', '=', String(reply.video_id)).executeTakeFirstOrThrow();
     expect(row.stored_name).toMatch(/^[0-9a-f]{32}\.bin$/);
     expect(row.original_name).toBe('证据.html');
 

@@ -26,7 +26,7 @@ async function order(lawyer: number, type = 1, status = 2): Promise<number> {
   return row.id;
 }
 
-async function uploadPicture(): Promise<number> {
+async function uploadPicture(): Promise<string> {
   const boundary = 'b0undary';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -35,7 +35,7 @@ async function uploadPicture(): Promise<number> {
   const response = await backend.app.inject({
     method: 'POST', url: '/app/public/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
-  return Number(response.json().id);
+  return String(response.json().id);
 }
 
 beforeAll(async () => {
@@ -128,7 +128,7 @@ describe('order board', () => {
     ['an id list that is not ids', { content: 'x', icon: '1;drop', file: '' }],
   ])('refuses a message with %s', async (_label, fields) => {
     const id = await order(lawyerId);
-    const picture = String(await uploadPicture());
+    const picture = await uploadPicture();
     const sent = { ...fields, file: fields.file === 'PICTURE' ? picture : fields.file };
     expect((await backend.post('/app/staff/twinfoAdd', { token, ask_id: id, ...sent })).code).toBe(400);
     expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toEqual([]);

@@ -4,8 +4,9 @@ import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { caseTypeNames } from '../cases/case-types.js';
-import { sizeText, uploadPath } from '../media/index.js';
-import { idList, idOf } from '../../form.js';
+import { claimUploads, sizeText, uploadIds, uploadPath } from '../media/index.js';
+import { choice, id, optional, page, PAGE_SIZE, text, type Form } from '../../form.js';
+import { maskPhone } from '../../mask.js';
 
 export const kindLabels: Record<number, string> = { 1: '图文咨询', 2: '电话咨询', 3: '见面咨询', 4: '代写文书', 5: '律师函' };
 
@@ -17,7 +18,7 @@ const bidLabels: Record<number, string> = { 0: '投标中', 1: '已中标', 2: '
 
 const preservationLabels: Record<number, string> = { 0: '已提交', 1: '审核中', 2: '法院已受理', 3: '未通过' };
 
-const MAX_MESSAGE = 2000;
+export const MAX_MESSAGE = 2000;
 /** A message repeated by its author within this time is a resent request, kept once. */
 export const REPEAT_WINDOW_MS = 5000;
 const TEXT_AND_PICTURE = 1;
@@ -79,7 +80,8 @@ async function caseRequirement(db: Db, lawyerId: number, id: number): Promise<En
     time: formatTime(row.created_at),
     type: 0,
     name: row.name,
-    phone: row.phone,
+    // the client's number is for the lawyer the client chose; other bidders see it masked
+    phone: chosen ? row.phone : maskPhone(row.phone),
     agreetime: '',
     aj: caseTypeNames.get(row.ajcate_id) ?? '',
     content: row.content,
@@ -96,10 +98,10 @@ async function caseRequirement(db: Db, lawyerId: number, id: number): Promise<En
 }
 
 /** Advances the execution of a case source by one stage, or records its result after the last one. */
-async function advanceProgress(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
-  const id = idOf(form.id);
-  const progress = Number(form.progress);
-  if (id === null || !Number.isInteger(progress) || progress < 1 || progress > 4) return fail('参数错误');
+const progressFields = { id: id(), progress: choice([1, 2, 3, 4]), progress_result: optional(choice([1, 2, 3], '请选择诉讼结果')) };
+
+async function advanceProgress(db: Db, lawyerId: number, form: Form<typeof progressFields>): Promise<Envelope> {
+  const { id, progress } = form;
   const row = await db.selectFrom('case_progress').innerJoin('bids', (join) => join
     .onRef('bids.case_id', '=', 'case_progress.case_id').onRef('bids.lawyer_id', '=', 'case_progress.lawyer_id'))
     .select(['case_progress.status', 'case_progress.twopay', 'case_progress.progress', 'case_progress.progress_result', 'bids.status as bid'])
@@ -108,9 +110,8 @@ async function advanceProgress(db: Db, lawyerId: number, form: Record<string, st
   if (!row || row.bid !== 1) return fail('该委托不存在');
   if (row.status !== 2 || row.twopay !== 1) return fail('该委托当前不能更新执行进度');
   const where = db.updateTable('case_progress').where('case_id', '=', id).where('lawyer_id', '=', lawyerId);
-  if (form.progress_result !== undefined) {
-    const result = Number(form.progress_result);
-    if (![1, 2, 3].includes(result)) return fail('请选择诉讼结果');
+  const result = form.progress_result;
+  if (result !== undefined) {
     if (progress !== 4 || row.progress !== 4) return fail('诉讼过程完成后才能选择诉讼结果');
     if (row.progress_result !== 0) return fail('诉讼结果已确认,不能修改');
     await where.set({ progress_result: result, status: 4 }).execute();
@@ -121,23 +122,28 @@ async function advanceProgress(db: Db, lawyerId: number, form: Record<string, st
   return ok(null, '已确认完成');
 }
 
-async function ownOrder(db: Db, lawyerId: number, id: number | null) {
-  if (id === null) return undefined;
+async function ownOrder(db: Db, lawyerId: number, id: number) {
   return db.selectFrom('orders').select(['id', 'type']).where('id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
 }
 
-export async function boardOf(db: Db, orderId: number) {
-  const messages = await db.selectFrom('board_messages')
+/** A board's messages, oldest first: all of them, or one page when `page` is given. */
+export async function boardOf(db: Db, orderId: number, page?: number) {
+  let query = db.selectFrom('board_messages')
     .innerJoin('users', 'users.id', 'board_messages.author_id')
     .select(['board_messages.id', 'board_messages.content', 'board_messages.created_at', 'users.icon', 'users.phone'])
     .where('board_messages.order_id', '=', orderId)
-    .orderBy('board_messages.created_at').orderBy('board_messages.id')
-    .execute();
-  const ids = messages.map((message) => message.id);
-  const attachments = ids.length === 0 ? [] : await db.selectFrom('board_attachments')
+    .orderBy('board_messages.created_at').orderBy('board_messages.id');
+  if (page !== undefined) query = query.limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE);
+  const messages = await query.execute();
+  const first = messages[0];
+  const last = messages.at(-1);
+  // attachments of the same messages, chosen by the same order and range rather than a list of ids
+  const attachments = !first || !last ? [] : await db.selectFrom('board_attachments')
+    .innerJoin('board_messages', 'board_messages.id', 'board_attachments.message_id')
     .innerJoin('uploads', 'uploads.id', 'board_attachments.upload_id')
     .select(['board_attachments.message_id', 'uploads.kind', 'uploads.stored_name', 'uploads.original_name', 'uploads.size'])
-    .where('board_attachments.message_id', 'in', ids)
+    .where('board_messages.order_id', '=', orderId)
+    .where('board_messages.created_at', '>=', first.created_at).where('board_messages.created_at', '<=', last.created_at)
     .orderBy('board_attachments.position')
     .execute();
   return messages.map((message) => {
@@ -155,58 +161,64 @@ export async function boardOf(db: Db, orderId: number) {
   });
 }
 
-/** Uploads of one kind that exist, in the order asked; null when any id is unknown. */
-async function knownUploads(db: Db, kind: 'picture' | 'file', ids: number[]): Promise<number[] | null> {
-  if (ids.length === 0) return [];
-  const found = await db.selectFrom('uploads').select('id').where('kind', '=', kind).where('id', 'in', ids).execute();
-  const known = new Set(found.map((row) => row.id));
-  return ids.every((id) => known.has(id)) ? ids : null;
-}
+/** Pictures and files one board message takes at most. */
+export const MAX_ATTACHMENTS = 30;
+
+/** The fields of a board message, shared by the lawyer's post and the simulated client's. */
+export const boardFields = {
+  content: text(MAX_MESSAGE, { msg: `留言不能超过${MAX_MESSAGE}字` }),
+  icon: uploadIds(MAX_ATTACHMENTS, `每条留言最多${MAX_ATTACHMENTS}张图片`),
+  file: uploadIds(MAX_ATTACHMENTS, `每条留言最多${MAX_ATTACHMENTS}个文件`),
+};
 
 export interface BoardPost {
   orderId: number;
   authorId: number;
   content: string;
-  pictures?: string;
-  files?: string;
+  pictures: string[];
+  files: string[];
 }
 
 /** True when the author's last message on this board, a moment ago, had the same text and attachments. */
-async function repeatsLastPost(db: Db, post: BoardPost, content: string, uploads: number[]): Promise<boolean> {
+async function repeatsLastPost(db: Db, post: BoardPost): Promise<boolean> {
   const last = await db.selectFrom('board_messages').select(['id', 'content', 'created_at'])
     .where('order_id', '=', post.orderId).where('author_id', '=', post.authorId)
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!last || last.content !== content || Date.now() - last.created_at > REPEAT_WINDOW_MS) return false;
-  const attached = await db.selectFrom('board_attachments').select('upload_id')
-    .where('message_id', '=', last.id).orderBy('position').execute();
-  return attached.map((row) => row.upload_id).join(',') === uploads.join(',');
+  if (!last || last.content !== post.content || Date.now() - last.created_at > REPEAT_WINDOW_MS) return false;
+  const attached = await db.selectFrom('board_attachments').innerJoin('uploads', 'uploads.id', 'board_attachments.upload_id')
+    .select('uploads.public_id').where('board_attachments.message_id', '=', last.id).orderBy('board_attachments.position').execute();
+  return attached.map((row) => row.public_id).join(',') === [...post.pictures, ...post.files].join(',');
 }
 
-/** Adds a message with its pictures and files to an order's board. */
+class Refused extends Error {}
+
+/** Adds a message with its pictures and files to an order's board; the uploads must be the author's and not attached yet. */
 export async function postToBoard(db: Db, post: BoardPost): Promise<Envelope> {
-  const content = post.content.trim();
-  const pictureIds = idList(post.pictures);
-  const fileIds = idList(post.files);
-  if (pictureIds === null || fileIds === null) return fail('附件参数错误');
-  if (content === '' && pictureIds.length === 0 && fileIds.length === 0) return fail('请上传图片或者文件或者输入文字');
-  if (content.length > MAX_MESSAGE) return fail(`留言不能超过${MAX_MESSAGE}字`);
-  const pictures = await knownUploads(db, 'picture', pictureIds);
-  const files = await knownUploads(db, 'file', fileIds);
-  if (pictures === null) return fail('图片不存在,请重新上传');
-  if (files === null) return fail('文件不存在,请重新上传');
-  if (await repeatsLastPost(db, post, content, [...pictures, ...files])) return ok(null, '发布成功');
-  await db.transaction().execute(async (trx) => {
-    const message = await trx.insertInto('board_messages')
-      .values({ order_id: post.orderId, author_id: post.authorId, content, created_at: Date.now() })
-      .returning('id').executeTakeFirstOrThrow();
-    const uploads = [...pictures, ...files];
-    if (uploads.length > 0) {
-      await trx.insertInto('board_attachments')
-        .values(uploads.map((upload_id, position) => ({ message_id: message.id, upload_id, position })))
-        .execute();
-    }
-  });
+  const { content, pictures, files } = post;
+  if (content === '' && pictures.length === 0 && files.length === 0) return fail('请上传图片或者文件或者输入文字');
+  if (await repeatsLastPost(db, post)) return ok(null, '发布成功');
+  try {
+    await db.transaction().execute(async (trx) => {
+      const claimed = [await claimUploads(trx, post.authorId, 'picture', pictures), await claimUploads(trx, post.authorId, 'file', files)];
+      const uploads: number[] = [];
+      for (const claim of claimed) {
+        if (!claim.ok) throw new Refused(claim.msg);
+        uploads.push(...claim.ids);
+      }
+      const message = await trx.insertInto('board_messages')
+        .values({ order_id: post.orderId, author_id: post.authorId, content, created_at: Date.now() })
+        .returning('id').executeTakeFirstOrThrow();
+      if (uploads.length > 0) {
+        await trx.insertInto('board_attachments')
+          .values(uploads.map((upload_id, position) => ({ message_id: message.id, upload_id, position })))
+          .execute();
+      }
+    });
+  } catch (error) {
+    if (error instanceof Refused) return fail(error.message);
+    throw error;
+  }
   return ok(null, '发布成功');
 }
 
@@ -232,12 +244,11 @@ async function hasAnswered(db: Db, questionId: number, lawyerId: number): Promis
   return answer !== undefined;
 }
 
-async function replyInThread(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
-  const questionId = idOf(form.id);
-  const content = (form.content ?? '').trim();
-  if (questionId === null) return fail('参数错误');
+const threadFields = { id: id(), content: text(MAX_MESSAGE, { msg: `回复不能超过${MAX_MESSAGE}字` }) };
+
+async function replyInThread(db: Db, lawyerId: number, form: Form<typeof threadFields>): Promise<Envelope> {
+  const { id: questionId, content } = form;
   if (content === '') return fail('咨询内容不能为空');
-  if (content.length > MAX_MESSAGE) return fail(`回复不能超过${MAX_MESSAGE}字`);
   if (!(await hasAnswered(db, questionId, lawyerId))) return fail('您没有回答过这个问题,不能回复');
   const last = await db.selectFrom('thread_messages').select(['content', 'created_at'])
     .where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).where('author_id', '=', lawyerId)
@@ -268,42 +279,34 @@ async function preservationsOf(db: Db, lawyerId: number) {
 
 /** Order and case-source details, the order board, consultation threads and preservation applications. */
 export function detailRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/chakan', tokenRoute(db, async ({ form, caller }) => {
-    const id = idOf(form.id);
-    if (id === null) return fail('参数错误');
-    if (form.type === '1') return orderRequirement(db, caller.id, id);
-    if (form.type === '2') return caseRequirement(db, caller.id, id);
-    return fail('参数错误');
-  }));
+  app.post('/app/user/chakan', tokenRoute(db, { id: id(), type: choice([1, 2]) }, async ({ form, caller }) =>
+    (form.type === 1 ? orderRequirement(db, caller.id, form.id) : caseRequirement(db, caller.id, form.id))));
 
-  app.post('/app/staff/wt_status', tokenRoute(db, async ({ form, caller }) => advanceProgress(db, caller.id, form)));
+  app.post('/app/staff/wt_status', tokenRoute(db, progressFields, async ({ form, caller }) => advanceProgress(db, caller.id, form)));
 
-  app.post('/app/staff/twinfoList', tokenRoute(db, async ({ form, caller }) => {
-    const order = await ownOrder(db, caller.id, idOf(form.ask_id));
+  app.post('/app/staff/twinfoList', tokenRoute(db, { ask_id: id('订单不存在'), page: optional(page()) }, async ({ form, caller }) => {
+    const order = await ownOrder(db, caller.id, form.ask_id);
     if (!order) return fail('订单不存在');
-    return ok(await boardOf(db, order.id));
+    return ok(await boardOf(db, order.id, form.page));
   }));
 
-  app.post('/app/staff/twinfoAdd', tokenRoute(db, async ({ form, caller }) => {
-    const order = await ownOrder(db, caller.id, idOf(form.ask_id));
+  app.post('/app/staff/twinfoAdd', tokenRoute(db, { ask_id: id('订单不存在'), ...boardFields }, async ({ form, caller }) => {
+    const order = await ownOrder(db, caller.id, form.ask_id);
     if (!order) return fail('订单不存在');
     if (order.type !== TEXT_AND_PICTURE) return fail('只有图文咨询订单可以留言');
-    return postToBoard(db, { orderId: order.id, authorId: caller.id, content: form.content ?? '', pictures: form.icon, files: form.file });
+    return postToBoard(db, { orderId: order.id, authorId: caller.id, content: form.content, pictures: form.icon, files: form.file });
   }));
 
   // `sid` names the lawyer whose answer's thread is asked for; without it, the caller's own
-  app.post('/App/staff/answer_list', tokenRoute(db, async ({ form, caller }) => {
-    const questionId = idOf(form.id);
-    if (questionId === null) return fail('参数错误');
-    const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
+  app.post('/App/staff/answer_list', tokenRoute(db, { id: id(), sid: optional(id()) }, async ({ form, caller }) => {
+    const question = await db.selectFrom('questions').select('id').where('id', '=', form.id).executeTakeFirst();
     if (!question) return fail('问题不存在');
-    const lawyerId = form.sid ? idOf(form.sid) : caller.id;
-    if (lawyerId === null) return fail('参数错误');
-    if (lawyerId !== caller.id && !(await hasAnswered(db, questionId, lawyerId))) return fail('该律师没有回答过这个问题');
-    return ok(await threadOf(db, questionId, lawyerId));
+    const lawyerId = form.sid ?? caller.id;
+    if (lawyerId !== caller.id && !(await hasAnswered(db, form.id, lawyerId))) return fail('该律师没有回答过这个问题');
+    return ok(await threadOf(db, form.id, lawyerId));
   }));
 
-  app.post('/App/staff/answer', tokenRoute(db, async ({ form, caller }) => replyInThread(db, caller.id, form)));
+  app.post('/App/staff/answer', tokenRoute(db, threadFields, async ({ form, caller }) => replyInThread(db, caller.id, form)));
 
-  app.post('/app/staff/bq_list', tokenRoute(db, async ({ caller }) => ok(await preservationsOf(db, caller.id))));
+  app.post('/app/staff/bq_list', tokenRoute(db, {}, async ({ caller }) => ok(await preservationsOf(db, caller.id))));
 }

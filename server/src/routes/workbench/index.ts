@@ -36,9 +36,9 @@ export async function workbenchFigures(db: Db, lawyerId: number, now = new Date(
 }
 
 export function workbenchRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/sindex', tokenRoute(db, async ({ caller }) => ok(await workbenchFigures(db, caller.id))));
+  app.post('/app/user/sindex', tokenRoute(db, {}, async ({ caller }) => ok(await workbenchFigures(db, caller.id))));
 
-  app.post('/app/user/notice', tokenRoute(db, async ({ caller }) => {
+  app.post('/app/user/notice', tokenRoute(db, {}, async ({ caller }) => {
     return (await hasUnread(db, caller.id)) ? ok(null, '有未读消息') : fail('暂无未读消息', 201);
   }));
 }

@@ -7,7 +7,7 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { kindLabels } from './detail.js';
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../wallet/ledger.js';
-import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
 
 /** Order status: the life of a consultation order. */
 export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;
@@ -51,28 +51,26 @@ interface ListRequest {
   page: number;
 }
 
-/** A whole number from a form field, or the fallback when the field is absent; null when it is not a number. */
-function wholeNumber(value: string | undefined, fallback?: number): number | null {
-  if (value === undefined) return fallback ?? null;
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
-}
-
 async function serviceTypes(db: Db): Promise<number[]> {
   return (await db.selectFrom('services').select('type').execute()).map((row) => row.type);
 }
 
 /** The fields of the list of one type (no `sort`) or of all orders (with `sort`); a message when they are wrong. */
-async function listRequest(db: Db, form: Record<string, string>): Promise<ListRequest | string> {
+const listFields = {
+  state: optional(whole(9, '订单状态不正确')),
+  type: optional(whole(9, '订单类型不正确')),
+  sort: optional(choice(Object.values(SORT), '排序方式不正确')),
+  page: page(),
+};
+
+async function listRequest(db: Db, form: Form<typeof listFields>): Promise<ListRequest | string> {
   const ofAll = form.sort !== undefined;
-  const state = wholeNumber(form.state, 0);
-  const filter = state === null ? undefined : (ofAll ? allListStates : typeListStates).get(state);
+  const filter = (ofAll ? allListStates : typeListStates).get(form.state ?? 0);
   if (!filter) return '订单状态不正确';
-  const type = wholeNumber(form.type, ofAll ? 0 : undefined);
+  const type = form.type ?? (ofAll ? 0 : null);
   const types = ofAll ? [0, ...ORDER_TYPES, ...(await serviceTypes(db))] : ORDER_TYPES;
   if (type === null || !types.includes(type)) return '订单类型不正确';
-  const sort = ofAll ? wholeNumber(form.sort) : SORT.smart;
-  if (sort === null || !Object.values<number>(SORT).includes(sort)) return '排序方式不正确';
-  return { filter, type: type === 0 ? null : type, sort, page: pageOf(form.page) };
+  return { filter, type: type === 0 ? null : type, sort: form.sort ?? SORT.smart, page: form.page };
 }
 
 async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
@@ -123,10 +121,10 @@ function answerMove(status: number, state: number, verb: string, done: string): 
   };
 }
 
-const moves = new Map<string, Move>([
-  ['2', answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
-  ['3', answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
-  ['4', {
+const moves = new Map<number, Move>([
+  [2, answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
+  [3, answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
+  [4, {
     from: STATUS.serving,
     refused: '订单不在服务中,不能确认完成',
     apply: async (trx, id) => {
@@ -139,30 +137,31 @@ const moves = new Map<string, Move>([
 ]);
 
 /** The lawyer accepts (2), declines (3) or completes (4) one of their own orders. */
-async function changeStatus(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
-  const move = moves.get(form.status ?? '');
+const statusFields = { status: choice([2, 3, 4], '订单状态不正确'), id: id('请选择订单') };
+
+async function changeStatus(db: Db, lawyerId: number, form: Form<typeof statusFields>): Promise<Envelope> {
+  const move = moves.get(form.status);
   if (!move) return fail('订单状态不正确');
-  const id = idOf(form.id);
-  if (id === null) return fail('请选择订单');
+  const { id } = form;
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['status', 'sover'])
       .where('id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
     if (!order) return fail('订单不存在');
     if (order.status !== move.from) return fail(move.refused);
-    if (form.status === '4' && order.sover === 1) return fail('您已确认完成,请等待用户确认');
+    if (form.status === 4 && order.sover === 1) return fail('您已确认完成,请等待用户确认');
     const done = await move.apply(trx, id);
     return done === null ? fail(move.refused) : ok(null, done);
   });
 }
 
 export function ordersRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/saskorder', tokenRoute(db, async ({ form, caller }) => {
+  app.post('/app/user/saskorder', tokenRoute(db, listFields, async ({ form, caller }) => {
     const request = await listRequest(db, form);
     return typeof request === 'string' ? fail(request) : ok(await listOrders(db, caller.id, request));
   }));
 
-  app.post('/app/user/askorderstatus', tokenRoute(db, async ({ form, caller }) => changeStatus(db, caller.id, form)));
+  app.post('/app/user/askorderstatus', tokenRoute(db, statusFields, async ({ form, caller }) => changeStatus(db, caller.id, form)));
 
-  app.post('/app/staff/service_list', tokenRoute(db, async () =>
+  app.post('/app/staff/service_list', tokenRoute(db, {}, async () =>
     ok((await db.selectFrom('services').select(['type as id', 'name']).orderBy('type').execute()))));
 }
