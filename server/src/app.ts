@@ -34,6 +34,7 @@ import { ordersRoutes } from './routes/workbench/orders.js';
 import { ordersSimulatorRoutes } from './routes/workbench/simulator.js';
 import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
+import { smsService } from './services/sms.js';
 import { socialStandIns } from './services/social.js';
 import type { Settings } from './settings.js';
 
@@ -132,7 +133,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   await app.register(websocket);
 
   const push = new PushRegistry();
-  const context: RouteContext = { db, settings, hits };
+  const context: RouteContext = { db, settings, hits, codes: smsService(app, db, settings, hits) };
   shellRoutes(app, context, push);
   loginRoutes(app, context, socialStandIns(app, settings));
   workbenchRoutes(app, context);

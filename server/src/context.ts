@@ -4,6 +4,7 @@ import { callerOf, type Caller } from './auth.js';
 import type { Db } from './db/index.js';
 import { type Fields, type Form } from './form.js';
 import type { HitStore } from './limits.js';
+import type { SmsCodes } from './services/sms.js';
 import { fail, type Envelope } from './reply.js';
 import type { Settings } from './settings.js';
 
@@ -13,6 +14,8 @@ export interface RouteContext {
   settings: Settings;
   /** Counts of the limits (`server/src/limits.ts`). */
   hits: HitStore;
+  /** The SMS verification codes, one service for every route that sends or checks them. */
+  codes: SmsCodes;
 }
 
 export interface Call<F extends Fields> {

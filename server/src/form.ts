@@ -43,6 +43,15 @@ export function optional<T>(required: Field<T>): Field<T | undefined> {
     (text): T | undefined => (text === '' ? undefined : required.read(text)));
 }
 
+/**
+ * A field that may be left out (the handler gets undefined), but is checked as `required` is when
+ * sent, empty included: for updates where a field left out keeps its value.
+ */
+export function ifSent<T>(required: Field<T>) {
+  const sent = field({ ...required.wire, absent: undefined }, required.read);
+  return Object.assign(Type.Optional(sent), { msg: sent.msg, ...(sent.blank === undefined ? {} : { blank: sent.blank }) });
+}
+
 /** The page a list asks for, 1 when absent. */
 export const page = (msg = '页码不正确') =>
   field({ msg, absent: '1', pattern: `^[1-9]\\d{0,${PAGE_DIGITS - 1}}$` }, Number);
@@ -71,6 +80,9 @@ export const whole = (digits: number, msg = '参数错误') => field({ msg, patt
 export const choice = <const N extends number>(values: readonly N[], msg = '参数错误') =>
   field({ msg, pattern: `^(${values.join('|')})$` }, (text) => Number(text) as N);
 
+/** A month "YYYY-MM"; undefined when absent or empty. */
+export const yearMonth = (msg: string) => optional(field({ msg, pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }, String));
+
 /** A mainland mobile number. */
 export const phone = (msg = '手机号格式错误') => field({ msg, pattern: '^1[3-9]\\d{9}$' }, String);
 
@@ -88,8 +100,9 @@ export const plain = (max: number, msg = '参数错误') => field({ msg, maxLeng
 export const plainFields = <const K extends string>(names: readonly K[], max = 256) =>
   Object.fromEntries(names.map((name) => [name, plain(max)])) as Record<K, Field<string>>;
 
-/** Text that must match a rule, e.g. a password. */
-export const matching = (rule: RegExp, msg: string) => field({ msg, pattern: rule.source }, String);
+/** Text that must match a rule, e.g. a password; `required` answers text that is missing or empty, where it differs. */
+export const matching = (rule: RegExp, msg: string, required?: string) =>
+  field({ msg, pattern: rule.source, ...(required === undefined ? {} : { blank: required }) }, String);
 
 /** An amount of money in yuan with at most two decimals, decoded into whole fen. */
 export const money = (msg = '金额格式不正确') =>
@@ -106,9 +119,12 @@ interface FieldError {
   params: object;
 }
 
-function failedField(error: FieldError): { name: string | undefined; blank: boolean } {
+const isBlank = (sent: unknown) => sent === undefined || (typeof sent === 'string' && sent.trim() === '');
+
+/** The field a check failed on, and whether it was missing or empty. */
+function failedField(error: FieldError, value: Record<string, unknown>): { name: string | undefined; blank: boolean } {
   const name = error.instancePath.split('/')[1];
-  if (name) return { name, blank: error.keyword === 'pattern' };
+  if (name) return { name, blank: isBlank(value[name]) };
   const missing = (error.params as { requiredProperties?: string[] }).requiredProperties;
   return { name: missing?.[0], blank: true };
 }
@@ -129,7 +145,7 @@ export function formChecker<F extends Fields>(fields: F): (body: unknown) => For
     const value = validator.Default(asText(body as object | undefined));
     if (validator.Check(value)) return { ok: true, form: validator.Decode(value) as Form<F> };
     const first = validator.Errors(value)[0];
-    const failed = first ? failedField(first) : { name: undefined, blank: false };
+    const failed = first ? failedField(first, value as Record<string, unknown>) : { name: undefined, blank: false };
     const known = failed.name !== undefined && Object.hasOwn(fields, failed.name) ? fields[failed.name] : undefined;
     return { ok: false, msg: (failed.blank ? known?.blank : undefined) ?? known?.msg ?? '请求参数不正确' };
   };

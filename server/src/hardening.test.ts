@@ -24,7 +24,7 @@ const CLIENT = '13900009001';
 
 async function lawyer(phone: string): Promise<string> {
   await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: phone, icon: '', vip: 0, balance: '0.00', created_at: Date.now(),
+    phone, password_hash: await hashPassword('secret1'), type: 2, name: phone, icon: '', vip: 0, created_at: Date.now(),
   }).execute();
   return backend.login(phone, 'secret1');
 }

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { buildBackend, type Backend } from './app.js';
+import { hashPassword, issueToken, LAWYER } from './auth.js';
+import type { Database } from './db/schema.js';
 import { readSettings, type Settings } from './settings.js';
 
 export interface TestBackend extends Backend {
@@ -12,8 +15,22 @@ export interface TestBackend extends Backend {
   post(url: string, form?: Record<string, string | number>): Promise<Record<string, unknown> & { code: number; msg: string; data: unknown }>;
   /** Logs the demo lawyer (or another) in and answers the token. */
   login(phone?: string, password?: string): Promise<string>;
+  /** Adds an account (a lawyer, unless `type` says otherwise) and answers its id, phone and a login token. */
+  user(values?: NewUser): Promise<{ id: number; phone: string; token: string }>;
+  /** Adds a consultation order, waiting and unpaid-for unless `values` say otherwise, and answers its id. */
+  order(values: NewOrder): Promise<number>;
   close(): Promise<void>;
 }
+
+export type NewUser = Partial<Omit<Insertable<Database['users']>, 'password_hash'>> & {
+  /** The password to log in with; without one the account has none. */
+  password?: string;
+};
+export type NewOrder = Partial<Insertable<Database['orders']>> & Pick<Insertable<Database['orders']>, 'client_id' | 'lawyer_id'>;
+
+let serial = 0;
+/** Phone numbers and order numbers no other fixture of the run has. */
+const nextSerial = () => (serial += 1);
 
 interface TestDatabase {
   env: Record<string, string>;
@@ -63,6 +80,21 @@ export async function testBackend(env: Record<string, string> = {}): Promise<Tes
       const data = reply.data as { token?: string } | null;
       if (reply.code !== 200 || !data?.token) throw new Error(`login failed: ${reply.msg}`);
       return data.token;
+    },
+    async user({ password, ...values } = {}) {
+      const phone = values.phone ?? `1330${String(nextSerial()).padStart(7, '0')}`;
+      const { id } = await backend.db.insertInto('users').values({
+        type: LAWYER, name: '测试律师', icon: '', vip: 0, created_at: Date.now(), ...values,
+        phone, password_hash: password === undefined ? '' : await hashPassword(password),
+      }).returning('id').executeTakeFirstOrThrow();
+      return { id, phone, token: await issueToken(backend.db, id, settings.tokenLifetime) };
+    },
+    async order(values) {
+      const { id } = await backend.db.insertInto('orders').values({
+        orderno: `T${nextSerial()}`, type: 1, status: 1, state: 1, sover: 0, uover: 0, after: 0, is_urgent: 0,
+        money: '10.00', content: '', created_at: Date.now(), ...values,
+      }).returning('id').executeTakeFirstOrThrow();
+      return id;
     },
     async close() {
       await backend.app.close();

@@ -109,7 +109,8 @@ export type HttpResult =
 
 export interface HttpClient {
   postForm(url: string, fields: Record<string, string>): Promise<HttpResult>;
-  upload(url: string, file: Blob, fileName: string): Promise<HttpResult>;
+  /** Posts `file` as the form part `file`, after the text `fields`. */
+  upload(url: string, file: Blob, fileName: string, fields: Record<string, string>): Promise<HttpResult>;
   download(url: string, onProgress: (percent: number) => void): Promise<{ ok: true; file: Blob } | { ok: false; error: string }>;
 }
 

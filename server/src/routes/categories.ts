@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { publicRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { whole } from '../form.js';
 import { fail, type Envelope } from '../reply.js';
 import { ANYOU_CATEGORY_TYPE, anyouCategories } from './tools/libraries.js';
 
@@ -13,8 +14,8 @@ const categoryKinds: Record<number, CategoryKind> = {
 };
 
 export function categoryRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/public/cate', publicRoute(async ({ form }) => {
-    const kind = Object.hasOwn(categoryKinds, Number(form.type)) ? categoryKinds[Number(form.type)] : undefined;
+  app.post('/app/public/cate', publicRoute({ type: whole(6, '未知的分类类型') }, async ({ form }) => {
+    const kind = Object.hasOwn(categoryKinds, form.type) ? categoryKinds[form.type] : undefined;
     return kind ? kind(db) : fail('未知的分类类型');
   }));
 }

@@ -18,7 +18,7 @@ import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im
  */
 
 const USER_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
-const MAX_TEXT = 5000;
+export const MAX_TEXT = 5000;
 const MAX_EXT = 2000;
 const AUTH_WAIT_MS = 10_000;
 

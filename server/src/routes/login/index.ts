@@ -5,7 +5,7 @@ import { isUniqueViolation, type Db } from '../../db/index.js';
 import { choice, matching, optional, phone, text, type Form } from '../../form.js';
 import { FailureLimit, perAddress, type HitStore } from '../../limits.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { smsService, type SmsCodes } from '../../services/sms.js';
+import type { SmsCodes } from '../../services/sms.js';
 import { yuan } from '../../money.js';
 import type { Settings } from '../../settings.js';
 import type { SocialVerifier } from '../../services/social.js';
@@ -91,8 +91,7 @@ export const wrongPasswordLimit = (hits: HitStore, settings: Settings, kind: str
 /** Login-type calls are counted per client address before anything is hashed. */
 export const loginLimit = (settings: Settings) => perAddress('login', settings.limits.loginPerAddress);
 
-export function loginRoutes(app: FastifyInstance, { db, settings, hits }: RouteContext, social: SocialVerifier): void {
-  const codes = smsService(app, db, settings, hits);
+export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }: RouteContext, social: SocialVerifier): void {
   const record = (userId: number, msg: string) => loginRecord(db, settings, userId).then((data) => ok(data, msg));
   const wrongPasswords = wrongPasswordLimit(hits, settings, 'password');
   const limited = loginLimit(settings);

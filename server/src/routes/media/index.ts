@@ -143,8 +143,11 @@ async function headOf(file: string): Promise<Buffer> {
   }
 }
 
-/** Upload ids as the app sends them: the random public ids, "," between them. */
-export const uploadIds = (max: number, msg = '附件参数错误') => idsMatching('[0-9a-f]{32}|[1-9]\\d{0,14}', max, msg);
+/** An upload id as the app sends it: a random public id (or the number of an upload from before they were random). */
+export const UPLOAD_ID = '[0-9a-f]{32}|[1-9]\\d{0,14}';
+
+/** Upload ids as the app sends them, "," between them. */
+export const uploadIds = (max: number, msg = '附件参数错误') => idsMatching(UPLOAD_ID, max, msg);
 
 export type Claim = { ok: true; ids: number[] } | { ok: false; msg: string };
 

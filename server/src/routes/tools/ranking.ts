@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE, pageOf } from '../../form.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import { choice, page, PAGE_SIZE } from '../../form.js';
+import { ok, type Envelope } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
 import { caseTypeNames } from '../cases/case-types.js';
 import { regionNames } from '../cases/regions.js';
@@ -13,7 +13,11 @@ interface Standing {
 }
 
 /** Ranking kinds: 1 best reviewed, 2 most answers, 3 most thanks (answers the asker adopted). */
-const rankings: Record<number, (db: Db, since: number, offset: number) => Promise<Standing[]>> = {
+/** 1 好评榜, 2 解答榜, 3 心意榜. */
+type RankingKind = 1 | 2 | 3;
+export const rankingFields = { type: choice([1, 2, 3] as const, '榜单类型错误'), page: page() };
+
+const rankings: Record<RankingKind, (db: Db, since: number, offset: number) => Promise<Standing[]>> = {
   1: (db, since, offset) => db.selectFrom('orders')
     .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
     .where('status', '=', STATUS.reviewed).where('star', '>=', 4).where('created_at', '>=', since)
@@ -62,10 +66,8 @@ async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknow
 }
 
 /** "/app/public/paihang": one page of this week's ranking of a kind, from Monday 00:00 on. */
-export async function rankingPage(db: Db, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const ranking = rankings[Number(form.type)];
-  if (!ranking) return fail('榜单类型错误');
-  const standings = await ranking(db, startOfWeek(new Date(now)), (pageOf(form.page) - 1) * PAGE_SIZE);
+export async function rankingPage(db: Db, kind: RankingKind, page: number, now = Date.now()): Promise<Envelope> {
+  const standings = await rankings[kind](db, startOfWeek(new Date(now)), (page - 1) * PAGE_SIZE);
   if (standings.length === 0) return ok([]);
   return ok(await rankedCards(db, standings.map((standing) => standing.lawyer_id)));
 }

@@ -97,7 +97,7 @@ describe('preservation application', () => {
     const { id } = await backend.db.insertInto('users').values({
       phone, password_hash: await hashPassword('secret1'), type: 2, name: '律师', icon: '', vip: 0, created_at: Date.now(),
     }).returning('id').executeTakeFirstOrThrow();
-    return { id, token: await issueToken(backend.db, id) };
+    return { id, token: await issueToken(backend.db, id, backend.settings.tokenLifetime) };
   }
   const form = { model: 'baoquan', name: '王小明', phone: '13812345678', depart: '北京市朝阳区人民法院', money: '12' };
 
@@ -152,7 +152,7 @@ describe('weekly ranking', () => {
       is_urgent: 0, money: '10.00', content: '', created_at: at, star, review: '',
     }).execute();
   }
-  const names = async (type: number, page = 1) => ((await rankingPage(backend.db, { type: String(type), page: String(page) }, now)).data as { name: string }[]).map((row) => row.name);
+  const names = async (type: 1 | 2 | 3, page = 1) => ((await rankingPage(backend.db, type, page, now)).data as { name: string }[]).map((row) => row.name);
 
   it('ranks by this week’s answers, adopted answers and good reviews, leaving out last week', async () => {
     const a = await lawyer('甲', { work_year: 6, addrid: 5101 });
@@ -170,7 +170,7 @@ describe('weekly ranking', () => {
     expect(await names(3)).toEqual(['乙']);
     expect(await names(1)).toEqual(['甲']);
 
-    const [card] = (await rankingPage(backend.db, { type: '1', page: '1' }, now)).data as Record<string, unknown>[];
+    const [card] = (await rankingPage(backend.db, 1, 1, now)).data as Record<string, unknown>[];
     expect(card).toEqual({ id: a, icon: '/uploads/a.png', name: '甲', year: 6, addr: '成都市', label: [], servernum: 4, score: 100 });
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { caseTypeNames } from '../cases/case-types.js';
 import { claimUploads, sizeText, uploadIds, uploadPath } from '../media/index.js';
@@ -191,35 +191,28 @@ async function repeatsLastPost(db: Db, post: BoardPost): Promise<boolean> {
   return attached.map((row) => row.public_id).join(',') === [...post.pictures, ...post.files].join(',');
 }
 
-class Refused extends Error {}
-
 /** Adds a message with its pictures and files to an order's board; the uploads must be the author's and not attached yet. */
 export async function postToBoard(db: Db, post: BoardPost): Promise<Envelope> {
   const { content, pictures, files } = post;
   if (content === '' && pictures.length === 0 && files.length === 0) return fail('请上传图片或者文件或者输入文字');
   if (await repeatsLastPost(db, post)) return ok(null, '发布成功');
-  try {
-    await db.transaction().execute(async (trx) => {
-      const claimed = [await claimUploads(trx, post.authorId, 'picture', pictures), await claimUploads(trx, post.authorId, 'file', files)];
-      const uploads: number[] = [];
-      for (const claim of claimed) {
-        if (!claim.ok) throw new Refused(claim.msg);
-        uploads.push(...claim.ids);
-      }
-      const message = await trx.insertInto('board_messages')
-        .values({ order_id: post.orderId, author_id: post.authorId, content, created_at: Date.now() })
-        .returning('id').executeTakeFirstOrThrow();
-      if (uploads.length > 0) {
-        await trx.insertInto('board_attachments')
-          .values(uploads.map((upload_id, position) => ({ message_id: message.id, upload_id, position })))
-          .execute();
-      }
-    });
-  } catch (error) {
-    if (error instanceof Refused) return fail(error.message);
-    throw error;
-  }
-  return ok(null, '发布成功');
+  return refusableTransaction(db, async (trx) => {
+    const claimed = [await claimUploads(trx, post.authorId, 'picture', pictures), await claimUploads(trx, post.authorId, 'file', files)];
+    const uploads: number[] = [];
+    for (const claim of claimed) {
+      if (!claim.ok) throw new Refused(fail(claim.msg));
+      uploads.push(...claim.ids);
+    }
+    const message = await trx.insertInto('board_messages')
+      .values({ order_id: post.orderId, author_id: post.authorId, content, created_at: Date.now() })
+      .returning('id').executeTakeFirstOrThrow();
+    if (uploads.length > 0) {
+      await trx.insertInto('board_attachments')
+        .values(uploads.map((upload_id, position) => ({ message_id: message.id, upload_id, position })))
+        .execute();
+    }
+    return ok(null, '发布成功');
+  });
 }
 
 async function threadOf(db: Db, questionId: number, lawyerId: number) {
