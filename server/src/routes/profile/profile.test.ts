@@ -47,6 +47,8 @@ async function fullProfile() {
   return {
     nickname: '李律师', sex: '女', addr: '随便写的', addrid: BEIJING, label: `${CONTRACT},${MARRIAGE}`, work_year: 6, depart: '明理律所',
     ipno: '11010201810123456', icno: '11010519491231002X', content: '擅长合同纠纷', icon: avatar, ipzm: n1, ipfm: n2, iczm: n3, icfm: n4,
+    // the app's form carries the Alipay account too, empty until one is bound
+    zfb: '',
   };
 }
 

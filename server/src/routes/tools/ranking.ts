@@ -13,7 +13,6 @@ interface Standing {
 }
 
 /** Ranking kinds: 1 best reviewed, 2 most answers, 3 most thanks (answers the asker adopted). */
-/** 1 好评榜, 2 解答榜, 3 心意榜. */
 type RankingKind = 1 | 2 | 3;
 export const rankingFields = { type: choice([1, 2, 3] as const, '榜单类型错误'), page: page() };
 

@@ -36,11 +36,14 @@ export const walletPart: ProfilePart = {
     zfpwd: optional(matching(PAY_PASSWORD, '支付密码必须是六位数字')),
     zfb: optional(text(60, { msg: '支付宝账号过长' })),
   }, async (form, db: Db, caller: Caller) => {
-    await walletOf(db, caller.id);
-    await db.updateTable('wallets').set({
+    const change = {
       ...(form.zfpwd !== undefined ? { pay_password_hash: await hashPassword(form.zfpwd), password_failures: 0, locked_until: 0, checked_until: 0 } : {}),
       ...(form.zfb !== undefined ? { zfb: form.zfb } : {}),
-    }).where('user_id', '=', caller.id).execute();
+    };
+    // the profile form sends an empty Alipay account beside its own fields: nothing to change here
+    if (Object.keys(change).length === 0) return null;
+    await walletOf(db, caller.id);
+    await db.updateTable('wallets').set(change).where('user_id', '=', caller.id).execute();
     return null;
   }),
 };
