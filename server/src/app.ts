@@ -11,7 +11,7 @@ import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
-import { MemoryHitStore, rateLimitStore, type HitStore } from './limits.js';
+import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
@@ -98,7 +98,6 @@ export async function prepareDatabase(settings: Settings): Promise<void> {
 
 export interface BuildOptions {
   logger?: boolean;
-  hits?: HitStore;
   /** The database was migrated and seeded by the process that started this one. */
   prepared?: boolean;
 }
@@ -120,7 +119,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     return reply.code(answer.status).send(fail(answer.msg, answer.code));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在', 404)));
-  const hits = options.hits ?? new MemoryHitStore();
+  const hits = new DbHitStore(db);
   await app.register(rateLimit, { global: false, store: rateLimitStore(hits) });
   await app.register(helmet, {
     contentSecurityPolicy,

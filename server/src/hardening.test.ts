@@ -161,6 +161,28 @@ describe('login limits', () => {
     expect(scrypts.count).toBe(3);
   });
 
+  it('two backends on one database count the same address and the same account', async () => {
+    backend = await testBackend({ LOGIN_LIMIT_PER_ADDRESS: '3' });
+    const other = await backend.sibling();
+    const phone = backend.settings.demoPhone;
+    const attempt = (app: typeof backend.app, password: string, address: string) => app.inject({
+      method: 'POST', url: '/app/public/login', remoteAddress: address,
+      payload: `phone=${phone}&password=${password}&type=2`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }).then((response) => response.json() as { code: number; msg: string });
+    try {
+      const apps = [backend.app, other.app, backend.app, other.app, backend.app, other.app];
+      const fromOne = await Promise.all(apps.map((app) => attempt(app, 'wrong!', '10.0.1.1')));
+      expect(fromOne.filter((reply) => reply.code === 429)).toHaveLength(3);
+      // three wrong passwords above came through; two more, one on each backend, lock the account on both
+      for (let n = 1; n <= 2; n += 1) expect((await attempt(apps[n]!, 'wrong!', `10.0.2.${n}`)).msg).toBe('账号或密码错误');
+      for (const app of [backend.app, other.app]) {
+        expect((await attempt(app, backend.settings.demoPassword, '10.0.3.1')).msg).toBe('密码错误次数过多,请15分钟后再试或找回密码');
+      }
+    } finally {
+      await other.app.close();
+    }
+  });
+
   it('an account stops taking passwords after five wrong ones, from any address, without hashing', async () => {
     backend = await testBackend();
     const phone = backend.settings.demoPhone;

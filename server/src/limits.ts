@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/index.js';
 
 /** A count of hits per key within a window; the one place limiter state is kept. */
 export interface HitStore {
@@ -9,36 +10,48 @@ export interface HitStore {
   reset(key: string): Promise<void>;
 }
 
-/** Hits kept in memory; windows that ended are dropped as the store is used. */
-export class MemoryHitStore implements HitStore {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+/**
+ * Hits kept in the database, so that several backend processes count them together. A hit is one
+ * upsert of its counter's row, which counts on or starts a new window when the last one ended; one
+ * statement, so parallel requests count right on SQLite and PostgreSQL alike. Windows that ended are
+ * dropped as the store is used.
+ */
+export class DbHitStore implements HitStore {
   private lastSweep = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
 
   async hit(key: string, windowMs: number) {
     const now = this.now();
-    this.sweep(now);
-    const current = this.windows.get(key);
-    const window = current && current.resetAt > now ? current : { count: 0, resetAt: now + windowMs };
-    window.count += 1;
-    this.windows.set(key, window);
-    return { ...window };
+    await this.sweep(now);
+    const row = await this.db.insertInto('hit_counts')
+      .values({ key, reset_at: now + windowMs, count: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
+        const open = eb('hit_counts.reset_at', '>', now);
+        return {
+          count: eb.case().when(open).then(eb('hit_counts.count', '+', 1)).else(1).end(),
+          reset_at: eb.case().when(open).then(eb.ref('hit_counts.reset_at')).else(eb.ref('excluded.reset_at')).end(),
+        };
+      }))
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    return { count: row.count, resetAt: row.reset_at };
   }
 
   async peek(key: string) {
-    const current = this.windows.get(key);
-    return current && current.resetAt > this.now() ? { ...current } : { count: 0, resetAt: 0 };
+    const row = await this.db.selectFrom('hit_counts').select(['count', 'reset_at'])
+      .where('key', '=', key).where('reset_at', '>', this.now()).executeTakeFirst();
+    return row ? { count: row.count, resetAt: row.reset_at } : { count: 0, resetAt: 0 };
   }
 
   async reset(key: string) {
-    this.windows.delete(key);
+    await this.db.deleteFrom('hit_counts').where('key', '=', key).execute();
   }
 
-  private sweep(now: number) {
+  private async sweep(now: number) {
     if (now - this.lastSweep < 60_000) return;
     this.lastSweep = now;
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+    await this.db.deleteFrom('hit_counts').where('reset_at', '<=', now).execute();
   }
 }
 

@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The folder of uploaded files; several backend processes (or machines) share it. */
+  uploadDir: string;
   databaseUrl: string | undefined;
   /** Connections each backend process keeps to PostgreSQL. */
   dbPoolSize: number;
@@ -113,11 +115,14 @@ function integer(value: string | undefined, fallback: number): number {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const dev = devServices(env, host);
+  // relative to where `npm start` was typed, not the server workspace npm runs it in
+  const typedIn = env.INIT_CWD || process.cwd();
+  const dataDir = path.resolve(typedIn, env.DATA_DIR || './data');
   return {
     port: integer(env.PORT, 8080),
     host,
-    // relative to where `npm start` was typed, not the server workspace npm runs it in
-    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
+    dataDir,
+    uploadDir: env.UPLOAD_DIR ? path.resolve(typedIn, env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: Math.max(1, integer(env.DB_POOL_SIZE, 10)),
     workers: Math.max(1, integer(env.WORKERS, 1)),

@@ -15,6 +15,8 @@ export interface TestBackend extends Backend {
   post(url: string, form?: Record<string, string | number>): Promise<Record<string, unknown> & { code: number; msg: string; data: unknown }>;
   /** Logs the demo lawyer (or another) in and answers the token. */
   login(phone?: string, password?: string): Promise<string>;
+  /** Another backend process on the same database and uploads folder; the caller closes its app. */
+  sibling(): Promise<Backend>;
   /** Adds an account (a lawyer, unless `type` says otherwise) and answers its id, phone and a login token. */
   user(values?: NewUser): Promise<{ id: number; phone: string; token: string }>;
   /** Adds a consultation order, waiting and unpaid-for unless `values` say otherwise, and answers its id. */
@@ -27,6 +29,12 @@ export type NewUser = Partial<Omit<Insertable<Database['users']>, 'password_hash
   password?: string;
 };
 export type NewOrder = Partial<Insertable<Database['orders']>> & Pick<Insertable<Database['orders']>, 'client_id' | 'lawyer_id'>;
+
+/** The task's promise, the same for every call. */
+function once(task: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  return () => (running ??= task());
+}
 
 let serial = 0;
 /** Phone numbers and order numbers no other fixture of the run has. */
@@ -81,6 +89,7 @@ export async function testBackend(env: Record<string, string> = {}): Promise<Tes
       if (reply.code !== 200 || !data?.token) throw new Error(`login failed: ${reply.msg}`);
       return data.token;
     },
+    sibling: () => buildBackend(settings, { prepared: true }),
     async user({ password, ...values } = {}) {
       const phone = values.phone ?? `1330${String(nextSerial()).padStart(7, '0')}`;
       const { id } = await backend.db.insertInto('users').values({
@@ -96,10 +105,11 @@ export async function testBackend(env: Record<string, string> = {}): Promise<Tes
       }).returning('id').executeTakeFirstOrThrow();
       return id;
     },
-    async close() {
+    // closing twice (a shared afterEach after a test that made no backend of its own) does nothing more
+    close: once(async () => {
       await backend.app.close();
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    }),
   };
 }

@@ -15,6 +15,7 @@ import * as systemMessages from './migrations/100_system_messages.js';
 import * as profile from './migrations/080_profile.js';
 import * as tools from './migrations/105_tools.js';
 import * as hardening from './migrations/120_hardening.js';
+import * as hitCounts from './migrations/121_hit_counts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '080_profile': profile,
   '105_tools': tools,
   '120_hardening': hardening,
+  '121_hit_counts': hitCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

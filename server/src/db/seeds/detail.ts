@@ -30,7 +30,7 @@ async function seedBoards({ db, settings, lawyerId, now }: SeedContext): Promise
   const orders = await db.selectFrom('orders').select(['id', 'client_id'])
     .where('lawyer_id', '=', lawyerId).where('type', '=', 1).where('status', '=', 2).execute();
   const picture = orders.length > 0
-    ? await store(db, uploadsFolder(settings.dataDir), { data: DEMO_PICTURE }, { kind: 'picture', ext: 'png', mime: 'image/png', originalName: '借条.png', ownerId: null, attachedAt: now })
+    ? await store(db, uploadsFolder(settings.uploadDir), { data: DEMO_PICTURE }, { kind: 'picture', ext: 'png', mime: 'image/png', originalName: '借条.png', ownerId: null, attachedAt: now })
     : null;
   for (const order of orders) {
     const client = await db.insertInto('board_messages').values({

@@ -52,7 +52,16 @@ export interface RecordViewsTable {
   created_at: number;
 }
 
+/** Hits of a limit's counter (`key`) in its current window, shared by every backend process. */
+export interface HitCountsTable {
+  key: string;
+  /** End of the window, ms; the window starts with the first hit after the last one ended. */
+  reset_at: number;
+  count: number;
+}
+
 export interface ShellTables {
+  hit_counts: HitCountsTable;
   record_views: RecordViewsTable;
   users: UsersTable;
   tokens: TokensTable;

@@ -101,8 +101,7 @@ interface Stored {
 }
 
 /** The folder uploads are kept in, made when missing. */
-export function uploadsFolder(dataDir: string): string {
-  const folder = path.join(dataDir, 'uploads');
+export function uploadsFolder(folder: string): string {
   fs.mkdirSync(folder, { recursive: true });
   return folder;
 }
@@ -200,7 +199,7 @@ async function servePart(db: Db, folder: string, name: string, reply: FastifyRep
 
 /** Pictures and order attachments: stored under generated names, served back; tied to the token when one is sent. */
 export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  const folder = uploadsFolder(settings.dataDir);
+  const folder = uploadsFolder(settings.uploadDir);
   const limited = perAddress('upload', settings.limits.uploadsPerMinute);
 
   async function accept(request: FastifyRequest, upload: Upload): Promise<{ ok: true; stored: Stored } | { ok: false; reply: Envelope }> {
