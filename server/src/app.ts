@@ -17,26 +17,23 @@ import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
 import { chatRoutes } from './routes/chat/index.js';
-import { applicationRoutes } from './routes/applications.js';
-import { categoryRoutes } from './routes/categories.js';
-import { contentRoutes } from './routes/content-models.js';
 import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
 import { profileRoutes } from './routes/profile/index.js';
+import { registryRoutes } from './routes/registries/index.js';
 import { shellRoutes } from './routes/shell/index.js';
 import { toolsRoutes } from './routes/tools/index.js';
-import { userRecordRoutes } from './routes/user-record.js';
 import { walletRoutes } from './routes/wallet/index.js';
-import { boardSimulatorRoutes } from './routes/workbench/board-simulator.js';
-import { detailRoutes } from './routes/workbench/detail.js';
 import { workbenchRoutes } from './routes/workbench/index.js';
-import { ordersRoutes } from './routes/workbench/orders.js';
-import { ordersSimulatorRoutes } from './routes/workbench/simulator.js';
 import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
 import { smsService } from './services/sms.js';
-import { socialStandIns } from './services/social.js';
 import type { Settings } from './settings.js';
+
+/** Each folder of `routes/` registers its own routes. */
+const routeFolders = [
+  shellRoutes, loginRoutes, workbenchRoutes, answersRoutes, casesRoutes, registryRoutes, toolsRoutes, mediaRoutes, walletRoutes, chatRoutes, profileRoutes,
+];
 
 export interface Backend {
   app: FastifyInstance;
@@ -132,26 +129,9 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   await app.register(websocket);
 
   const push = new PushRegistry();
-  const context: RouteContext = { db, settings, hits, codes: smsService(app, db, settings, hits) };
-  shellRoutes(app, context, push);
-  loginRoutes(app, context, socialStandIns(app, settings));
-  workbenchRoutes(app, context);
-  ordersRoutes(app, context);
-  ordersSimulatorRoutes(app, context);
-  answersRoutes(app, context);
-  casesRoutes(app, context);
-  contentRoutes(app, context);
-  userRecordRoutes(app, context);
-  applicationRoutes(app, context);
-  categoryRoutes(app, context);
-  toolsRoutes(app, context);
-  mediaRoutes(app, context);
-  detailRoutes(app, context);
-  boardSimulatorRoutes(app, context);
+  const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
+  for (const routes of routeFolders) routes(app, context);
   imService(app, context);
-  walletRoutes(app, context);
-  chatRoutes(app, context);
-  profileRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, index: 'index.html' });

@@ -4,6 +4,7 @@ import { callerOf, type Caller } from './auth.js';
 import type { Db } from './db/index.js';
 import { type Fields, type Form } from './form.js';
 import type { HitStore } from './limits.js';
+import type { PushRegistry } from './services/push.js';
 import type { SmsCodes } from './services/sms.js';
 import { fail, type Envelope } from './reply.js';
 import type { Settings } from './settings.js';
@@ -16,6 +17,8 @@ export interface RouteContext {
   hits: HitStore;
   /** The SMS verification codes, one service for every route that sends or checks them. */
   codes: SmsCodes;
+  /** The push stand-in's aliases (development services). */
+  push: PushRegistry;
 }
 
 export interface Call<F extends Fields> {
@@ -31,6 +34,12 @@ export interface LawyerCall<F extends Fields> extends Call<F> {
 
 const arrived = new WeakMap<FastifyRequest, Record<string, unknown>>();
 const callers = new WeakMap<FastifyRequest, Caller>();
+
+/** The address the app reaches the backend by: `PUBLIC_URL`, else the request's own (proxy headers only when trusted). */
+export function origin(request: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  return `${request.protocol}://${request.host}`;
+}
 
 /** The form fields of a request before they are checked. */
 export function rawForm(request: FastifyRequest): Record<string, unknown> {

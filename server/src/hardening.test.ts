@@ -245,7 +245,7 @@ describe('uploads', () => {
     await backend.post('/app/staff/twinfoAdd', { token, ask_id: await boardOrder('13700000001'), icon: kept, content: 'x' });
     const dropped = await upload(token);
     await backend.db.updateTable('uploads').set({ created_at: Date.now() - 2 * 3600_000 }).execute();
-    const { removeUnattached, uploadsFolder } = await import('./routes/media/index.js');
+    const { removeUnattached, uploadsFolder } = await import('./records/uploads.js');
     expect(await removeUnattached(backend.db, uploadsFolder(backend.settings.dataDir), 1)).toBe(1);
     const left = await backend.db.selectFrom('uploads').select('public_id').where('public_id', 'in', [kept, dropped]).execute();
     expect(left.map((row) => row.public_id)).toEqual([kept]);

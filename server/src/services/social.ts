@@ -1,9 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { standInRoute } from '../context.js';
+import { origin, standInRoute } from '../context.js';
 import { plainFields } from '../form.js';
 import type { Settings } from '../settings.js';
-import { origin } from '../routes/shell/index.js';
 
 /**
  * Development stand-ins of the QQ, WeChat and Weibo login services. Each offers a few test

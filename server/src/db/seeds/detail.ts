@@ -1,4 +1,4 @@
-import { store, uploadsFolder } from '../../routes/media/index.js';
+import { store, uploadsFolder } from '../../records/uploads.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;

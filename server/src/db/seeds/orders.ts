@@ -1,5 +1,5 @@
 import { fenOf } from '../../money.js';
-import { INCOME, recordIncome } from '../../routes/wallet/ledger.js';
+import { INCOME, recordIncome } from '../../records/ledger.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;

@@ -1,4 +1,4 @@
-import { regionNames } from '../../routes/cases/regions.js';
+import { regionNames } from '../../reference/regions.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;

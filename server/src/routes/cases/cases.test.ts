@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, issueToken } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
-import { REGION_TREE } from './regions.js';
+import { REGION_TREE } from '../../reference/regions.js';
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -3,10 +3,10 @@ import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../conte
 import { id } from '../../form.js';
 import { ok } from '../../reply.js';
 import { cancelBid, joinBid, joinFields } from './bids.js';
-import { CASE_TYPE_TREE } from './case-types.js';
+import { CASE_TYPE_TREE } from '../../reference/case-types.js';
 import { myBidsFields, myBidsPage } from './mine.js';
 import { detailFields, plazaFields, plazaPage, sourceDetail } from './plaza.js';
-import { REGION_TREE } from './regions.js';
+import { REGION_TREE } from '../../reference/regions.js';
 import { casesSimulatorRoutes } from './simulator.js';
 
 export function casesRoutes(app: FastifyInstance, context: RouteContext): void {

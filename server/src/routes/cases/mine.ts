@@ -2,7 +2,8 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { Envelope } from '../../reply.js';
-import { bidCount, closedRank, COMPLETED, pageReply, rowFields } from './sources.js';
+import { bidCount, closedRank, pageReply, rowFields } from './sources.js';
+import { BID, COMPLETED } from '../../records/case-sources.js';
 import { choice, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
 
 type MineQuery = SelectQueryBuilder<Database, 'bids' | 'case_sources' | 'users' | 'case_progress', object>;
@@ -12,9 +13,9 @@ const completed = sql<boolean>`(${sql.ref('case_sources.status')} = ${COMPLETED}
 
 /** The outcome filter, by the value sent as `choose`. */
 const outcomes: Record<number, (query: MineQuery) => MineQuery> = {
-  1: (query) => query.where('bids.status', '=', 1).where(sql<boolean>`not ${completed}`),
+  1: (query) => query.where('bids.status', '=', BID.chosen).where(sql<boolean>`not ${completed}`),
   0: (query) => query.where('bids.status', '!=', 1),
-  2: (query) => query.where('bids.status', '=', 1).where(completed),
+  2: (query) => query.where('bids.status', '=', BID.chosen).where(completed),
 };
 
 const orders: Record<number, (query: MineQuery, now: number) => MineQuery> = {

@@ -6,8 +6,9 @@ import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { bidderEntry, bidsOn, specialtiesOf } from './bidders.js';
-import { caseTypeNames } from './case-types.js';
-import { bidCount, CLOSED, closedRank, OPEN, pageReply, rowFields, takesBids } from './sources.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { bidCount, closedRank, pageReply, rowFields, takesBids } from './sources.js';
+import { BID, CLOSED, OPEN } from '../../records/case-sources.js';
 import { choice, id, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
 import { firstView, viewerKey } from '../../views.js';
 
@@ -62,7 +63,7 @@ async function ownBid(db: Db, bids: Awaited<ReturnType<typeof bidsOn>>, lawyerId
   const bid = bids.find((row) => row.lawyer_id === lawyerId);
   if (!bid) return null;
   const labels = await specialtiesOf(db, [lawyerId]);
-  return { ...bidderEntry(bid, labels), price: bid.price, choose: bid.status === 1 ? 1 : 0 };
+  return { ...bidderEntry(bid, labels), price: bid.price, choose: bid.status === BID.chosen ? 1 : 0 };
 }
 
 /** A case source with its client and bidders; with the caller's token also whether (and how) they bid. */

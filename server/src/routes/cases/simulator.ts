@@ -3,48 +3,13 @@ import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
-import { caseTypeNames } from './case-types.js';
-import { regionNames } from './regions.js';
-import { CONCLUDED, OPEN } from './sources.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
+import { BID, CONCLUDED, insertSource, OPEN } from '../../records/case-sources.js';
 import { choice, id, matching, optional, text, whole, type Form } from '../../form.js';
 
 const DAY = 24 * 3600_000;
 const MAX_DAYS = 365;
-const kindNames: Record<string, string> = { 0: '案源委托', 1: '互助订单', 2: '众筹订单' };
-
-export interface NewSource {
-  client: number;
-  type: number;
-  price: number;
-  margin: number;
-  deadline: number;
-  content: string;
-  ajid: number;
-  addrid: number;
-}
-
-/** The project title: the description up to its first pause, at most 24 characters. */
-function firstClause(content: string): string {
-  return (content.split(/[，。,.;；！!？?]/)[0] ?? '').slice(0, 24);
-}
-
-/** Stores a case source; a mutual-aid or crowd-funding order gets its fund-raising project. */
-export async function insertSource(db: Db, source: NewSource, now = Date.now()): Promise<number> {
-  let projectId: number | null = null;
-  if (source.type !== 0) {
-    const project = await db.insertInto('fund_projects').values({
-      name: `${kindNames[source.type]}：${firstClause(source.content)}`, content: source.content, money: source.price, icon: '', icons: '[]', created_at: now,
-    }).returning('id').executeTakeFirstOrThrow();
-    projectId = project.id;
-  }
-  const made = await db.insertInto('case_sources').values({
-    user_id: source.client, content: source.content, status: OPEN, created_at: now, type: source.type, price: source.price,
-    maxprice: source.price, margin: source.margin, deadline: source.deadline, region_id: source.addrid, ajcate_id: source.ajid,
-    xq: '诉讼代理', project_id: projectId,
-  }).returning('id').executeTakeFirstOrThrow();
-  return made.id;
-}
-
 /** Optional tree id: absent or 0 is none; anything else must name an entry. */
 function treeId(value: number | undefined, names: Map<number, string>): number | null {
   if (value === undefined || value === 0) return 0;
@@ -92,8 +57,8 @@ async function chooseBid(db: Db, form: Form<typeof chooseFields>): Promise<Envel
   const bid = await db.selectFrom('bids').select('id').where('case_id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
   if (!bid) return fail('该律师没有投标这个案源');
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('bids').set({ status: 2 }).where('case_id', '=', id).execute();
-    await trx.updateTable('bids').set({ status: 1 }).where('id', '=', bid.id).execute();
+    await trx.updateTable('bids').set({ status: BID.passed }).where('case_id', '=', id).execute();
+    await trx.updateTable('bids').set({ status: BID.chosen }).where('id', '=', bid.id).execute();
     await trx.updateTable('case_sources').set({ status: CONCLUDED }).where('id', '=', id).execute();
   });
   return ok(null, '已选择该律师');

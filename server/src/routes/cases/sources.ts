@@ -3,13 +3,10 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { formatTime } from '../../time.js';
-import { caseTypeNames } from './case-types.js';
-import { regionNames } from './regions.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
 
-export const OPEN = 1;
-export const CONCLUDED = 2;
-export const CLOSED = 3;
-export const COMPLETED = 4;
+import { OPEN } from '../../records/case-sources.js';
 
 export interface SourceState {
   status: number;

@@ -8,8 +8,8 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import type { SmsCodes } from '../../services/sms.js';
 import { yuan } from '../../money.js';
 import type { Settings } from '../../settings.js';
-import type { SocialVerifier } from '../../services/social.js';
-import { ensureProfile, referrerOf } from '../profile/invitation.js';
+import { socialStandIns } from '../../services/social.js';
+import { ensureProfile, referrerOf } from '../../records/lawyer-profiles.js';
 import { downloadRoutes } from './downloads.js';
 
 /** Code purposes, the `type` of "/app/public/yzm": 2 login and registration, 1 binding and recovery. */
@@ -91,7 +91,8 @@ export const wrongPasswordLimit = (hits: HitStore, settings: Settings, kind: str
 /** Login-type calls are counted per client address before anything is hashed. */
 export const loginLimit = (settings: Settings) => perAddress('login', settings.limits.loginPerAddress);
 
-export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }: RouteContext, social: SocialVerifier): void {
+export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }: RouteContext): void {
+  const social = socialStandIns(app, settings);
   const record = (userId: number, msg: string) => loginRecord(db, settings, userId).then((data) => ok(data, msg));
   const wrongPasswords = wrongPasswordLimit(hits, settings, 'password');
   const limited = loginLimit(settings);

@@ -3,54 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
 import { callerOf } from '../../auth.js';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import type { Database } from '../../db/schema.js';
-import { idsMatching } from '../../form.js';
 import { perAddress } from '../../limits.js';
+import { pictureTypeOf, removeUnattached, store, uploadPath, uploadsFolder, type Stored } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-
-interface PictureType {
-  mime: string;
-  ext: string;
-  matches(head: Buffer): boolean;
-}
-
-const startsWith = (head: Buffer, bytes: number[], at = 0) => bytes.every((byte, i) => head[at + i] === byte);
-
-/** Pictures are recognised by their first bytes, whatever type the sender declared. */
-const pictureTypes: PictureType[] = [
-  { mime: 'image/png', ext: 'png', matches: (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
-  { mime: 'image/jpeg', ext: 'jpg', matches: (h) => startsWith(h, [0xff, 0xd8, 0xff]) },
-  { mime: 'image/gif', ext: 'gif', matches: (h) => startsWith(h, [0x47, 0x49, 0x46, 0x38]) && (h[4] === 0x37 || h[4] === 0x39) && h[5] === 0x61 },
-  { mime: 'image/webp', ext: 'webp', matches: (h) => startsWith(h, [0x52, 0x49, 0x46, 0x46]) && startsWith(h, [0x57, 0x45, 0x42, 0x50], 8) },
-];
-
-export function pictureTypeOf(head: Buffer): PictureType | undefined {
-  return pictureTypes.find((type) => type.matches(head));
-}
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bin)$/;
 const FILE_MIME = 'application/octet-stream';
-
-/** The sender's file name, reduced to a plain display name. */
-export function displayName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
-  return clean || '文件';
-}
-
-/** A size as the board shows it: "512B", "12.5KB", "3.2MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
-}
-
-export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
 
@@ -93,44 +54,6 @@ async function receive(request: FastifyRequest, folder: string, upload: Upload):
   }
 }
 
-interface Stored {
-  id: number;
-  /** The id the app is given. */
-  publicId: string;
-  storedName: string;
-}
-
-/** The folder uploads are kept in, made when missing. */
-export function uploadsFolder(folder: string): string {
-  fs.mkdirSync(folder, { recursive: true });
-  return folder;
-}
-
-interface NewUpload {
-  kind: 'picture' | 'file';
-  ext: string;
-  mime: string;
-  originalName: string;
-  ownerId: number | null;
-  /** Set for uploads that are attached as they are stored (demo data). */
-  attachedAt?: number;
-}
-
-/** Stores the received file (moved from `source`, or written from `data`) under a new random name. */
-export async function store(db: Db, folder: string, content: { source: string } | { data: Buffer }, upload: NewUpload): Promise<Stored> {
-  const storedName = `${randomBytes(16).toString('hex')}.${upload.ext}`;
-  const target = path.join(folder, storedName);
-  if ('source' in content) await fs.promises.rename(content.source, target);
-  else await fs.promises.writeFile(target, content.data, { flag: 'wx' });
-  const { size } = await fs.promises.stat(target);
-  const publicId = randomBytes(16).toString('hex');
-  const row = await db.insertInto('uploads').values({
-    kind: upload.kind, stored_name: storedName, original_name: displayName(upload.originalName), mime: upload.mime, size,
-    created_at: Date.now(), public_id: publicId, owner_id: upload.ownerId, attached_at: upload.attachedAt ?? null,
-  }).returning('id').executeTakeFirstOrThrow();
-  return { id: row.id, publicId, storedName };
-}
-
 async function headOf(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
   try {
@@ -140,46 +63,6 @@ async function headOf(file: string): Promise<Buffer> {
   } finally {
     await handle.close();
   }
-}
-
-/** An upload id as the app sends it: a random public id (or the number of an upload from before they were random). */
-export const UPLOAD_ID = '[0-9a-f]{32}|[1-9]\\d{0,14}';
-
-/** Upload ids as the app sends them, "," between them. */
-export const uploadIds = (max: number, msg = '附件参数错误') => idsMatching(UPLOAD_ID, max, msg);
-
-export type Claim = { ok: true; ids: number[] } | { ok: false; msg: string };
-
-/**
- * Attaches uploads to a record of `ownerId`: each must be of the kind, not attached yet, and sent by
- * that lawyer (or sent without a token, when the random id is the proof). Answers the inner ids in order.
- */
-export async function claimUploads(trx: Transaction<Database>, ownerId: number, kind: 'picture' | 'file', publicIds: string[]): Promise<Claim> {
-  if (publicIds.length === 0) return { ok: true, ids: [] };
-  const refused = kind === 'picture' ? '图片不存在,请重新上传' : '文件不存在,请重新上传';
-  const rows = await trx.selectFrom('uploads').select(['id', 'public_id', 'owner_id', 'attached_at'])
-    .where('kind', '=', kind).where('public_id', 'in', publicIds).execute();
-  const byPublic = new Map(rows.map((row) => [row.public_id, row]));
-  const found = publicIds.map((publicId) => byPublic.get(publicId));
-  if (new Set(publicIds).size !== publicIds.length) return { ok: false, msg: refused };
-  const usable = (row: (typeof rows)[number] | undefined): row is (typeof rows)[number] =>
-    row !== undefined && row.attached_at === null && (row.owner_id === null || row.owner_id === ownerId);
-  if (!found.every(usable)) return { ok: false, msg: refused };
-  const ids = found.map((row) => row.id);
-  const taken = await trx.updateTable('uploads').set({ attached_at: Date.now(), owner_id: ownerId })
-    .where('id', 'in', ids).where('attached_at', 'is', null).executeTakeFirst();
-  return Number(taken.numUpdatedRows) === ids.length ? { ok: true, ids } : { ok: false, msg: refused };
-}
-
-/** Removes uploads that were never attached within `hours`, with their files. */
-export async function removeUnattached(db: Db, folder: string, hours: number, now = Date.now()): Promise<number> {
-  const stale = await db.selectFrom('uploads').select(['id', 'stored_name'])
-    .where('attached_at', 'is', null).where('created_at', '<', now - hours * 3600_000).limit(500).execute();
-  for (const row of stale) {
-    await fs.promises.rm(path.join(folder, row.stored_name), { force: true });
-    await db.deleteFrom('uploads').where('id', '=', row.id).where('attached_at', 'is', null).execute();
-  }
-  return stale.length;
 }
 
 async function servePart(db: Db, folder: string, name: string, reply: FastifyReply) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { REGISTER_PAGE } from './invitation.js';
+import { REGISTER_PAGE } from '../../records/lawyer-profiles.js';
 
 const pagesDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../pages');
 

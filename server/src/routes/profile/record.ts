@@ -4,11 +4,11 @@ import type { Db } from '../../db/index.js';
 import type { LawyerProfilesTable } from '../../db/tables/profile.js';
 import { choice, id, idList, ifSent, matching, text, whole, withFields, type Form } from '../../form.js';
 import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
-import { caseTypeNames } from '../cases/case-types.js';
-import { REGION_TREE } from '../cases/regions.js';
-import { claimUploads, UPLOAD_ID, uploadPath } from '../media/index.js';
-import type { ProfilePart } from '../user-record.js';
-import { ensureProfile, qrPath, type LawyerProfile } from './invitation.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { REGION_TREE } from '../../reference/regions.js';
+import { claimUploads, UPLOAD_ID, uploadPath } from '../../records/uploads.js';
+import type { ProfilePart } from '../registries/user-record.js';
+import { ensureProfile, qrPath, type LawyerProfile } from '../../records/lawyer-profiles.js';
 
 export const MAX_EXPERTISE = 5;
 export const SWITCHES = ['tuwen', 'tel', 'face', 'book', 'lawyer'] as const;

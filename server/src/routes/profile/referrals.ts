@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { tokenRoute, type RouteContext } from '../../context.js';
+import { origin, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { yearMonth } from '../../form.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { origin } from '../shell/index.js';
-import { INVITATION_CODE, registrationLink } from './invitation.js';
+import { INVITATION_CODE, registrationLink } from '../../records/lawyer-profiles.js';
 
 /** Start and end (exclusive) of a "yyyy-mm" month in the server's time zone. */
 function monthSpan(month: string): [number, number] {

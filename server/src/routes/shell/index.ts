@@ -1,20 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../../auth.js';
-import { publicRoute, tokenOf, type RouteContext } from '../../context.js';
+import { origin, publicRoute, tokenOf, type RouteContext } from '../../context.js';
 import { text } from '../../form.js';
 import type { Settings } from '../../settings.js';
 import { ok } from '../../reply.js';
-import type { PushRegistry } from '../../services/push.js';
 import { wbRedirectUrl } from '../../services/social.js';
 
-/** The address the app reaches the backend by: `PUBLIC_URL`, else the request's own (proxy headers only when trusted). */
-export function origin(request: FastifyRequest, settings: Settings): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  return `${request.protocol}://${request.host}`;
-}
-
 /** Start-up services of the app: its settings, the login check, the feature switch, update and push. */
-export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext, push: PushRegistry): void {
+export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteContext): void {
   app.get('/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
@@ -43,7 +36,7 @@ export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext
 }
 
 /** Development stand-ins of the update and push services. */
-function standIns(app: FastifyInstance, settings: Settings, push: PushRegistry): void {
+function standIns(app: FastifyInstance, settings: Settings, push: RouteContext['push']): void {
   app.post('/services/update/latest', async (request) => {
     if (!settings.publishedVersion) return {};
     return {

@@ -2,8 +2,8 @@ import type { Db } from '../../db/index.js';
 import { LAWYER_FEE, LITIGATION_FEE } from '../../db/seeds/fee-standards.js';
 import { choice, id, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { CASE_TYPE_TREE } from '../cases/case-types.js';
-import { REGION_TREE } from '../cases/regions.js';
+import { CASE_TYPE_TREE } from '../../reference/case-types.js';
+import { REGION_TREE } from '../../reference/regions.js';
 
 const firstLevel = (tree: { id: number }[]) => new Set(tree.map((entry) => entry.id));
 const regions = firstLevel(REGION_TREE);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { id, text, withFields } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../content-models.js';
+import type { ContentModel } from '../registries/content-models.js';
 
 /** "/app/public/cate" type 121: the groups of the causes-of-action library. */
 export const ANYOU_CATEGORY_TYPE = 121;

@@ -2,9 +2,9 @@ import type { Db } from '../../db/index.js';
 import { choice, page, PAGE_SIZE } from '../../form.js';
 import { ok, type Envelope } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
-import { caseTypeNames } from '../cases/case-types.js';
-import { regionNames } from '../cases/regions.js';
-import { STATUS } from '../workbench/orders.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
+import { STATUS } from '../../reference/orders.js';
 
 /** A lawyer's place in one ranking this week: the figure ranked on, larger first. */
 interface Standing {

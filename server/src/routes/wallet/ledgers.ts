@@ -5,8 +5,8 @@ import { PAGE_SIZE, id, page, yearMonth } from '../../form.js';
 import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { kindLabels } from '../workbench/detail.js';
-import { INCOME, LEDGER } from './ledger.js';
+import { kindLabels } from '../../reference/orders.js';
+import { INCOME, LEDGER } from '../../records/ledger.js';
 import { groupByMonth, latestMonths, monthLabel } from './months.js';
 
 /** A ledger's month: the one picked, or none (the latest months with entries). */

@@ -10,7 +10,7 @@ import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../re
 import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../services/pay.js';
 import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
-import { creditBalance, debitBalance } from './ledger.js';
+import { creditBalance, debitBalance } from '../../records/ledger.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;

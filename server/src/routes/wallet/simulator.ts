@@ -4,7 +4,7 @@ import { matching, money, plain } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
 import { fail, ok } from '../../reply.js';
 import { clientAccount, lawyerAccount, PHONE, simulatorRoute } from '../../simulator.js';
-import { creditIncome, INCOME, recordIncome } from './ledger.js';
+import { creditIncome, INCOME, recordIncome } from '../../records/ledger.js';
 
 const MAX_GIFT_FEN = 100_000 * 100;
 const giftFields = { client: matching(PHONE, '请填写客户手机号'), lawyer: plain(20), money: money('请填写正确的金额') };

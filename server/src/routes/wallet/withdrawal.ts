@@ -4,7 +4,7 @@ import { choice, matching, text, whole, withFields } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
 import { walletOf } from './account.js';
-import { debitBalance } from './ledger.js';
+import { debitBalance } from '../../records/ledger.js';
 
 /** Withdrawal methods: 1 bank card, 2 Alipay. */
 const METHODS: Record<1 | 2, { label: string; account: (wallet: { cardno: string; zfb: string }) => string; unbound: string }> = {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import { fail } from '../../reply.js';
 import { simulatorRoute } from '../../simulator.js';
-import { MAX_MESSAGE, postToBoard } from './detail.js';
+import { MAX_MESSAGE, postToBoard } from './board.js';
 import { id, text } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
 

@@ -4,15 +4,10 @@ import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { kindLabels } from './detail.js';
+import { kindLabels, ORDER_KINDS, REFUNDED, STATE, STATUS } from '../../reference/orders.js';
 import { fenOf } from '../../money.js';
-import { INCOME, recordIncome } from '../wallet/ledger.js';
+import { INCOME, recordIncome } from '../../records/ledger.js';
 import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
-
-/** Order status: the life of a consultation order. */
-export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;
-/** Progress value of a row: the board of a text-and-picture order is open while serving. */
-export const STATE = { waiting: 1, serving: 2, finished: 3, declined: 5 } as const;
 
 type OrderFilter = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>;
 
@@ -35,14 +30,13 @@ const allListStates = new Map<number, OrderFilter>([
   [2, statusIs(STATUS.serving)],
   [4, statusIs(STATUS.completed)],
   [5, statusIs(STATUS.reviewed)],
-  [6, statusIs(STATUS.afterSales, 7, 9)],
+  [6, statusIs(STATUS.afterSales, ...REFUNDED)],
 ]);
 
-const ORDER_TYPES = [1, 2, 3, 4, 5];
 const SORT = { smart: 0, date: 1, amount: 2 } as const;
 
 /** Smart order: orders to accept first, then those being served, then after-sales, then the rest; newest first. */
-const smartRank = sql<number>`case orders.status when 1 then 0 when 2 then 1 when 6 then 2 else 3 end`;
+const smartRank = sql<number>`case orders.status when ${sql.lit(STATUS.waiting)} then 0 when ${sql.lit(STATUS.serving)} then 1 when ${sql.lit(STATUS.afterSales)} then 2 else 3 end`;
 
 interface ListRequest {
   filter: OrderFilter;
@@ -68,7 +62,7 @@ async function listRequest(db: Db, form: Form<typeof listFields>): Promise<ListR
   const filter = (ofAll ? allListStates : typeListStates).get(form.state ?? 0);
   if (!filter) return '订单状态不正确';
   const type = form.type ?? (ofAll ? 0 : null);
-  const types = ofAll ? [0, ...ORDER_TYPES, ...(await serviceTypes(db))] : ORDER_TYPES;
+  const types: number[] = ofAll ? [0, ...ORDER_KINDS, ...(await serviceTypes(db))] : ORDER_KINDS;
   if (type === null || !types.includes(type)) return '订单类型不正确';
   return { filter, type: type === 0 ? null : type, sort: form.sort ?? SORT.smart, page: form.page };
 }

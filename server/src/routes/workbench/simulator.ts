@@ -5,7 +5,8 @@ import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { two } from '../../time.js';
-import { completeWhenBothConfirmed, STATE, STATUS } from './orders.js';
+import { completeWhenBothConfirmed } from './orders.js';
+import { STATE, STATUS } from '../../reference/orders.js';
 import { choice, id, matching, text, type Form } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
 

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { publicRoute, type RouteContext } from '../context.js';
-import type { Db } from '../db/index.js';
-import { id, text, type WithFields } from '../form.js';
-import { fail, type Envelope } from '../reply.js';
-import { faqModel } from './answers/faq.js';
-import { PROJECT_MODEL, projectModel } from './cases/projects.js';
-import { SYSTEM_MESSAGE_MODEL, systemMessageModel } from './chat/system-messages.js';
-import { PRICE_MODEL, priceModel } from './profile/prices.js';
-import { feeRatioModel, freeServiceModel, vipModel } from './wallet/catalogue.js';
-import { anyouModel, zuimModel } from './tools/libraries.js';
+import { publicRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { id, text, type WithFields } from '../../form.js';
+import { fail, type Envelope } from '../../reply.js';
+import { faqModel } from '../answers/faq.js';
+import { PROJECT_MODEL, projectModel } from '../cases/projects.js';
+import { SYSTEM_MESSAGE_MODEL, systemMessageModel } from '../chat/system-messages.js';
+import { PRICE_MODEL, priceModel } from '../profile/prices.js';
+import { feeRatioModel, freeServiceModel, vipModel } from '../wallet/catalogue.js';
+import { anyouModel, zuimModel } from '../tools/libraries.js';
 
 /**
  * One kind of record served by the generic content calls. Each call declares its own fields with

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/index.js';
-import type { LawyerProfilesTable } from '../../db/tables/profile.js';
+import type { Db } from '../db/index.js';
+import type { LawyerProfilesTable } from '../db/tables/profile.js';
 
 export type LawyerProfile = Selectable<LawyerProfilesTable>;
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Caller } from '../auth.js';
-import { tokenRoute, type RouteContext } from '../context.js';
-import type { Db } from '../db/index.js';
-import { text, type WithFields } from '../form.js';
-import { fail, type Envelope } from '../reply.js';
-import type { Settings } from '../settings.js';
-import { withdrawal } from './wallet/withdrawal.js';
-import { preservationApplication } from './tools/preservation.js';
+import type { Caller } from '../../auth.js';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { text, type WithFields } from '../../form.js';
+import { fail, type Envelope } from '../../reply.js';
+import type { Settings } from '../../settings.js';
+import { withdrawal } from '../wallet/withdrawal.js';
+import { preservationApplication } from '../tools/preservation.js';
 
 /**
  * One kind of application sent to "/app/user/apply", chosen by its `model`; it declares its own

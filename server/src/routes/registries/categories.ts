@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { publicRoute, type RouteContext } from '../context.js';
-import type { Db } from '../db/index.js';
-import { whole } from '../form.js';
-import { fail, type Envelope } from '../reply.js';
-import { ANYOU_CATEGORY_TYPE, anyouCategories } from './tools/libraries.js';
+import { publicRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { whole } from '../../form.js';
+import { fail, type Envelope } from '../../reply.js';
+import { ANYOU_CATEGORY_TYPE, anyouCategories } from '../tools/libraries.js';
 
 /** The categories of one kind: `id` and `title` of each. */
 export type CategoryKind = (db: Db) => Promise<Envelope>;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Caller } from '../auth.js';
-import { tokenRoute, type RouteContext } from '../context.js';
-import type { Db } from '../db/index.js';
-import { Refusal, type WithFields } from '../form.js';
-import { fail, ok, type Envelope } from '../reply.js';
-import type { Settings } from '../settings.js';
-import { walletPart } from './wallet/account.js';
-import { profilePart } from './profile/record.js';
+import type { Caller } from '../../auth.js';
+import { tokenRoute, type RouteContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
+import { Refusal, type WithFields } from '../../form.js';
+import { fail, ok, type Envelope } from '../../reply.js';
+import type { Settings } from '../../settings.js';
+import { walletPart } from '../wallet/account.js';
+import { profilePart } from '../profile/record.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
