@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from './auth.js';
 import { readSettings } from './settings.js';
 import { testBackend, type TestBackend } from './testing.js';
 
@@ -19,15 +18,9 @@ vi.mock('node:crypto', async (original) => {
 let backend: TestBackend;
 afterEach(async () => backend.close());
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
 const CLIENT = '13900009001';
 
-async function lawyer(phone: string): Promise<string> {
-  await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: phone, icon: '', vip: 0, created_at: Date.now(),
-  }).execute();
-  return backend.login(phone, 'secret1');
-}
+const lawyer = async (phone: string) => (await backend.user({ phone })).token;
 
 const lawyerId = async (phone: string) => (await backend.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
 
@@ -38,16 +31,7 @@ async function boardOrder(phone: string): Promise<number> {
   return id;
 }
 
-async function uploadReply(token?: string): Promise<{ code: number; id?: string }> {
-  const boundary = 'b0undary';
-  const tokenPart = token === undefined ? '' : `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`;
-  const payload = Buffer.concat([
-    Buffer.from(`${tokenPart}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await backend.app.inject({ method: 'POST', url: '/app/public/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  return response.json();
-}
+const uploadReply = (token?: string) => backend.upload('/app/public/uploads', undefined, token);
 
 const upload = async (token?: string) => String((await uploadReply(token)).id);
 

@@ -2,17 +2,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import pg from 'pg';
 import { buildBackend, type Backend } from './app.js';
 import { hashPassword, issueToken, LAWYER } from './auth.js';
 import type { Database } from './db/schema.js';
+import { ensureProfile } from './records/lawyer-profiles.js';
 import { readSettings, type Settings } from './settings.js';
 
 export interface TestBackend extends Backend {
   settings: Settings;
   /** Form POST through inject; answers the parsed JSON body. */
   post(url: string, form?: Record<string, string | number>): Promise<Record<string, unknown> & { code: number; msg: string; data: unknown }>;
+  /** Posts one file as the app's upload call does, the token (when given) as a field before it; answers the parsed body. */
+  upload(url: string, part?: UploadPart, token?: string): Promise<Record<string, unknown> & { code: number; msg: string }>;
   /** Logs the demo lawyer (or another) in and answers the token. */
   login(phone?: string, password?: string): Promise<string>;
   /** Another backend process on the same database and uploads folder; the caller closes its app. */
@@ -27,6 +30,8 @@ export interface TestBackend extends Backend {
 export type NewUser = Partial<Omit<Insertable<Database['users']>, 'password_hash'>> & {
   /** The password to log in with; without one the account has none. */
   password?: string;
+  /** Facts of the lawyer's profile (years of practice, area, ...), kept in the profile row. */
+  profile?: Updateable<Database['lawyer_profiles']>;
 };
 export type NewOrder = Partial<Insertable<Database['orders']>> & Pick<Insertable<Database['orders']>, 'client_id' | 'lawyer_id'>;
 
@@ -34,6 +39,25 @@ export type NewOrder = Partial<Insertable<Database['orders']>> & Pick<Insertable
 function once(task: () => Promise<void>): () => Promise<void> {
   let running: Promise<void> | undefined;
   return () => (running ??= task());
+}
+
+/** An 8×8 PNG picture. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
+
+export interface UploadPart {
+  content: Buffer;
+  /** The form field of the file; `file` as the app sends it. */
+  field?: string;
+  name?: string;
+  type?: string;
+}
+
+const BOUNDARY = '----mavelon-test-boundary';
+
+function multipartBody({ content, field = 'file', name = 'a.png', type = 'image/png' }: UploadPart, token?: string): Buffer {
+  const tokenPart = token === undefined ? '' : `--${BOUNDARY}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`;
+  const head = `${tokenPart}--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]);
 }
 
 let serial = 0;
@@ -90,12 +114,22 @@ export async function testBackend(env: Record<string, string> = {}): Promise<Tes
       return data.token;
     },
     sibling: () => buildBackend(settings, { prepared: true }),
-    async user({ password, ...values } = {}) {
+    async upload(url, part = { content: TINY_PNG }, token) {
+      const response = await backend.app.inject({
+        method: 'POST', url, payload: multipartBody(part, token), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      });
+      return response.json();
+    },
+    async user({ password, profile, ...values } = {}) {
       const phone = values.phone ?? `1330${String(nextSerial()).padStart(7, '0')}`;
       const { id } = await backend.db.insertInto('users').values({
         type: LAWYER, name: '测试律师', icon: '', vip: 0, created_at: Date.now(), ...values,
         phone, password_hash: password === undefined ? '' : await hashPassword(password),
       }).returning('id').executeTakeFirstOrThrow();
+      if (profile && Object.keys(profile).length > 0) {
+        await ensureProfile(backend.db, id);
+        await backend.db.updateTable('lawyer_profiles').set(profile).where('user_id', '=', id).execute();
+      }
       return { id, phone, token: await issueToken(backend.db, id, settings.tokenLifetime) };
     },
     async order(values) {

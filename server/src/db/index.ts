@@ -16,6 +16,7 @@ import * as profile from './migrations/080_profile.js';
 import * as tools from './migrations/105_tools.js';
 import * as hardening from './migrations/120_hardening.js';
 import * as hitCounts from './migrations/121_hit_counts.js';
+import * as practiceFacts from './migrations/122_practice_facts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '105_tools': tools,
   '120_hardening': hardening,
   '121_hit_counts': hitCounts,
+  '122_practice_facts': practiceFacts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -65,8 +67,10 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
 
 export { isUniqueViolation } from './dialect.js';
 
-export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+/** Runs the migrations not run yet: all of them, or those up to and with `to` (tests of one migration). */
+export async function migrate(db: Db, to?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);

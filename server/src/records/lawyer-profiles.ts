@@ -9,7 +9,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 export const INVITATION_CODE = /^[A-HJ-NP-Z2-9]{8}$/;
 
-function invitationCode(): string {
+/** A fresh invitation code; the unique index on `idno` refuses one that is taken. */
+export function invitationCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 }
 

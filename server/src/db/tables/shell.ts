@@ -13,10 +13,6 @@ export interface UsersTable {
   /** Whole fen. */
   balance_fen: Generated<number>;
   created_at: number;
-  /** A lawyer's years of practice, 0 when not set. */
-  work_year: Generated<number>;
-  /** City id of the region tree where a lawyer practises, 0 when not set. */
-  addrid: Generated<number>;
 }
 
 export interface TokensTable {

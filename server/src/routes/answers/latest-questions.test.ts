@@ -52,9 +52,7 @@ describe('/app/public/fask', () => {
     expect(first!.phone).toMatch(/^\d{3}\*{4}\d{4}$/);
     expect(first!.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const before = Number(first!.num);
-    const lawyer = await backend.db.insertInto('users').values({
-      phone: '13600136000', password_hash: '', type: 2, name: '计数律师', icon: '', vip: 0, created_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
+    const lawyer = await backend.user({ name: '计数律师' });
     await backend.db.insertInto('answers').values({ question_id: Number(first!.id), lawyer_id: lawyer.id, content: '答', created_at: Date.now() }).execute();
     expect((await page(1))[0]!.num).toBe(before + 1);
   });

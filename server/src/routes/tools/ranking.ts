@@ -1,3 +1,4 @@
+import { LAWYER } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { choice, page, PAGE_SIZE } from '../../form.js';
 import { ok, type Envelope } from '../../reply.js';
@@ -35,7 +36,10 @@ const countsBy = (pairs: { lawyer_id: number; n: number | string | bigint }[]) =
 
 /** What a ranking row shows of each lawyer: who, where, specialties, services and reviews over all time. */
 async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknown>[]> {
-  const users = await db.selectFrom('users').select(['id', 'icon', 'name', 'work_year', 'addrid']).where('id', 'in', ids).where('type', '=', 2).execute();
+  const users = await db.selectFrom('users')
+    .leftJoin('lawyer_profiles', 'lawyer_profiles.user_id', 'users.id')
+    .select(['users.id', 'users.icon', 'users.name', 'lawyer_profiles.work_year', 'lawyer_profiles.addrid'])
+    .where('users.id', 'in', ids).where('users.type', '=', LAWYER).execute();
   const specialties = await db.selectFrom('lawyer_specialties').select(['lawyer_id', 'ajcate_id']).where('lawyer_id', 'in', ids).orderBy('position').execute();
   const answers = countsBy(await db.selectFrom('answers').select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n')]).where('lawyer_id', 'in', ids).groupBy('lawyer_id').execute());
   const served = countsBy(await db.selectFrom('orders').select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n')])
@@ -54,8 +58,8 @@ async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknow
       id,
       icon: user.icon,
       name: user.name,
-      year: user.work_year,
-      addr: regionNames.get(user.addrid) ?? '',
+      year: user.work_year ?? 0,
+      addr: regionNames.get(user.addrid ?? 0) ?? '',
       label: specialties.filter((row) => row.lawyer_id === id).map((row) => caseTypeNames.get(row.ajcate_id) ?? '').filter((name) => name !== ''),
       servernum: (answers.get(id) ?? 0) + (served.get(id) ?? 0),
       // no review yet is no bad review
