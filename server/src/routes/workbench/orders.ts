@@ -116,9 +116,9 @@ function answerMove(status: number, state: number, verb: string, done: string): 
 }
 
 const moves = new Map<number, Move>([
-  [2, answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
-  [3, answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
-  [4, {
+  [STATUS.serving, answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
+  [STATUS.declined, answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
+  [STATUS.completed, {
     from: STATUS.serving,
     refused: '订单不在服务中,不能确认完成',
     apply: async (trx, id) => {
@@ -131,7 +131,7 @@ const moves = new Map<number, Move>([
 ]);
 
 /** The lawyer accepts (2), declines (3) or completes (4) one of their own orders. */
-const statusFields = { status: choice([2, 3, 4], '订单状态不正确'), id: id('请选择订单') };
+const statusFields = { status: choice([STATUS.serving, STATUS.declined, STATUS.completed], '订单状态不正确'), id: id('请选择订单') };
 
 async function changeStatus(db: Db, lawyerId: number, form: Form<typeof statusFields>): Promise<Envelope> {
   const move = moves.get(form.status);
@@ -142,7 +142,7 @@ async function changeStatus(db: Db, lawyerId: number, form: Form<typeof statusFi
       .where('id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
     if (!order) return fail('订单不存在');
     if (order.status !== move.from) return fail(move.refused);
-    if (form.status === 4 && order.sover === 1) return fail('您已确认完成,请等待用户确认');
+    if (form.status === STATUS.completed && order.sover === 1) return fail('您已确认完成,请等待用户确认');
     const done = await move.apply(trx, id);
     return done === null ? fail(move.refused) : ok(null, done);
   });
