@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { databases } from './databases.js';
+import { loginFlood } from './flood.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
 import type { Figure, Report } from './measure.js';
@@ -19,6 +20,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   lists,
   ledger,
   databases,
+  loginFlood,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -35,14 +35,14 @@ process.once('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
 
-/** The real backend with the built app, on a free port of 127.0.0.1 and a fresh database. */
+/** The real backend with the built app, on a free port of 127.0.0.1 and a fresh database, with development services. */
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-e2e-'));
   // the compiled server, as `npm start` runs it (`npm run build` makes it)
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEV_SERVICES: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);

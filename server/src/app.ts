@@ -2,41 +2,79 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
-import { migrate, openDatabase, type Db } from './db/index.js';
+import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
+import { fieldsCompiler } from './form.js';
+import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
+import { fail } from './reply.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
 import { chatRoutes } from './routes/chat/index.js';
 import { contractsRoutes } from './routes/contracts/index.js';
-import { applicationRoutes } from './routes/applications.js';
-import { contentRoutes } from './routes/content-models.js';
 import { contentPageRoutes } from './routes/content/index.js';
 import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
 import { profileRoutes } from './routes/profile/index.js';
+import { registryRoutes } from './routes/registries/index.js';
 import { shellRoutes } from './routes/shell/index.js';
 import { toolsRoutes } from './routes/tools/index.js';
-import { userRecordRoutes } from './routes/user-record.js';
 import { walletRoutes } from './routes/wallet/index.js';
-import { boardSimulatorRoutes } from './routes/workbench/board-simulator.js';
-import { detailRoutes } from './routes/workbench/detail.js';
 import { workbenchRoutes } from './routes/workbench/index.js';
-import { ordersRoutes } from './routes/workbench/orders.js';
-import { ordersSimulatorRoutes } from './routes/workbench/simulator.js';
 import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
-import { socialStandIns } from './services/social.js';
+import { smsService } from './services/sms.js';
 import type { Settings } from './settings.js';
 import { serveApp } from './static.js';
+
+/** Each folder of `routes/` registers its own routes. */
+const routeFolders = [
+  shellRoutes, loginRoutes, workbenchRoutes, answersRoutes, casesRoutes, registryRoutes, toolsRoutes, mediaRoutes, walletRoutes, chatRoutes, profileRoutes,
+  contentPageRoutes, contractsRoutes,
+];
 
 export interface Backend {
   app: FastifyInstance;
   db: Db;
   push: PushRegistry;
+  hits: HitStore;
 }
+
+/** What an error that escaped a handler answers: the envelope, never the framework's page or a database message. */
+function errorReply(error: FastifyError): { status: number; msg: string; code: number } {
+  if (error.validation) return { status: 200, code: 400, msg: error.message };
+  if (isUniqueViolation(error)) return { status: 200, code: 400, msg: '该记录已存在,请勿重复提交' };
+  const status = error.statusCode ?? 500;
+  if (status === 429) return { status, code: 429, msg: '操作过于频繁,请稍后再试' };
+  if (status === 413) return { status, code: 413, msg: '提交的内容过大' };
+  if (status === 503) return { status, code: 503, msg: '系统繁忙，请稍后再试' };
+  if (status >= 400 && status < 500) return { status, code: status, msg: '请求格式不正确' };
+  return { status: 500, code: 500, msg: '服务器出错了,请稍后重试' };
+}
+
+/** The Content-Security-Policy of every page: the app's own scripts, inline styles (Vant sets them), pictures and sockets. */
+const contentSecurityPolicy = {
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+    connectSrc: ["'self'", 'ws:', 'wss:', 'https:', 'http:'],
+    fontSrc: ["'self'", 'data:'],
+    frameSrc: ["'self'", 'https:', 'http:'],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    upgradeInsecureRequests: null,
+  },
+};
 
 function openBackendDatabase(settings: Settings): Db {
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -68,41 +106,40 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   const db = openBackendDatabase(settings);
   if (!options.prepared) await prepare(db, settings);
 
+  limitHashing(settings.limits.hashConcurrency, settings.limits.hashQueue);
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  });
+  app.setValidatorCompiler(fieldsCompiler);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = errorReply(error);
+    if (answer.status >= 500) request.log.error(error);
+    return reply.code(answer.status).send(fail(answer.msg, answer.code));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在', 404)));
+  const hits = new DbHitStore(db);
+  await app.register(rateLimit, { global: false, store: rateLimitStore(hits) });
+  await app.register(helmet, {
+    contentSecurityPolicy,
+    // uploads and stand-in pictures are loaded by the app from its own origin or a frame
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { files: 1, fileSize: Math.max(settings.uploadPictureLimit, settings.uploadFileLimit) } });
   await app.register(websocket);
 
   const push = new PushRegistry();
-  const context: RouteContext = { db, settings };
-  shellRoutes(app, context, push);
-  loginRoutes(app, context, socialStandIns(app, settings));
-  workbenchRoutes(app, context);
-  ordersRoutes(app, context);
-  ordersSimulatorRoutes(app, context);
-  answersRoutes(app, context);
-  casesRoutes(app, context);
-  contentRoutes(app, context);
-  contentPageRoutes(app, context);
-  userRecordRoutes(app, context);
-  applicationRoutes(app, context);
-  toolsRoutes(app, context);
-  mediaRoutes(app, context);
-  detailRoutes(app, context);
-  boardSimulatorRoutes(app, context);
+  const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
+  for (const routes of routeFolders) routes(app, context);
   imService(app, context);
-  walletRoutes(app, context);
-  chatRoutes(app, context);
-  profileRoutes(app, context);
-  contractsRoutes(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await serveApp(app, settings.appDist);
   }
   app.addHook('onClose', async () => db.destroy());
-  return { app, db, push };
+  return { app, db, push, hits };
 }

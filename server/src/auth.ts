@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
+import { Slots } from './limits.js';
 
 /** Account kinds of `users.type`. */
 export const CLIENT = 1;
@@ -9,10 +9,27 @@ export const LAWYER = 2;
 const KEY_LENGTH = 32;
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/** Refusal when more hashes wait than the queue takes: a flood must not fill the thread pool file serving shares. */
+export class BusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('系统繁忙，请稍后再试');
+  }
+}
+
+let hashSlots = new Slots(2, 32);
+
+/** How many password hashes run at once, and how many may wait (settings `HASH_CONCURRENCY`, `HASH_QUEUE`). */
+export function limitHashing(concurrency: number, queue: number): void {
+  hashSlots = new Slots(concurrency, queue);
+}
+
+async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  const key = await hashSlots.run(() => new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, derived) => (error ? reject(error) : resolve(derived)));
+  }));
+  if (!key) throw new BusyError();
+  return key;
 }
 
 /** "salt:hash" in hex. */
@@ -31,11 +48,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Issues a new login token; only its hash is kept. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+/** Issues a new login token that lasts `lifetime` ms; only its hash is kept. */
+export async function issueToken(db: Db, userId: number, lifetime: number): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  await db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: userId, created_at: Date.now() }).execute();
+  const now = Date.now();
+  await db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + lifetime }).execute();
   return token;
+}
+
+/** Ends every login of an account, as after a password change. */
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
 export interface Caller {
@@ -45,23 +68,12 @@ export interface Caller {
 }
 
 export async function callerOf(db: Db, token: unknown): Promise<Caller | null> {
-  if (typeof token !== 'string' || token === '') return null;
+  if (typeof token !== 'string' || token === '' || token.length > 200) return null;
   const row = await db.selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.phone', 'users.type'])
     .where('tokens.token_hash', '=', tokenHash(token))
+    .where('tokens.expires_at', '>', Date.now())
     .executeTakeFirst();
   return row ?? null;
-}
-
-/** The form fields of a request, as text. */
-export function fields(request: FastifyRequest): Record<string, string> {
-  const body = request.body;
-  const out: Record<string, string> = {};
-  if (typeof body !== 'object' || body === null) return out;
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    if (typeof value === 'string') out[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
-  }
-  return out;
 }

@@ -1,6 +1,11 @@
-import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { callerOf, fields, type Caller } from './auth.js';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
+import { Type } from 'typebox';
+import { callerOf, type Caller } from './auth.js';
 import type { Db } from './db/index.js';
+import { type Fields, type Form } from './form.js';
+import type { HitStore } from './limits.js';
+import type { PushRegistry } from './services/push.js';
+import type { SmsCodes } from './services/sms.js';
 import { fail, type Envelope } from './reply.js';
 import type { Settings } from './settings.js';
 
@@ -8,28 +13,85 @@ import type { Settings } from './settings.js';
 export interface RouteContext {
   db: Db;
   settings: Settings;
+  /** Counts of the limits (`server/src/limits.ts`). */
+  hits: HitStore;
+  /** The SMS verification codes, one service for every route that sends or checks them. */
+  codes: SmsCodes;
+  /** The push stand-in's aliases (development services). */
+  push: PushRegistry;
 }
 
-export interface Call {
-  form: Record<string, string>;
+export interface Call<F extends Fields> {
+  form: Form<F>;
+  /** The form as it arrived, for registries whose entries declare their own fields. */
+  body: Record<string, unknown>;
   request: FastifyRequest;
 }
 
-export interface LawyerCall extends Call {
+export interface LawyerCall<F extends Fields> extends Call<F> {
   caller: Caller;
 }
 
-/** A public endpoint: form fields in, envelope out. */
-export function publicRoute(handler: (call: Call) => Promise<Envelope>): RouteHandlerMethod {
-  return async (request: FastifyRequest, reply: FastifyReply) => reply.send(await handler({ form: fields(request), request }));
+const arrived = new WeakMap<FastifyRequest, Record<string, unknown>>();
+const callers = new WeakMap<FastifyRequest, Caller>();
+
+/** The address the app reaches the backend by: `PUBLIC_URL`, else the request's own (proxy headers only when trusted). */
+export function origin(request: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  return `${request.protocol}://${request.host}`;
 }
 
-/** A token endpoint: a token the backend does not accept answers 501. */
-export function tokenRoute(db: Db, handler: (call: LawyerCall) => Promise<Envelope>): RouteHandlerMethod {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const form = fields(request);
-    const caller = await callerOf(db, form.token);
-    if (!caller) return reply.send(fail('登录已失效,请重新登录', 501));
-    return reply.send(await handler({ form, request, caller }));
+/** The form fields of a request before they are checked. */
+export function rawForm(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null ? { ...(body as Record<string, unknown>) } : {};
+}
+
+/** The token a request carries: the form field `token`, else the header `token`. */
+export function tokenOf(request: FastifyRequest): unknown {
+  return rawForm(request).token ?? request.headers.token;
+}
+
+type FormHandler<F extends Fields> = (request: FastifyRequest) => Call<F>;
+
+function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptionsWithHandler['preValidation'], handle: (request: FastifyRequest, call: FormHandler<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
+  const call: FormHandler<F> = (request) => ({ form: request.body as Form<F>, body: arrived.get(request) ?? {}, request });
+  return {
+    schema: { body: Type.Object({ ...fields, token: Type.Optional(Type.String({ maxLength: 200 })) }) },
+    preValidation: [
+      async (request: FastifyRequest) => { arrived.set(request, rawForm(request)); },
+      ...(preValidation ? [preValidation].flat() : []),
+    ],
+    handler: async (request: FastifyRequest, reply: FastifyReply) => reply.send(await handle(request, call)),
   };
+}
+
+/**
+ * A public endpoint: `app.post(path, publicRoute({ id: id(), page: page() }, async ({ form }) => ...))`.
+ * The fields are checked before the handler runs; a refused form answers the envelope with the field's message.
+ */
+export function publicRoute<F extends Fields>(fields: F, handler: (call: Call<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
+  return route(fields, undefined, (request, call) => handler(call(request)));
+}
+
+/** An endpoint of a development stand-in: fields checked like any route's, the reply in the outside service's own shape. */
+export function standInRoute<F extends Fields>(fields: F, handler: (form: Form<F>, request: FastifyRequest) => Promise<unknown>): RouteShorthandOptionsWithHandler {
+  return {
+    schema: { body: Type.Object(fields) },
+    handler: async (request: FastifyRequest) => handler(request.body as Form<F>, request),
+  };
+}
+
+/** A token endpoint: a token the backend does not accept answers 501, before the fields are checked. */
+export function tokenRoute<F extends Fields>(db: Db, fields: F, handler: (call: LawyerCall<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
+  const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const caller = await callerOf(db, tokenOf(request));
+    if (!caller) return reply.send(fail('登录已失效,请重新登录', 501));
+    callers.set(request, caller);
+  };
+  return route(fields, checkToken, (request, call) => {
+    const caller = callers.get(request);
+    if (!caller) throw new Error('token route without a caller');
+    return handler({ ...call(request), caller });
+  });
 }

@@ -9,7 +9,9 @@ function printAddress(settings: Settings): void {
   process.stdout.write([
     '',
     `  Mavelon lawyer app: ${url}`,
-    settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (SEED_DEMO=0)',
+    settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (it comes with DEV_SERVICES=1 unless SEED_DEMO=0)',
+    settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
+    settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
     '',

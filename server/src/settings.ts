@@ -5,14 +5,18 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The folder of uploaded files; several backend processes (or machines) share it. */
+  uploadDir: string;
   databaseUrl: string | undefined;
   /** Connections each backend process keeps to PostgreSQL. */
   dbPoolSize: number;
   /** Backend processes sharing the port (Node's cluster module); 1 runs in this process. */
   workers: number;
   appDist: string;
-  /** Development stand-ins (SMS inbox, client simulator, sandbox payments) are served. */
+  /** Development stand-ins (SMS inbox, client simulator, push and update, sandbox services) are served. */
   devServices: boolean;
+  /** Why development services were asked for but left off, for the start-up message. */
+  devServicesRefused: string;
   demoPhone: string;
   demoPassword: string;
   seedDemo: boolean;
@@ -47,6 +51,53 @@ export interface Settings {
   alipayPrivateKey: string;
   /** Alipay's public key that its reports are verified with; empty: the public half of the private key (sandbox). */
   alipayPublicKey: string;
+  /** The address the app reaches the backend by (behind a proxy); unset: the address of the request. */
+  publicUrl: string;
+  /** Fastify's trustProxy: false, true, or the proxies' addresses. */
+  trustProxy: boolean | string;
+  tokenLifetime: number;
+  limits: Limits;
+  sms: SmsSettings;
+}
+
+/** Limits against floods and guessing; each is counted per client address or per account. */
+export interface Limits {
+  /** Login-type requests (password, code, social, IM) per client address and minute. */
+  loginPerAddress: number;
+  /** Wrong passwords per account before its tries stop for `accountLockMinutes`. */
+  accountFailures: number;
+  accountLockMinutes: number;
+  /** Password hashes computed at once, and how many may wait for one. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** SMS codes asked per client address and hour. */
+  smsPerAddress: number;
+  /** Uploads per client address (or account) and minute. */
+  uploadsPerMinute: number;
+  /** Uploads never attached are removed after this many hours. */
+  unattachedUploadHours: number;
+}
+
+export interface SmsSettings {
+  /** The SMS vendor's HTTP address; unset: codes go to the development inbox, or nowhere. */
+  url: string;
+  key: string;
+  template: string;
+  /** Key of the code hashes; unset: a random key per start (pending codes are void after a restart). */
+  codeSecret: string;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+function devServices(env: NodeJS.ProcessEnv, host: string): { on: boolean; refused: string } {
+  if (!flag(env.DEV_SERVICES, false)) return { on: false, refused: '' };
+  if (LOOPBACK.test(host) || flag(env.DEV_SERVICES_ANY_HOST, false)) return { on: true, refused: '' };
+  return { on: false, refused: `DEV_SERVICES is ignored on HOST ${host}: development services answer only on a loopback address unless DEV_SERVICES_ANY_HOST=1` };
+}
+
+function trustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || !flag(value, false)) return false;
+  return ['1', 'true', 'on', 'yes'].includes(value.toLowerCase()) ? true : value;
 }
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -62,19 +113,26 @@ function integer(value: string | undefined, fallback: number): number {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const dev = devServices(env, host);
+  // relative to where `npm start` was typed, not the server workspace npm runs it in
+  const typedIn = env.INIT_CWD || process.cwd();
+  const dataDir = path.resolve(typedIn, env.DATA_DIR || './data');
   return {
     port: integer(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
-    // relative to where `npm start` was typed, not the server workspace npm runs it in
-    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
+    host,
+    dataDir,
+    uploadDir: env.UPLOAD_DIR ? path.resolve(typedIn, env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: Math.max(1, integer(env.DB_POOL_SIZE, 10)),
     workers: Math.max(1, integer(env.WORKERS, 1)),
     appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
-    devServices: flag(env.DEV_SERVICES, true),
+    devServices: dev.on,
+    devServicesRefused: dev.refused,
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'lawyer123',
-    seedDemo: flag(env.SEED_DEMO, true),
+    // the demo lawyer's password is public: only with development services
+    seedDemo: dev.on && flag(env.SEED_DEMO, true),
     imPassword: env.IM_PASSWORD || '123456',
     imAppKey: env.IM_APP_KEY || 'mavelon#lawyer',
     uploadPictureLimit: integer(env.UPLOAD_PICTURE_LIMIT, 10 * 1024 * 1024),
@@ -97,5 +155,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayAppId: env.ALIPAY_APP_ID || '2016000000000000',
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
+    limits: {
+      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),
+      accountFailures: integer(env.LOGIN_ACCOUNT_FAILURES, 5),
+      accountLockMinutes: integer(env.LOGIN_ACCOUNT_LOCK_MINUTES, 15),
+      hashConcurrency: Math.max(1, integer(env.HASH_CONCURRENCY, 2)),
+      hashQueue: integer(env.HASH_QUEUE, 32),
+      smsPerAddress: integer(env.SMS_LIMIT_PER_ADDRESS, 10),
+      uploadsPerMinute: integer(env.UPLOAD_LIMIT_PER_MINUTE, 30),
+      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 24)),
+    },
+    sms: {
+      url: env.SMS_URL ?? '',
+      key: env.SMS_KEY ?? '',
+      template: env.SMS_TEMPLATE ?? '',
+      codeSecret: env.SMS_CODE_SECRET ?? '',
+    },
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CLIENT, LAWYER } from './auth.js';
 import { publicRoute, type Call } from './context.js';
 import type { Db } from './db/index.js';
+import type { Fields } from './form.js';
 import type { Envelope } from './reply.js';
 import type { Settings } from './settings.js';
 
@@ -28,7 +29,7 @@ export async function lawyerAccount(db: Db, phone: string): Promise<number | nul
  * A call of the client simulator: a development service that acts as a client of the platform.
  * It exists only while development services are on.
  */
-export function simulatorRoute(app: FastifyInstance, settings: Settings, path: string, handler: (call: Call) => Promise<Envelope>): void {
+export function simulatorRoute<F extends Fields>(app: FastifyInstance, settings: Settings, path: string, fields: F, handler: (call: Call<F>) => Promise<Envelope>): void {
   if (!settings.devServices) return;
-  app.post(path, publicRoute(handler));
+  app.post(path, publicRoute(fields, handler));
 }

@@ -74,6 +74,8 @@ describe('picture list', () => {
       { path: '/app/public/uploads', fileName: 'camera.png' },
       { path: '/app/public/uploads', fileName: 'album.png' },
     ]);
+    // the token ties each upload to the lawyer who sent it
+    expect(tp.backend.requests.map((request) => request.fields)).toEqual([{ token: 'tok' }, { token: 'tok' }]);
     expect(list.pictures.value).toEqual([
       { id: '21', url: 'http://backend.test/uploads/p21.png' },
       { id: '22', url: 'http://backend.test/uploads/p22.png' },

@@ -111,7 +111,8 @@ export type DownloadResult = { ok: true; file: Blob; name?: string } | { ok: fal
 
 export interface HttpClient {
   postForm(url: string, fields: Record<string, string>): Promise<HttpResult>;
-  upload(url: string, file: Blob, fileName: string): Promise<HttpResult>;
+  /** Posts `file` as the form part `file`, after the text `fields`. */
+  upload(url: string, file: Blob, fileName: string, fields: Record<string, string>): Promise<HttpResult>;
   /**
    * Fetches a file, reporting progress in percent; with `fields` it is asked for by a form POST.
    * `name` is the file's own name when the server gives one.

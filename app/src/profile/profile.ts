@@ -85,7 +85,8 @@ export interface PhotoIds {
 
 const IPNO_RULE = /^(?:[A-Za-z0-9_]{12}|[A-Za-z0-9_]{17})$/;
 const ICNO_RULE = /^(?:\d{15}|\d{17}[\dXx])$/;
-const missing = (id: string) => id === '' || id === '0';
+/** A picture id that names no upload: none sent, or 0 for none. */
+export const missing = (id: string) => id === '' || id === '0';
 
 /** The first failing check of "保存", in the order the lawyer reads the form; null when all pass. */
 export function checkProfile(form: ProfileForm, photos: PhotoIds): ProfileProblem | null {

@@ -89,7 +89,7 @@ describe('personal_info', () => {
 
   it('stops a save without the ID card back photo, with its caption red', async () => {
     const { tp, wrapper } = await mountScreen(personal_info, 'personal_info', {
-      user, before: ready({ ipno: '110102018101', icno: '110105194912310', content: '简介', n1id: 1, n2id: 2, n3id: 3, ipzm: '/u/1.png', ipfm: '/u/2.png', iczm: '/u/3.png' }),
+      user, before: ready({ ipno: '110102018101', icno: '110105194912310', content: '简介', n1id: 'a1'.repeat(16), n2id: 'b2'.repeat(16), n3id: 'c3'.repeat(16), ipzm: '/u/1.png', ipfm: '/u/2.png', iczm: '/u/3.png' }),
     });
     await wrapper.get('[data-test=save]').trigger('click');
     await flushPromises();

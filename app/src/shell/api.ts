@@ -148,7 +148,9 @@ export class Api {
     return settled(() => this.http.postForm(this.url(path), values));
   }
 
+  /** Uploads carry the screen's token when it has one, so that the upload is the lawyer's own. */
   async upload(path: string, file: Blob, fileName: string): Promise<Result> {
-    return settled(() => this.http.upload(this.url(path), file, fileName));
+    const token = this.token();
+    return settled(() => this.http.upload(this.url(path), file, fileName, token ? { token } : {}));
   }
 }

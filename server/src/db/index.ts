@@ -18,6 +18,9 @@ import * as tools from './migrations/105_tools.js';
 import * as content from './migrations/090_content.js';
 import * as contracts from './migrations/150_contracts.js';
 import * as listIndexes from './migrations/130_list_indexes.js';
+import * as hardening from './migrations/120_hardening.js';
+import * as hitCounts from './migrations/121_hit_counts.js';
+import * as practiceFacts from './migrations/122_practice_facts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -39,6 +42,9 @@ const migrations: Record<string, Migration> = {
   '090_content': content,
   '150_contracts': contracts,
   '130_list_indexes': listIndexes,
+  '120_hardening': hardening,
+  '121_hit_counts': hitCounts,
+  '122_practice_facts': practiceFacts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -75,8 +81,12 @@ export function readerOf(db: Db): Reader | undefined {
   return readers.get(db);
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+export { isUniqueViolation } from './dialect.js';
+
+/** Runs the migrations not run yet: all of them, or those up to and with `to` (tests of one migration). */
+export async function migrate(db: Db, to?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);

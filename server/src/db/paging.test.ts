@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { latestQuestions } from '../routes/answers/index.js';
-import { ordersPage } from '../routes/workbench/orders.js';
-import { testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
+import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
+import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import { DEEP_OFFSET } from './paging.js';
 import { readerOf } from './index.js';
 
@@ -39,6 +39,6 @@ it('a deep page of orders by amount follows the amount, then the date', async ()
   const all = await backend.db.selectFrom('orders').select('orderno').where('lawyer_id', '=', lawyerId)
     .orderBy('money_fen', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   const form = { type: '0', state: '0', sort: '2', page: String(DEEP_OFFSET / 10 + 2) };
-  const reply = await ordersPage(backend.db, lawyerId, form);
+  const reply = await ordersPage(backend.db, lawyerId, formOf(orderListFields, form));
   expect((reply.data as { orderno: string }[]).map((row) => row.orderno)).toEqual(all.slice(DEEP_OFFSET + 10, DEEP_OFFSET + 20).map((row) => row.orderno));
 });

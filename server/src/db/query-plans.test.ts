@@ -3,11 +3,11 @@ import SQLite from 'better-sqlite3';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answeredQuestions, latestQuestions } from '../routes/answers/index.js';
-import { myBidsPage } from '../routes/cases/mine.js';
-import { plazaPage } from '../routes/cases/plaza.js';
+import { myBidsFields, myBidsPage } from '../routes/cases/mine.js';
+import { plazaFields, plazaPage } from '../routes/cases/plaza.js';
 import { workbenchFigures } from '../routes/workbench/index.js';
-import { ordersPage } from '../routes/workbench/orders.js';
-import { testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
+import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
+import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import type { Db } from './index.js';
 
 /** Every list query must follow an index: no table read whole, and no sort of more than a bounded part. */
@@ -67,20 +67,20 @@ const plazaForms = [0, 1, 2, 3, 4, 5, 6, 7, 8].flatMap((sort) => plazaFilters
 /** Lists that sort a part bounded by an index range: one lawyer's own bids. */
 const boundedSorts: [string, (db: Db) => Promise<unknown>, RegExp][] = [
   ...[1, 2, 3].map((sort): [string, (db: Db) => Promise<unknown>, RegExp] =>
-    [`my bids sort ${sort}`, (db) => myBidsPage(db, lawyerId, { sort: String(sort), choose: '0' }), /SEARCH bids USING .*INDEX \S+ \(lawyer_id=\?/]),
+    [`my bids sort ${sort}`, (db) => myBidsPage(db, lawyerId, formOf(myBidsFields, { sort: String(sort), choose: '0' })), /SEARCH bids USING .*INDEX \S+ \(lawyer_id=\?/]),
 ];
 
 // the plans are SQLite's; the PostgreSQL run has its own planner and skips them
 describe.skipIf(testingOnPostgres)('list queries follow their indexes', () => {
   it.each<[string, (db: Db) => Promise<unknown>]>([
-    ...orderForms.map((form): [string, (db: Db) => Promise<unknown>] => [`orders ${JSON.stringify(form)}`, (db) => ordersPage(db, lawyerId, form)]),
+    ...orderForms.map((form): [string, (db: Db) => Promise<unknown>] => [`orders ${JSON.stringify(form)}`, (db) => ordersPage(db, lawyerId, formOf(orderListFields, form))]),
     ...plazaForms.map((form): [string, (db: Db) => Promise<unknown>] =>
-      [`plaza ${JSON.stringify(form)}`, (db) => plazaPage(db, form)]),
+      [`plaza ${JSON.stringify(form)}`, (db) => plazaPage(db, formOf(plazaFields, form))]),
     ['workbench figures', (db) => workbenchFigures(db, lawyerId)],
     ['square, both kinds', (db) => latestQuestions(db, 5)],
     ['square, one kind', (db) => latestQuestions(db, 5, 2)],
     ['answers of a lawyer', (db) => answeredQuestions(db, lawyerId, 2)],
-    ['my bids', (db) => myBidsPage(db, lawyerId, { choose: '0' })],
+    ['my bids', (db) => myBidsPage(db, lawyerId, formOf(myBidsFields, { choose: '0' }))],
   ])('%s', async (_name, list) => {
     const planned = await plansOf(list);
     expect(planned.length).toBeGreaterThan(0);

@@ -12,7 +12,7 @@ import { seedOrders } from './seeds/orders.js';
 import { seedProfile } from './seeds/profile.js';
 import { seedWallet } from './seeds/wallet.js';
 import { fenOf } from '../money.js';
-import { INCOME, recordIncome } from '../routes/wallet/ledger.js';
+import { INCOME, recordIncome } from '../records/ledger.js';
 import { seedTools } from './seeds/tools.js';
 
 const HOUR = 3600_000;

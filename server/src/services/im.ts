@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { fields, hashPassword, verifyPassword } from '../auth.js';
-import type { RouteContext } from '../context.js';
+import { hashPassword, verifyPassword } from '../auth.js';
+import { plain, plainFields } from '../form.js';
+import { perAddress } from '../limits.js';
+import { wrongPasswordLimit } from '../routes/login/index.js';
+import { standInRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im-delivery.js';
 
@@ -15,7 +18,7 @@ import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im
  */
 
 const USER_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
-const MAX_TEXT = 5000;
+export const MAX_TEXT = 5000;
 const MAX_EXT = 2000;
 const AUTH_WAIT_MS = 10_000;
 
@@ -41,16 +44,21 @@ function extRecord(raw: string | undefined): string | null {
   return record ? JSON.stringify(record) : null;
 }
 
-export function imService(app: FastifyInstance, { db, settings }: RouteContext): void {
+/** IM sign-ins per client address and minute: the app signs in again on every screen that chats. */
+const IM_LOGINS_PER_ADDRESS = 120;
+
+export function imService(app: FastifyInstance, { db, settings, hits }: RouteContext): void {
   if (!settings.devServices) return;
   const delivery = new ImDelivery(db);
-  const appKeyOk = (form: Record<string, string>) => form.appKey === settings.imAppKey;
+  const appKeyOk = (form: { appKey: string }) => form.appKey === settings.imAppKey;
 
-  app.post('/services/im/register', async (request): Promise<Answer> => {
-    const form = fields(request);
+  const wrongPasswords = wrongPasswordLimit(hits, settings, 'im-password');
+  const imLimit = perAddress('im-login', IM_LOGINS_PER_ADDRESS);
+
+  app.post('/services/im/register', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
     if (!appKeyOk(form)) return refused('应用标识不正确');
-    const userName = form.username ?? '';
-    const password = form.password ?? '';
+    const userName = form.username;
+    const password = form.password;
     if (!USER_NAME.test(userName) || password === '') return refused('用户名或密码不合规');
     const exists = await db.selectFrom('im_accounts').select('user_name').where('user_name', '=', userName).executeTakeFirst();
     if (exists) return refused('用户已存在');
@@ -60,45 +68,47 @@ export function imService(app: FastifyInstance, { db, settings }: RouteContext):
       .onConflict((c) => c.column('user_name').doNothing())
       .executeTakeFirst();
     return Number(made.numInsertedOrUpdatedRows ?? 0) > 0 ? { ok: true } : refused('用户已存在');
-  });
+  }) });
 
-  app.post('/services/im/login', async (request): Promise<Answer> => {
-    const form = fields(request);
+  app.post('/services/im/login', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
     if (!appKeyOk(form)) return refused('应用标识不正确');
-    const account = await db.selectFrom('im_accounts').selectAll().where('user_name', '=', form.username ?? '').executeTakeFirst();
-    if (!account || !(await verifyPassword(form.password ?? '', account.password_hash))) return refused('用户名或密码错误');
+    const account = await db.selectFrom('im_accounts').selectAll().where('user_name', '=', form.username).executeTakeFirst();
+    if (!account) return refused('用户名或密码错误');
+    if (await wrongPasswords.lockedMinutes(account.user_name) > 0) return refused('密码错误次数过多,请稍后再试');
+    if (!(await verifyPassword(form.password, account.password_hash))) {
+      await wrongPasswords.failed(account.user_name);
+      return refused('用户名或密码错误');
+    }
+    await wrongPasswords.succeeded(account.user_name);
     const session = randomBytes(24).toString('base64url');
     await db.insertInto('im_sessions').values({ token_hash: sessionHash(session), user_name: account.user_name, created_at: Date.now() }).execute();
     return { ok: true, session, user: account.user_name, autoAccept: account.auto_accept === 1 };
-  });
+  }) });
 
-  app.post('/services/im/logout', async (request): Promise<Answer> => {
-    const session = fields(request).session ?? '';
+  app.post('/services/im/logout', standInRoute(plainFields(['session']), async ({ session }): Promise<Answer> => {
     if (!(await sessionUser(db, session))) return refused('未登录');
     await db.deleteFrom('im_sessions').where('token_hash', '=', sessionHash(session)).execute();
     delivery.closeSession(session);
     return { ok: true };
-  });
+  }));
 
-  app.post('/services/im/autoaccept', async (request): Promise<Answer> => {
-    const form = fields(request);
+  app.post('/services/im/autoaccept', standInRoute(plainFields(['session', 'on']), async (form): Promise<Answer> => {
     const user = await sessionUser(db, form.session);
     if (!user) return refused('未登录');
     const on = form.on === '1' ? 1 : 0;
     await db.updateTable('im_accounts').set({ auto_accept: on }).where('user_name', '=', user).execute();
     return { ok: true, autoAccept: on === 1 };
-  });
+  }));
 
-  app.post('/services/im/send', async (request): Promise<Answer> => {
-    const form = fields(request);
+  app.post('/services/im/send', standInRoute({ ...plainFields(['session', 'to', 'chatType']), text: plain(MAX_TEXT * 2), ext: plain(8000) }, async (form): Promise<Answer> => {
     const user = await sessionUser(db, form.session);
     if (!user) return refused('未登录');
-    const text = form.text ?? '';
+    const text = form.text;
     const ext = extRecord(form.ext);
-    if ((form.chatType ?? 'chat') !== 'chat') return refused('只支持单聊');
+    if ((form.chatType || 'chat') !== 'chat') return refused('只支持单聊');
     if (text === '' || text.length > MAX_TEXT) return refused('消息内容不合规');
     if (ext === null) return refused('扩展字段不合规');
-    const peer = await db.selectFrom('im_accounts').select('user_name').where('user_name', '=', form.to ?? '').executeTakeFirst();
+    const peer = await db.selectFrom('im_accounts').select('user_name').where('user_name', '=', form.to).executeTakeFirst();
     if (!peer) return refused('接收方不存在');
     const row = await db.insertInto('im_messages')
       .values({ from_user: user, to_user: peer.user_name, chat_type: 'chat', body_type: 'text', text, ext, sent_at: Date.now(), acked_at: null })
@@ -106,7 +116,7 @@ export function imService(app: FastifyInstance, { db, settings }: RouteContext):
     const message = wireMessage(row);
     delivery.push(message);
     return { ok: true, message };
-  });
+  }));
 
   app.get('/services/im/socket', { websocket: true }, (socket: WebSocket) => {
     // the first event names the session; the token never travels in the address

@@ -2,6 +2,7 @@ import { createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, ran
 import type { FastifyInstance } from 'fastify';
 import { publicRoute } from '../context.js';
 import type { Db } from '../db/index.js';
+import { plainFields } from '../form.js';
 import { yuan } from '../money.js';
 import { fail, ok } from '../reply.js';
 import type { Settings } from '../settings.js';
@@ -93,8 +94,8 @@ async function unpaidOrder(db: Db, orderno: string) {
 export function payStandIns(app: FastifyInstance, db: Db, settings: Settings, keys: AlipayKeys): void {
   if (!settings.devServices) return;
 
-  app.post('/services/pay/wxpay', publicRoute(async ({ form }) => {
-    const orderno = form.out_trade_no ?? '';
+  app.post('/services/pay/wxpay', publicRoute(plainFields(['out_trade_no', 'total_fee']), async ({ form }) => {
+    const orderno = form.out_trade_no;
     const order = await unpaidOrder(db, orderno);
     if (!order || order.paid) return fail('订单不存在或已支付', 400, { err_code: 'ORDERPAID' });
     if (String(order.amount_fen) !== form.total_fee) return fail('支付金额与订单不符', 400, { err_code: 'PARAM_ERROR' });
@@ -109,8 +110,8 @@ export function payStandIns(app: FastifyInstance, db: Db, settings: Settings, ke
     return reply.return_code === 'SUCCESS' ? ok(null, '支付成功') : fail(reply.return_msg || '商户未确认支付', 400, { err_code: 'NOTIFY_FAILED' });
   }));
 
-  app.post('/services/pay/alipay', publicRoute(async ({ form }) => {
-    const orderno = form.out_trade_no ?? '';
+  app.post('/services/pay/alipay', publicRoute(plainFields(['out_trade_no', 'total_amount']), async ({ form }) => {
+    const orderno = form.out_trade_no;
     const order = await unpaidOrder(db, orderno);
     if (!keys.sandbox) return fail('支付宝沙箱未配置', 400, { err_code: '4000' });
     if (!order || order.paid) return fail('订单不存在或已支付', 400, { err_code: '4000' });

@@ -1,38 +1,67 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import { viewerKey } from '../views.js';
+import type { HitStore } from '../limits.js';
+import type { Settings, SmsSettings } from '../settings.js';
 
 export const CODE_LIFETIME = 5 * 60_000;
 export const RESEND_INTERVAL = 60_000;
 export const MAX_TRIES = 5;
 
-/** Where codes go: a real gateway in production, the development inbox here. */
+/** Where codes go: the SMS vendor in production, the development inbox in development. */
 export interface SmsProvider {
-  deliver(phone: string, purpose: number, code: string): void;
+  /** Resolves once the vendor took the message; rejects when it did not. */
+  deliver(phone: string, purpose: number, code: string): Promise<void>;
 }
 
 export type SendOutcome = { sent: true } | { sent: false; msg: string };
 export type CheckOutcome = { valid: true } | { valid: false; msg: string };
 
-const codeHash = (phone: string, purpose: number, code: string) =>
-  createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex');
+const HOUR = 3600_000;
 
 /** SMS verification codes: one per phone and purpose, short-lived, rate-limited, void after a few wrong tries. */
-export class SmsCodes {
-  constructor(private readonly db: Db, private readonly provider: SmsProvider | null) {}
+export interface SmsOptions {
+  /** Key of the code hashes; empty: a random key for this process. */
+  secret: string;
+  hits: HitStore;
+  /** Codes asked per client address and hour. */
+  perAddress: number;
+  log: (error: unknown) => void;
+}
 
-  async send(phone: string, purpose: number): Promise<SendOutcome> {
+export class SmsCodes {
+  private readonly secret: Buffer;
+
+  constructor(private readonly db: Db, private readonly provider: SmsProvider | null, private readonly options: SmsOptions) {
+    this.secret = options.secret ? Buffer.from(options.secret) : randomBytes(32);
+  }
+
+  /** Keyed hash: a six-digit code cannot be recovered from it without the server's secret. */
+  private codeHash(phone: string, purpose: number, code: string): string {
+    return createHmac('sha256', this.secret).update(`${phone}:${purpose}:${code}`).digest('hex');
+  }
+
+  async send(phone: string, purpose: number, address: string): Promise<SendOutcome> {
     if (!this.provider) return { sent: false, msg: '短信服务暂不可用' };
     const now = Date.now();
-    const last = await this.db.selectFrom('sms_codes').select((eb) => eb.fn.max('created_at').as('at'))
-      .where('phone', '=', phone).executeTakeFirst();
-    if (last?.at != null && now - Number(last.at) < RESEND_INTERVAL) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
+    const last = await this.db.selectFrom('sms_codes').select('created_at')
+      .where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
+    if (last && now - last.created_at < RESEND_INTERVAL) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
+    const fromAddress = await this.options.hits.hit(`sms:${viewerKey(null, address)}`, HOUR);
+    if (fromAddress.count > this.options.perAddress) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const row = { code_hash: codeHash(phone, purpose, code), created_at: now, expires_at: now + CODE_LIFETIME, tries: 0 };
+    const row = { code_hash: this.codeHash(phone, purpose, code), created_at: now, expires_at: now + CODE_LIFETIME, tries: 0 };
     await this.db.insertInto('sms_codes').values({ phone, purpose, ...row })
       .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row)).execute();
-    this.provider.deliver(phone, purpose, code);
+    try {
+      await this.provider.deliver(phone, purpose, code);
+    } catch (error) {
+      this.options.log(error);
+      await this.useUp(phone, purpose);
+      await this.db.updateTable('sms_codes').set({ created_at: 0 }).where('phone', '=', phone).where('purpose', '=', purpose).execute();
+      return { sent: false, msg: '验证码发送失败，请稍后重试' };
+    }
     return { sent: true };
   }
 
@@ -41,7 +70,7 @@ export class SmsCodes {
     const row = await this.db.selectFrom('sms_codes').selectAll()
       .where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
     if (!row || row.expires_at <= Date.now() || row.tries >= MAX_TRIES) return { valid: false, msg: '验证码已失效，请重新获取' };
-    if (row.code_hash !== codeHash(phone, purpose, code)) {
+    if (!sameHash(row.code_hash, this.codeHash(phone, purpose, code))) {
       await this.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('phone', '=', phone).where('purpose', '=', purpose).execute();
       return { valid: false, msg: '验证码错误' };
@@ -56,13 +85,34 @@ export class SmsCodes {
   }
 }
 
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/**
+ * The SMS vendor over HTTP: a JSON POST to `SMS_URL` with `Authorization: Bearer SMS_KEY`,
+ * `{ phone, template: SMS_TEMPLATE, params: { code } }`; any 2xx answer counts as sent.
+ */
+export class HttpSmsProvider implements SmsProvider {
+  constructor(private readonly settings: SmsSettings, private readonly timeoutMs = 10_000) {}
+
+  async deliver(phone: string, _purpose: number, code: string): Promise<void> {
+    const response = await fetch(this.settings.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${this.settings.key}` },
+      body: JSON.stringify({ phone, template: this.settings.template, params: { code } }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`SMS vendor answered HTTP ${response.status}`);
+  }
+}
+
 /** Development provider: codes go to the server log and to an inbox read at GET /dev/sms. */
 export class DevInbox implements SmsProvider {
   private readonly latest = new Map<string, { code: string; type: number; at: number }>();
 
   constructor(private readonly log: (line: string) => void) {}
 
-  deliver(phone: string, purpose: number, code: string): void {
+  async deliver(phone: string, purpose: number, code: string): Promise<void> {
     this.latest.set(phone, { code, type: purpose, at: Date.now() });
     this.log(`[development SMS] ${phone} type ${purpose}: ${code}`);
   }
@@ -72,9 +122,11 @@ export class DevInbox implements SmsProvider {
   }
 }
 
-/** The SMS codes of the backend, with the development inbox only while development services are on. */
-export function smsService(app: FastifyInstance, db: Db, settings: Settings): SmsCodes {
-  if (!settings.devServices) return new SmsCodes(db, null);
+/** The SMS codes of the backend: sent by the vendor when `SMS_URL` is set, else to the development inbox while development services are on. */
+export function smsService(app: FastifyInstance, db: Db, settings: Settings, hits: HitStore): SmsCodes {
+  const options = { secret: settings.sms.codeSecret, hits, perAddress: settings.limits.smsPerAddress, log: (error: unknown) => app.log.error(error) };
+  if (settings.sms.url) return new SmsCodes(db, new HttpSmsProvider(settings.sms), options);
+  if (!settings.devServices) return new SmsCodes(db, null, options);
   const inbox = new DevInbox((line) => app.log.info(line));
   app.get('/dev/sms', async (request, reply) => {
     const { phone } = request.query as { phone?: unknown };
@@ -82,5 +134,5 @@ export function smsService(app: FastifyInstance, db: Db, settings: Settings): Sm
     if (!message) return reply.code(404).send({ phone: phone ?? '', code: null });
     return { phone, ...message };
   });
-  return new SmsCodes(db, inbox);
+  return new SmsCodes(db, inbox, options);
 }

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields } from '../auth.js';
+import { origin, standInRoute } from '../context.js';
+import { plainFields } from '../form.js';
 import type { Settings } from '../settings.js';
-import { origin } from '../routes/shell/index.js';
 
 /**
  * Development stand-ins of the QQ, WeChat and Weibo login services. Each offers a few test
@@ -86,7 +86,7 @@ class Grants {
 }
 
 /** The redirect address registered for the Weibo app key. */
-export const wbRedirectUrl = (request: FastifyRequest) => `${origin(request)}/services/social/wb/callback`;
+export const wbRedirectUrl = (request: FastifyRequest, settings: Settings) => `${origin(request, settings)}/services/social/wb/callback`;
 
 /** Tells whether an access token that a social service issued belongs to an open id. */
 export interface SocialVerifier {
@@ -99,7 +99,7 @@ const isSocialApp = (value: string): value is SocialApp => value in appLabel;
 export function socialStandIns(app: FastifyInstance, settings: Settings): SocialVerifier {
   if (!settings.devServices) return { verify: () => false };
   const grants = new Grants();
-  const profileOf = (request: FastifyRequest, grant: Grant) => testProfile(settings, grant.app, grant.account, origin(request));
+  const profileOf = (request: FastifyRequest, grant: Grant) => testProfile(settings, grant.app, grant.account, origin(request, settings));
   const openidMatches = (request: FastifyRequest, grant: Grant, openid: string | undefined) => profileOf(request, grant).openid === openid;
   const openidOf = (grant: Grant) => testOpenid(grant.app, appIdOf(settings, grant.app), grant.account);
 
@@ -115,64 +115,57 @@ export function socialStandIns(app: FastifyInstance, settings: Settings): Social
     return reply.send(avatarSvg(name as SocialApp, account));
   });
 
-  app.post('/services/social/qq/authorize', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/qq/authorize', standInRoute(plainFields(['account', 'appid']), async (form, request) => {
     const account = accountOf(form.account);
     if (form.appid !== settings.qqAppId) return { ret: 100008, msg: 'client id is illegal' };
     if (account === null) return { ret: 100001, msg: 'account is missing' };
     const grant: Grant = { app: 'qq', account };
     return { ret: 0, openid: profileOf(request, grant).openid, access_token: grants.token(grant) };
-  });
+  }));
 
-  app.post('/services/social/qq/get_user_info', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/qq/get_user_info', standInRoute(plainFields(['access_token', 'oauth_consumer_key', 'openid']), async (form, request) => {
     const grant = grants.holder('qq', form.access_token);
     if (form.oauth_consumer_key !== settings.qqAppId) return { ret: 100008, msg: 'client id is illegal' };
     if (!grant || !openidMatches(request, grant, form.openid)) return { ret: 100016, msg: 'access token check failed' };
     const profile = profileOf(request, grant);
     return { ret: 0, msg: '', nickname: profile.nickname, figureurl_qq_1: profile.avatar };
-  });
+  }));
 
-  app.post('/services/social/wx/authorize', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/wx/authorize', standInRoute(plainFields(['account', 'appid']), async (form) => {
     const account = accountOf(form.account);
     if (form.appid !== settings.wxAppId || account === null) return { errCode: -1 };
     return { errCode: 0, code: grants.code({ app: 'wx', account }) };
-  });
+  }));
 
-  app.post('/services/social/wx/access_token', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/wx/access_token', standInRoute(plainFields(['appid', 'secret', 'grant_type', 'code']), async (form, request) => {
     if (form.appid !== settings.wxAppId) return { errcode: 40013, errmsg: 'invalid appid' };
     if (form.secret !== settings.wxAppSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
     const grant = form.grant_type === 'authorization_code' ? grants.takeCode(form.code) : undefined;
     if (!grant) return { errcode: 40029, errmsg: 'invalid code' };
     return { access_token: grants.token(grant), expires_in: 7200, openid: profileOf(request, grant).openid, scope: 'snsapi_userinfo' };
-  });
+  }));
 
-  app.post('/services/social/wx/userinfo', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/wx/userinfo', standInRoute(plainFields(['access_token', 'openid']), async (form, request) => {
     const grant = grants.holder('wx', form.access_token);
     if (!grant || !openidMatches(request, grant, form.openid)) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid' };
     const profile = profileOf(request, grant);
     return { openid: profile.openid, nickname: profile.nickname, headimgurl: profile.avatar };
-  });
+  }));
 
-  app.post('/services/social/wb/authorize', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/wb/authorize', standInRoute(plainFields(['account', 'appkey', 'redirect_uri']), async (form, request) => {
     const account = accountOf(form.account);
     if (form.appkey !== settings.wbAppKey || account === null) return { error_code: 21323, error: 'invalid_client' };
-    if (form.redirect_uri !== wbRedirectUrl(request)) return { error_code: 21322, error: 'redirect_uri_mismatch' };
+    if (form.redirect_uri !== wbRedirectUrl(request, settings)) return { error_code: 21322, error: 'redirect_uri_mismatch' };
     const grant: Grant = { app: 'wb', account };
     return { access_token: grants.token(grant), uid: profileOf(request, grant).openid };
-  });
+  }));
 
-  app.post('/services/social/wb/users_show', async (request) => {
-    const form = fields(request);
+  app.post('/services/social/wb/users_show', standInRoute(plainFields(['access_token', 'uid']), async (form, request) => {
     const grant = grants.holder('wb', form.access_token);
     if (!grant || !openidMatches(request, grant, form.uid)) return { error_code: 21332, error: 'invalid_access_token' };
     const profile = profileOf(request, grant);
     return { id: Number(profile.openid), idstr: profile.openid, screen_name: profile.nickname, profile_image_url: profile.avatar };
-  });
+  }));
 
   return {
     verify(name, accessToken, openid) {

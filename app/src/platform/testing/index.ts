@@ -156,10 +156,10 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
       async postForm(url, fields) {
         return backend.answer(url, fields);
       },
-      async upload(url, _file, fileName) {
+      async upload(url, _file, fileName, fields) {
         const path = url.slice(config.webSiteUrl.length);
         backend.uploads.push({ path, fileName });
-        return backend.answer(url, {});
+        return backend.answer(url, fields);
       },
       async download(url, onProgress) {
         state.update.downloads.push(url);

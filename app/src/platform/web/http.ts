@@ -80,8 +80,10 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
     postForm(url, fields) {
       return send(url, new URLSearchParams(fields));
     },
-    upload(url, file, fileName) {
+    upload(url, file, fileName, fields) {
       const form = new FormData();
+      // the backend reads the fields that come before the file
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append('file', file, fileName);
       return send(url, form);
     },

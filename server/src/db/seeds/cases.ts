@@ -1,7 +1,6 @@
-import { caseTypeNames } from '../../routes/cases/case-types.js';
-import { regionNames } from '../../routes/cases/regions.js';
-import { insertSource } from '../../routes/cases/simulator.js';
-import { CLOSED, COMPLETED, CONCLUDED } from '../../routes/cases/sources.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
+import { CLOSED, COMPLETED, CONCLUDED, insertSource } from '../../records/case-sources.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;

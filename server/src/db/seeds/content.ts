@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { store, uploadsFolder } from '../../routes/media/index.js';
+import { store, uploadsFolder } from '../../records/uploads.js';
 import { NEWS_CATEGORIES } from '../../routes/content/categories.js';
 import type { SeedContext } from '../seed.js';
 
@@ -30,7 +30,7 @@ const posts = [
 
 async function storeSeedFile(seed: SeedContext, name: string, kind: 'picture' | 'video', ext: string, mime: string): Promise<number> {
   const data = fs.readFileSync(path.join(files, name));
-  return (await store(seed.db, uploadsFolder(seed.settings.dataDir), kind, data, ext, mime, name)).id;
+  return (await store(seed.db, uploadsFolder(seed.settings.uploadDir), { data }, { kind, ext, mime, originalName: name, ownerId: null, attachedAt: seed.now })).id;
 }
 
 /** News of every category with pictures and a playable video, posts with pictures and reposts, a few collections. */

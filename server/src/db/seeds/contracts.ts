@@ -1,6 +1,5 @@
-import { documentsFolder } from '../../routes/contracts/documents.js';
 import { grantContract, OWNED_BY } from '../../routes/contracts/ownership.js';
-import { store, uploadsFolder } from '../../routes/media/index.js';
+import { documentsFolder, store, uploadsFolder } from '../../records/uploads.js';
 import type { SeedContext } from '../seed.js';
 import { DEMO_PICTURE } from './detail.js';
 
@@ -39,10 +38,12 @@ const templates: [name: string, category: string, fen: number, content: string][
 /** Templates of the store, each with a sample picture and a document; the demo lawyer published one. */
 export async function seedContracts({ db, settings, lawyerId, now }: SeedContext): Promise<void> {
   const categories = new Map((await db.selectFrom('contract_categories').select(['id', 'title']).execute()).map((row) => [row.title, row.id]));
-  const picture = await store(db, uploadsFolder(settings.dataDir), 'picture', DEMO_PICTURE, 'png', 'image/png', '合同样张.png');
+  const picture = await store(db, uploadsFolder(settings.uploadDir), { data: DEMO_PICTURE },
+    { kind: 'picture', ext: 'png', mime: 'image/png', originalName: '合同样张.png', ownerId: null, attachedAt: now });
   for (const [index, [name, category, fen, content]] of templates.entries()) {
-    const document = await store(db, documentsFolder(settings.dataDir), 'file', onePagePdf(`Contract template ${index + 1}`), 'pdf', 'application/pdf', `${name}.pdf`);
     const publisher = index === 0 ? lawyerId : null;
+    const document = await store(db, documentsFolder(settings.dataDir), { data: onePagePdf(`Contract template ${index + 1}`) },
+      { kind: 'document', ext: 'pdf', mime: 'application/pdf', originalName: `${name}.pdf`, ownerId: publisher, attachedAt: now });
     const made = await db.insertInto('contracts').values({
       category_id: categories.get(category) ?? 1, name, money_fen: fen, content, file_id: document.id, publisher_id: publisher, created_at: now - index * 3600_000,
     }).returning('id').executeTakeFirstOrThrow();

@@ -1,4 +1,5 @@
-import { store, uploadsFolder } from '../../routes/media/index.js';
+import { store, uploadsFolder } from '../../records/uploads.js';
+import { ORDER_KIND, STATUS } from '../../reference/orders.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;
@@ -28,9 +29,9 @@ async function seedOrderDetails({ db, lawyerId }: SeedContext): Promise<void> {
 
 async function seedBoards({ db, settings, lawyerId, now }: SeedContext): Promise<void> {
   const orders = await db.selectFrom('orders').select(['id', 'client_id'])
-    .where('lawyer_id', '=', lawyerId).where('type', '=', 1).where('status', '=', 2).execute();
+    .where('lawyer_id', '=', lawyerId).where('type', '=', ORDER_KIND.text).where('status', '=', STATUS.serving).execute();
   const picture = orders.length > 0
-    ? await store(db, uploadsFolder(settings.dataDir), 'picture', DEMO_PICTURE, 'png', 'image/png', '借条.png')
+    ? await store(db, uploadsFolder(settings.uploadDir), { data: DEMO_PICTURE }, { kind: 'picture', ext: 'png', mime: 'image/png', originalName: '借条.png', ownerId: null, attachedAt: now })
     : null;
   for (const order of orders) {
     const client = await db.insertInto('board_messages').values({

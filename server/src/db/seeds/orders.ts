@@ -1,5 +1,6 @@
 import { fenOf } from '../../money.js';
-import { INCOME, recordIncome } from '../../routes/wallet/ledger.js';
+import { INCOME, recordIncome } from '../../records/ledger.js';
+import { ORDER_KIND, REFUNDED, STATE, STATUS } from '../../reference/orders.js';
 import type { SeedContext } from '../seed.js';
 
 const HOUR = 3600_000;
@@ -16,22 +17,26 @@ interface DemoOrder {
   review?: [number, string];
 }
 
+/** Statuses whose fee was recorded as income. */
+const EARNED: number[] = [STATUS.completed, STATUS.reviewed, STATUS.afterSales];
+
+/** A paid service beyond the five order kinds, as the platform may add. */
+const ADVISER = { type: 6, name: '法律顾问' };
+
 /** One order in each status a row can show, beside the orders waiting for acceptance of the base data. */
 const demoOrders: DemoOrder[] = [
-  { type: 2, status: 2, state: 2, money: '120.00', urgent: 1 },
-  { type: 1, status: 2, state: 2, money: '60.00', sover: 1 },
-  { type: 3, status: 3, state: 5, money: '300.00' },
-  { type: 4, status: 4, state: 3, money: '200.00', sover: 1, uover: 1 },
-  { type: 1, status: 5, state: 3, money: '50.00', sover: 1, uover: 1, review: [5, '律师回复很及时，分析得很透彻。'] },
-  { type: 5, status: 6, state: 3, money: '150.00', sover: 1, uover: 1, after: 1 },
-  { type: 2, status: 7, state: 3, money: '80.00' },
-  { type: 6, status: 2, state: 2, money: '2000.00' },
+  { type: ORDER_KIND.phone, status: STATUS.serving, state: STATE.serving, money: '120.00', urgent: 1 },
+  { type: ORDER_KIND.text, status: STATUS.serving, state: STATE.serving, money: '60.00', sover: 1 },
+  { type: ORDER_KIND.meeting, status: STATUS.declined, state: STATE.declined, money: '300.00' },
+  { type: ORDER_KIND.drafting, status: STATUS.completed, state: STATE.finished, money: '200.00', sover: 1, uover: 1 },
+  { type: ORDER_KIND.text, status: STATUS.reviewed, state: STATE.finished, money: '50.00', sover: 1, uover: 1, review: [5, '律师回复很及时，分析得很透彻。'] },
+  { type: ORDER_KIND.letter, status: STATUS.afterSales, state: STATE.finished, money: '150.00', sover: 1, uover: 1, after: 1 },
+  { type: ORDER_KIND.phone, status: REFUNDED[0], state: STATE.finished, money: '80.00' },
+  { type: ADVISER.type, status: STATUS.serving, state: STATE.serving, money: '2000.00' },
 ];
 
-const demoServices = [{ type: 6, name: '法律顾问' }];
-
 export async function seedOrders({ db, lawyerId, clients, now }: SeedContext): Promise<void> {
-  await db.insertInto('services').values(demoServices).execute();
+  await db.insertInto('services').values(ADVISER).execute();
   for (const [index, order] of demoOrders.entries()) {
     const created = now - (index + 2) * 20 * HOUR;
     const row = await db.insertInto('orders').values({
@@ -41,7 +46,7 @@ export async function seedOrders({ db, lawyerId, clients, now }: SeedContext): P
       money: order.money, content: '请律师帮忙看一下我的情况。', created_at: created,
       star: order.review?.[0] ?? 0, review: order.review?.[1] ?? '',
     }).returning('id').executeTakeFirstOrThrow();
-    if (order.status >= 4 && order.status <= 6) {
+    if (EARNED.includes(order.status)) {
       await recordIncome(db, { lawyerId, clientId: clients[(index + 3) % clients.length]!, orderId: row.id, fen: fenOf(order.money) ?? 0, kind: INCOME.order, at: created + HOUR });
     }
   }

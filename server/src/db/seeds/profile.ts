@@ -1,5 +1,5 @@
 import { hashPassword, LAWYER } from '../../auth.js';
-import { ensureProfile } from '../../routes/profile/invitation.js';
+import { ensureProfile } from '../../records/lawyer-profiles.js';
 import type { SeedContext } from '../seed.js';
 
 const DAY = 24 * 3600_000;

@@ -1,4 +1,4 @@
-import { creditBalance, creditIncome, INCOME, recordIncome } from '../../routes/wallet/ledger.js';
+import { creditBalance, creditIncome, INCOME, recordIncome } from '../../records/ledger.js';
 import type { SeedContext } from '../seed.js';
 
 const DAY = 24 * 3600_000;

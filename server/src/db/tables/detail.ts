@@ -11,6 +11,12 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: number;
+  /** The id the app sends back: random, so that it cannot be guessed. */
+  public_id: string;
+  /** The lawyer whose token came with the upload; null when it came without one. */
+  owner_id: number | null;
+  /** When a board message (or another record) took it; unattached uploads are removed after a while. */
+  attached_at: number | null;
 }
 
 /** What an order shows beyond its list row; one row per order that has more to show. */

@@ -13,10 +13,6 @@ export interface UsersTable {
   /** Whole fen. */
   balance_fen: Generated<number>;
   created_at: number;
-  /** A lawyer's years of practice, 0 when not set. */
-  work_year: Generated<number>;
-  /** City id of the region tree where a lawyer practises, 0 when not set. */
-  addrid: Generated<number>;
 }
 
 export interface TokensTable {
@@ -24,6 +20,8 @@ export interface TokensTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** The token is refused from this time on. */
+  expires_at: number;
 }
 
 export interface NoticesTable {
@@ -42,7 +40,25 @@ export interface NoticesTable {
   ask_id: Generated<number>;
 }
 
+/** Who has viewed which record, so that a detail view counts once per viewer. */
+export interface RecordViewsTable {
+  kind: string;
+  record_id: number;
+  viewer: string;
+  created_at: number;
+}
+
+/** Hits of a limit's counter (`key`) in its current window, shared by every backend process. */
+export interface HitCountsTable {
+  key: string;
+  /** End of the window, ms; the window starts with the first hit after the last one ended. */
+  reset_at: number;
+  count: number;
+}
+
 export interface ShellTables {
+  hit_counts: HitCountsTable;
+  record_views: RecordViewsTable;
   users: UsersTable;
   tokens: TokensTable;
   notices: NoticesTable;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, issueToken } from '../../auth.js';
+import { issueToken } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
 let token: string;
 let lawyerId: number;
-/** A second lawyer who can log in. */
+/** A second lawyer. */
 const other = { phone: '13600001111', id: 0, token: '' };
 
 beforeAll(async () => {
@@ -13,11 +13,7 @@ beforeAll(async () => {
   token = await backend.login();
   const lawyer = await backend.db.selectFrom('users').select('id').where('phone', '=', backend.settings.demoPhone).executeTakeFirstOrThrow();
   lawyerId = lawyer.id;
-  const made = await backend.db.insertInto('users').values({
-    phone: other.phone, password_hash: await hashPassword('other123'), type: 2, name: '赵律师', icon: '/uploads/zhao.png', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  other.id = made.id;
-  other.token = await backend.login(other.phone, 'other123');
+  Object.assign(other, await backend.user({ phone: other.phone, name: '赵律师', icon: '/uploads/zhao.png' }));
 });
 afterAll(() => backend.close());
 
@@ -76,7 +72,7 @@ describe('answering a question', () => {
 
   it('refuses a client account', async () => {
     const client = await backend.db.selectFrom('users').select('id').where('phone', '=', '13911112222').executeTakeFirstOrThrow();
-    const clientToken = await issueToken(backend.db, client.id);
+    const clientToken = await issueToken(backend.db, client.id, backend.settings.tokenLifetime);
     const id = await ask();
     expect(await backend.post('/app/user/answer', { token: clientToken, id, content: '我也答' })).toMatchObject({ code: 400, msg: '只有律师可以回答问题' });
   });
@@ -135,9 +131,7 @@ describe('/app/public/fanswer', () => {
   });
 
   it('answers an empty list for a lawyer without answers and refuses a missing uid', async () => {
-    const idle = await backend.db.insertInto('users').values({
-      phone: '13600002222', password_hash: '', type: 2, name: '钱律师', icon: '', vip: 0, created_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
+    const idle = await backend.user({ name: '钱律师' });
     expect(await backend.post('/app/public/fanswer', { uid: idle.id, page: 1 })).toMatchObject({ code: 200, data: [] });
     expect((await backend.post('/app/public/fanswer', { page: 1 })).code).toBe(400);
   });

@@ -1,14 +1,14 @@
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../content-models.js';
+import type { ContentModel } from '../registries/content-models.js';
+import { withFields } from '../../form.js';
 
 /** The platform's help questions: listed by name, found with their answer. */
 export const faqModel: ContentModel = {
-  async list(db: Db): Promise<Envelope> {
-    return ok(await db.selectFrom('faq').select(['id', 'name']).orderBy('sort').orderBy('id').execute());
-  },
-  async find(db: Db, id: number): Promise<Envelope> {
+  list: withFields({}, async (_form, db: Db): Promise<Envelope> =>
+    ok(await db.selectFrom('faq').select(['id', 'name']).orderBy('sort').orderBy('id').execute())),
+  find: withFields({}, async (_form, db: Db, id: number): Promise<Envelope> => {
     const entry = await db.selectFrom('faq').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst();
     return entry ? ok(entry) : fail('问题不存在');
-  },
+  }),
 };

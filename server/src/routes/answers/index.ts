@@ -7,7 +7,7 @@ import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { answersSimulatorRoutes } from './simulator.js';
-import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { id, page, PAGE_SIZE, text, type Form } from '../../form.js';
 
 export const MAX_ANSWER = 2000;
 
@@ -53,8 +53,7 @@ export async function latestQuestions(db: Db, page: number, kind?: 1 | 2) {
 }
 
 /** A question with its asker and its answers, the adopted one first. */
-export async function questionDetail(db: Db, id: number | null): Promise<Envelope> {
-  if (id === null) return fail('参数错误');
+export async function questionDetail(db: Db, id: number): Promise<Envelope> {
   const question = await db.selectFrom('questions')
     .innerJoin('users', 'users.id', 'questions.user_id')
     .select(['questions.id', 'questions.content', 'questions.reward_price', 'questions.created_at', 'questions.ajtype', 'questions.private', 'users.icon', 'users.phone'])
@@ -91,13 +90,12 @@ export async function questionDetail(db: Db, id: number | null): Promise<Envelop
 }
 
 /** One answer per lawyer and question; the unique index settles two answers sent at once. */
-export async function answerQuestion(db: Db, lawyer: { id: number; type: number }, form: Record<string, string>): Promise<Envelope> {
+export const answerFields = { id: id(), content: text(MAX_ANSWER, { msg: `答案不能超过${MAX_ANSWER}字` }) };
+
+export async function answerQuestion(db: Db, lawyer: { id: number; type: number }, form: Form<typeof answerFields>): Promise<Envelope> {
   if (lawyer.type !== LAWYER) return fail('只有律师可以回答问题');
-  const questionId = idOf(form.id);
-  const content = (form.content ?? '').trim();
-  if (questionId === null) return fail('参数错误');
+  const { id: questionId, content } = form;
   if (content === '') return fail('请输入答案内容');
-  if (content.length > MAX_ANSWER) return fail(`答案不能超过${MAX_ANSWER}字`);
   const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
   if (!question) return fail('问题不存在');
   const inserted = await db.insertInto('answers')
@@ -109,8 +107,7 @@ export async function answerQuestion(db: Db, lawyer: { id: number; type: number 
 }
 
 /** The questions a lawyer has answered, newest answer first, with the lawyer's reply. */
-export async function answeredQuestions(db: Db, lawyerId: number | null, page: number): Promise<Envelope> {
-  if (lawyerId === null) return fail('参数错误');
+export async function answeredQuestions(db: Db, lawyerId: number, page: number): Promise<Envelope> {
   const found = await db.selectFrom('answers')
     .innerJoin('questions', 'questions.id', 'answers.question_id')
     .innerJoin('users as asker', 'asker.id', 'questions.user_id')
@@ -139,9 +136,10 @@ export async function answeredQuestions(db: Db, lawyerId: number | null, page: n
 
 export function answersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  app.post('/app/public/fask', publicRoute(async ({ form }) => ok(await latestQuestions(db, pageOf(form.page), kindOf(form.fask_type)))));
-  app.post('/app/public/faskdetail', publicRoute(async ({ form }) => questionDetail(db, idOf(form.id))));
-  app.post('/app/user/answer', tokenRoute(db, async ({ form, caller }) => answerQuestion(db, caller, form)));
-  app.post('/app/public/fanswer', publicRoute(async ({ form }) => answeredQuestions(db, idOf(form.uid), pageOf(form.page))));
+  app.post('/app/public/fask', publicRoute({ page: page(), fask_type: text(10, { msg: '参数错误' }) }, async ({ form }) =>
+    ok(await latestQuestions(db, form.page, kindOf(form.fask_type)))));
+  app.post('/app/public/faskdetail', publicRoute({ id: id() }, async ({ form }) => questionDetail(db, form.id)));
+  app.post('/app/user/answer', tokenRoute(db, answerFields, async ({ form, caller }) => answerQuestion(db, caller, form)));
+  app.post('/app/public/fanswer', publicRoute({ uid: id(), page: page() }, async ({ form }) => answeredQuestions(db, form.uid, form.page)));
   answersSimulatorRoutes(app, context);
 }

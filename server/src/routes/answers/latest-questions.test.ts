@@ -52,14 +52,15 @@ describe('/app/public/fask', () => {
     expect(first!.phone).toMatch(/^\d{3}\*{4}\d{4}$/);
     expect(first!.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const before = Number(first!.num);
-    const lawyer = await backend.db.insertInto('users').values({
-      phone: '13600136000', password_hash: '', type: 2, name: '计数律师', icon: '', vip: 0, created_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
+    const lawyer = await backend.user({ name: '计数律师' });
     await backend.db.insertInto('answers').values({ question_id: Number(first!.id), lawyer_id: lawyer.id, content: '答', created_at: Date.now() }).execute();
     expect((await page(1))[0]!.num).toBe(before + 1);
   });
 
-  it('treats a missing or bad page as page 1', async () => {
-    expect((await page(Number.NaN)).map((row) => row.id)).toEqual((await page(1)).map((row) => row.id));
+  it('treats a missing page as page 1 and refuses a bad one', async () => {
+    expect(((await backend.post('/app/public/fask', {})).data as Row[]).map((row) => row.id)).toEqual((await page(1)).map((row) => row.id));
+    for (const bad of ['1e20', '0', '-1', 'abc', '99999999']) {
+      expect(await backend.post('/app/public/fask', { page: bad })).toMatchObject({ code: 400, msg: '页码不正确', data: null });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { formatTime } from '../../time.js';
-import { caseTypeNames } from './case-types.js';
+import { caseTypeNames } from '../../reference/case-types.js';
 
 /** A bidder as the detail screens list it. */
 export interface BidderEntry {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, issueToken } from '../../auth.js';
+import { issueToken } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
-import { REGION_TREE } from './regions.js';
+import { REGION_TREE } from '../../reference/regions.js';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -16,11 +16,9 @@ const CONTRACT = 103;
 const LABOUR = 201;
 
 async function lawyer(phone: string, name = '测试'): Promise<string> {
-  const { id } = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name, icon: '/up/l.png', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
+  const { id, token } = await backend.user({ phone, name, icon: '/up/l.png' });
   await backend.db.insertInto('lawyer_specialties').values([{ lawyer_id: id, ajcate_id: CONTRACT, position: 0 }, { lawyer_id: id, ajcate_id: LABOUR, position: 1 }]).execute();
-  return backend.login(phone, 'secret1');
+  return token;
 }
 
 async function source(fields: Record<string, string | number> = {}): Promise<number> {
@@ -119,7 +117,7 @@ describe('/app/user/joinwt', () => {
     const id = await source();
     expect((await backend.post('/app/user/joinwt', { id, money: 1 })).code).toBe(501);
     const client = await backend.db.selectFrom('users').select('id').where('phone', '=', CLIENT).executeTakeFirstOrThrow();
-    const clientToken = await issueToken(backend.db, client.id);
+    const clientToken = await issueToken(backend.db, client.id, backend.settings.tokenLifetime);
     expect(await backend.post('/app/user/joinwt', { token: clientToken, id, money: 1 })).toMatchObject({ code: 400, msg: '只有律师可以投标' });
   });
 });

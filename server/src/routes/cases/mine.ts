@@ -2,8 +2,9 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { Envelope } from '../../reply.js';
-import { bidCount, choiceOf, closedRank, COMPLETED, pageReply, rowFields } from './sources.js';
-import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { bidCount, closedRank, pageReply, rowFields } from './sources.js';
+import { BID, COMPLETED } from '../../records/case-sources.js';
+import { choice, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
 
 type MineQuery = SelectQueryBuilder<Database, 'bids' | 'case_sources' | 'users' | 'case_progress', object>;
 
@@ -12,9 +13,9 @@ const completed = sql<boolean>`(${sql.ref('case_sources.status')} = ${COMPLETED}
 
 /** The outcome filter, by the value sent as `choose`. */
 const outcomes: Record<number, (query: MineQuery) => MineQuery> = {
-  1: (query) => query.where('bids.status', '=', 1).where(sql<boolean>`not ${completed}`),
+  1: (query) => query.where('bids.status', '=', BID.chosen).where(sql<boolean>`not ${completed}`),
   0: (query) => query.where('bids.status', '!=', 1),
-  2: (query) => query.where('bids.status', '=', 1).where(completed),
+  2: (query) => query.where('bids.status', '=', BID.chosen).where(completed),
 };
 
 const orders: Record<number, (query: MineQuery, now: number) => MineQuery> = {
@@ -25,17 +26,23 @@ const orders: Record<number, (query: MineQuery, now: number) => MineQuery> = {
 };
 
 /** A page of the case sources the lawyer bid on, by outcome and case type. */
-export async function myBidsPage(db: Db, lawyerId: number, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const ajid = idOf(form.ajid);
-  const page = pageOf(form.page);
+export const myBidsFields = {
+  ajid: idOrAll(),
+  choose: optional(choice([0, 1, 2], '参数错误')),
+  sort: optional(choice([0, 1, 2, 3], '排序方式不正确')),
+  page: page(),
+};
+
+export async function myBidsPage(db: Db, lawyerId: number, form: Form<typeof myBidsFields>, now = Date.now()): Promise<Envelope> {
+  const { ajid, page } = form;
   let query: MineQuery = db.selectFrom('bids')
     .innerJoin('case_sources', 'case_sources.id', 'bids.case_id')
     .innerJoin('users', 'users.id', 'case_sources.user_id')
     .leftJoin('case_progress', (join) => join.onRef('case_progress.case_id', '=', 'bids.case_id').onRef('case_progress.lawyer_id', '=', 'bids.lawyer_id'))
     .where('bids.lawyer_id', '=', lawyerId);
-  if (ajid !== null) query = query.where('case_sources.ajcate_id', '=', ajid);
-  query = outcomes[choiceOf(form.choose, [0, 1, 2], 1)]!(query);
-  query = orders[choiceOf(form.sort, [0, 1, 2, 3], 0)]!(query, now);
+  if (ajid !== undefined) query = query.where('case_sources.ajcate_id', '=', ajid);
+  query = outcomes[form.choose ?? 1]!(query);
+  query = orders[form.sort ?? 0]!(query, now);
   const found = await query
     .select((eb) => [
       'case_sources.id', 'case_sources.status', 'case_sources.content', 'case_sources.created_at', 'case_sources.region_id',

@@ -6,10 +6,12 @@ import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { bidderEntry, bidsOn, specialtiesOf } from './bidders.js';
-import { caseTypeNames } from './case-types.js';
-import { choiceOf, CLOSED, OPEN, pageReply, rowFields, takesBids } from './sources.js';
-import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { pageReply, rowFields, takesBids } from './sources.js';
+import { BID, CLOSED, OPEN } from '../../records/case-sources.js';
+import { choice, id, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
 import { inOrderOf, pageIds } from '../../db/paging.js';
+import { firstView, viewerKey } from '../../views.js';
 
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
 
@@ -49,14 +51,20 @@ async function openFirstIds(db: Db, query: PlazaQuery, offset: number, now: numb
 }
 
 /** A page of the plaza: every case source, filtered by city and case type, in the chosen order. */
-export async function plazaPage(db: Db, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const addrid = idOf(form.addrid);
-  const ajid = idOf(form.ajid);
-  const sort = choiceOf(form.sort, [0, 1, 2, 3, 4, 5, 6, 7, 8], 0);
-  const offset = (pageOf(form.page) - 1) * PAGE_SIZE;
+export const plazaFields = {
+  addrid: idOrAll(),
+  ajid: idOrAll(),
+  sort: optional(choice([0, 1, 2, 3, 4, 5, 6, 7, 8], '排序方式不正确')),
+  page: page(),
+};
+
+export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Date.now()): Promise<Envelope> {
+  const { addrid, ajid } = form;
+  const sort = form.sort ?? 0;
+  const offset = (form.page - 1) * PAGE_SIZE;
   let query: PlazaQuery = db.selectFrom('case_sources');
-  if (addrid !== null) query = query.where('case_sources.region_id', '=', addrid);
-  if (ajid !== null) query = query.where('case_sources.ajcate_id', '=', ajid);
+  if (addrid !== undefined) query = query.where('case_sources.region_id', '=', addrid);
+  if (ajid !== undefined) query = query.where('case_sources.ajcate_id', '=', ajid);
   const ids = sort === OPEN_FIRST ? await openFirstIds(db, query, offset, now) : await idsOf(db, plazaChoices[sort]!(query, now), PAGE_SIZE, offset);
   if (ids.length === 0) return pageReply([]);
   const found = await db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
@@ -80,20 +88,23 @@ async function ownBid(db: Db, bids: Awaited<ReturnType<typeof bidsOn>>, lawyerId
   const bid = bids.find((row) => row.lawyer_id === lawyerId);
   if (!bid) return null;
   const labels = await specialtiesOf(db, [lawyerId]);
-  return { ...bidderEntry(bid, labels), price: bid.price, choose: bid.status === 1 ? 1 : 0 };
+  return { ...bidderEntry(bid, labels), price: bid.price, choose: bid.status === BID.chosen ? 1 : 0 };
 }
 
 /** A case source with its client and bidders; with the caller's token also whether (and how) they bid. */
-export async function sourceDetail(db: Db, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const id = idOf(form.id);
-  if (id === null) return fail('参数错误');
+export const detailFields = { id: id(), uid: optional(id()) };
+
+export async function sourceDetail(db: Db, form: Form<typeof detailFields>, viewer: { token: unknown; address: string }, now = Date.now()): Promise<Envelope> {
+  const { id } = form;
   const source = await db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
     .selectAll('case_sources').select(['users.icon', 'users.phone'])
     .where('case_sources.id', '=', id).executeTakeFirst();
   if (!source) return fail('案源不存在');
-  const caller = await callerOf(db, form.token);
-  const askedUid = form.uid === undefined || form.uid === '' ? null : idOf(form.uid);
-  if (askedUid === null) await db.updateTable('case_sources').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute();
+  const caller = await callerOf(db, viewer.token);
+  const askedUid = form.uid ?? null;
+  if (askedUid === null && await firstView(db, 'case_source', id, viewerKey(caller?.id ?? null, viewer.address))) {
+    await db.updateTable('case_sources').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute();
+  }
 
   const bids = await bidsOn(db, id);
   const labels = await specialtiesOf(db, bids.map((bid) => bid.lawyer_id));

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../content-models.js';
-import { PAGE_SIZE, pageOf } from '../../form.js';
+import type { ContentModel } from '../registries/content-models.js';
+import { page, PAGE_SIZE, withFields } from '../../form.js';
 
 /** The model name under which the app asks for fund-raising projects. */
 export const PROJECT_MODEL = 'project';
@@ -17,15 +17,15 @@ function pictures(icons: string): string[] {
 
 /** The fund-raising projects of mutual-aid and crowd-funding orders. */
 export const projectModel: ContentModel = {
-  async list(db: Db, form: Record<string, string>): Promise<Envelope> {
+  list: withFields({ page: page() }, async (form, db: Db): Promise<Envelope> => {
     const found = await db.selectFrom('fund_projects').select(['id', 'name', 'icon', 'money'])
       .orderBy('created_at', 'desc').orderBy('id', 'desc')
-      .limit(PAGE_SIZE).offset((pageOf(form.page) - 1) * PAGE_SIZE).execute();
+      .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE).execute();
     return ok(found.map((row) => ({ ...row, money: String(row.money) })));
-  },
-  async find(db: Db, id: number): Promise<Envelope> {
+  }),
+  find: withFields({}, async (_form, db: Db, id: number): Promise<Envelope> => {
     const project = await db.selectFrom('fund_projects').selectAll().where('id', '=', id).executeTakeFirst();
     if (!project) return fail('项目不存在');
     return ok({ id: project.id, icon: project.icon, name: project.name, content: project.content, money: String(project.money), icons: pictures(project.icons) });
-  },
+  }),
 };

@@ -3,65 +3,34 @@ import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
-import { caseTypeNames } from './case-types.js';
-import { regionNames } from './regions.js';
-import { CONCLUDED, OPEN, wholeYuan } from './sources.js';
-import { idOf } from '../../form.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
+import { BID, CONCLUDED, insertSource, OPEN } from '../../records/case-sources.js';
+import { choice, id, matching, optional, text, whole, type Form } from '../../form.js';
 
 const DAY = 24 * 3600_000;
 const MAX_DAYS = 365;
-const kindNames: Record<string, string> = { 0: '案源委托', 1: '互助订单', 2: '众筹订单' };
-
-export interface NewSource {
-  client: number;
-  type: number;
-  price: number;
-  margin: number;
-  deadline: number;
-  content: string;
-  ajid: number;
-  addrid: number;
-}
-
-/** The project title: the description up to its first pause, at most 24 characters. */
-function firstClause(content: string): string {
-  return (content.split(/[，。,.;；！!？?]/)[0] ?? '').slice(0, 24);
-}
-
-/** Stores a case source; a mutual-aid or crowd-funding order gets its fund-raising project. */
-export async function insertSource(db: Db, source: NewSource, now = Date.now()): Promise<number> {
-  let projectId: number | null = null;
-  if (source.type !== 0) {
-    const project = await db.insertInto('fund_projects').values({
-      name: `${kindNames[source.type]}：${firstClause(source.content)}`, content: source.content, money: source.price, icon: '', icons: '[]', created_at: now,
-    }).returning('id').executeTakeFirstOrThrow();
-    projectId = project.id;
-  }
-  const made = await db.insertInto('case_sources').values({
-    user_id: source.client, content: source.content, status: OPEN, created_at: now, type: source.type, price: source.price,
-    maxprice: source.price, margin: source.margin, deadline: source.deadline, region_id: source.addrid, ajcate_id: source.ajid,
-    xq: '诉讼代理', project_id: projectId,
-  }).returning('id').executeTakeFirstOrThrow();
-  return made.id;
-}
-
 /** Optional tree id: absent or 0 is none; anything else must name an entry. */
-function treeId(value: string | undefined, names: Map<number, string>): number | null {
-  if (value === undefined || value === '' || value === '0') return 0;
-  const id = idOf(value);
-  return id !== null && names.has(id) ? id : null;
+function treeId(value: number | undefined, names: Map<number, string>): number | null {
+  if (value === undefined || value === 0) return 0;
+  return names.has(value) ? value : null;
 }
+
+const sourceFields = {
+  client: matching(PHONE, '请填写客户手机号'),
+  type: choice([0, 1, 2], 'type 只能是 0 (案源)、1 (互助) 或 2 (众筹)'),
+  price: whole(10, 'price 和 margin 须是整数元'),
+  margin: whole(10, 'price 和 margin 须是整数元'),
+  days: whole(3, `days 须在 0 到 ${MAX_DAYS} 之间`),
+  ajid: optional(whole(6, 'ajid 不是案件类型')),
+  addrid: optional(whole(6, 'addrid 不是地区')),
+  content: text(2000, { msg: '案情描述不能超过2000字' }),
+};
 
 /** A client posts a case source. */
-async function postSource(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const phone = form.client ?? '';
-  if (!PHONE.test(phone)) return fail('请填写客户手机号');
-  if (!['0', '1', '2'].includes(form.type ?? '')) return fail('type 只能是 0 (案源)、1 (互助) 或 2 (众筹)');
-  const price = wholeYuan(form.price);
-  const margin = wholeYuan(form.margin);
-  if (price === null || margin === null) return fail('price 和 margin 须是整数元');
-  const days = Number(form.days);
-  if (!Number.isFinite(days) || days <= 0 || days > MAX_DAYS) return fail(`days 须在 0 到 ${MAX_DAYS} 之间`);
+async function postSource(db: Db, form: Form<typeof sourceFields>): Promise<Envelope> {
+  const { client: phone, price, margin, days } = form;
+  if (days <= 0 || days > MAX_DAYS) return fail(`days 须在 0 到 ${MAX_DAYS} 之间`);
   const ajid = treeId(form.ajid, caseTypeNames);
   const addrid = treeId(form.addrid, regionNames);
   if (ajid === null) return fail('ajid 不是案件类型');
@@ -69,17 +38,18 @@ async function postSource(db: Db, form: Record<string, string>): Promise<Envelop
   if (await lawyerAccount(db, phone)) return fail('该手机号是律师账号,不能发布案源');
   const now = Date.now();
   const id = await insertSource(db, {
-    client: await clientAccount(db, phone), type: Number(form.type), price, margin, deadline: now + days * DAY,
-    content: (form.content ?? '').trim() || '寻找律师代理本案，请有经验的律师投标。', ajid, addrid,
+    client: await clientAccount(db, phone), type: form.type, price, margin, deadline: now + days * DAY,
+    content: form.content || '寻找律师代理本案，请有经验的律师投标。', ajid, addrid,
   }, now);
   return ok({ id }, '案源已发布');
 }
 
 /** The client chooses one lawyer's bid: the source is concluded, the other bids are not chosen. */
-async function chooseBid(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const id = idOf(form.id);
-  if (id === null) return fail('请填写案源id');
-  const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
+const chooseFields = { id: id('请填写案源id'), lawyer: text(20, { msg: '律师不存在' }) };
+
+async function chooseBid(db: Db, form: Form<typeof chooseFields>): Promise<Envelope> {
+  const { id } = form;
+  const lawyerId = await lawyerAccount(db, form.lawyer);
   if (lawyerId === null) return fail('律师不存在');
   const source = await db.selectFrom('case_sources').select('status').where('id', '=', id).executeTakeFirst();
   if (!source) return fail('案源不存在');
@@ -87,14 +57,14 @@ async function chooseBid(db: Db, form: Record<string, string>): Promise<Envelope
   const bid = await db.selectFrom('bids').select('id').where('case_id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
   if (!bid) return fail('该律师没有投标这个案源');
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('bids').set({ status: 2 }).where('case_id', '=', id).execute();
-    await trx.updateTable('bids').set({ status: 1 }).where('id', '=', bid.id).execute();
+    await trx.updateTable('bids').set({ status: BID.passed }).where('case_id', '=', id).execute();
+    await trx.updateTable('bids').set({ status: BID.chosen }).where('id', '=', bid.id).execute();
     await trx.updateTable('case_sources').set({ status: CONCLUDED }).where('id', '=', id).execute();
   });
   return ok(null, '已选择该律师');
 }
 
 export function casesSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  simulatorRoute(app, settings, '/dev/client/wt', ({ form }) => postSource(db, form));
-  simulatorRoute(app, settings, '/dev/client/choose', ({ form }) => chooseBid(db, form));
+  simulatorRoute(app, settings, '/dev/client/wt', sourceFields, ({ form }) => postSource(db, form));
+  simulatorRoute(app, settings, '/dev/client/choose', chooseFields, ({ form }) => chooseBid(db, form));
 }

@@ -3,13 +3,10 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { formatTime } from '../../time.js';
-import { caseTypeNames } from './case-types.js';
-import { regionNames } from './regions.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
 
-export const OPEN = 1;
-export const CONCLUDED = 2;
-export const CLOSED = 3;
-export const COMPLETED = 4;
+import { OPEN } from '../../records/case-sources.js';
 
 export interface SourceState {
   status: number;
@@ -56,18 +53,6 @@ export function rowFields(row: SourceRow) {
     view: row.views,
     num: Number(row.num ?? 0),
   };
-}
-
-/** A whole number of yuan from a form field, or null. */
-export function wholeYuan(value: string | undefined): number | null {
-  if (value === undefined || !/^\d{1,10}$/.test(value)) return null;
-  return Number(value);
-}
-
-/** A choice field: its number when it is one of `allowed`, else the fallback. */
-export function choiceOf(value: string | undefined, allowed: number[], fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && allowed.includes(n) ? n : fallback;
 }
 
 /** A page of a list; past the last row the answer is a refusal, so the app keeps its page number and shows its empty text on page 1. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
@@ -30,12 +29,7 @@ async function expectOk(path: string, form: Record<string, string | number>): Pr
   return (reply.data ?? {}) as Row;
 }
 
-async function otherLawyer(phone = '13700000009') {
-  await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('other123'), type: 2, name: '李律师', icon: '', vip: 0, created_at: Date.now(),
-  }).execute();
-  return { phone, token: await backend.login(phone, 'other123') };
-}
+const otherLawyer = (phone = '13700000009') => backend.user({ phone, name: '李律师' });
 
 describe('notices made by the events that cause them', () => {
   it('records a new order, a board message, the client confirmation, a review and an adopted answer, newest first', async () => {

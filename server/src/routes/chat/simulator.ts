@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.js';
+import { matching, plain, type Form } from '../../form.js';
+import { MAX_TEXT } from '../../services/im.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
 import { clientAccount, lawyerAccount, PHONE, simulatorRoute } from '../../simulator.js';
@@ -19,12 +21,14 @@ async function imCall(app: FastifyInstance, path: string, fields: Record<string,
 }
 
 /** The client signs in to the IM service (an account made on first use) and sends the lawyer a text. */
-async function chatAsClient(app: FastifyInstance, db: Db, settings: Settings, form: Record<string, string>): Promise<Envelope> {
-  const client = form.client ?? '';
-  const lawyer = form.lawyer ?? '';
-  const text = form.text ?? '';
-  if (!PHONE.test(client)) return fail('请填写客户手机号');
-  if (!PHONE.test(lawyer)) return fail('请填写律师手机号');
+const chatFields = {
+  client: matching(PHONE, '请填写客户手机号'),
+  lawyer: matching(PHONE, '请填写律师手机号'),
+  text: plain(MAX_TEXT * 2),
+};
+
+async function chatAsClient(app: FastifyInstance, db: Db, settings: Settings, form: Form<typeof chatFields>): Promise<Envelope> {
+  const { client, lawyer, text } = form;
   if (text.trim() === '') return fail('请填写消息内容');
   if ((await lawyerAccount(db, lawyer)) === null) return fail('律师不存在');
   if (await lawyerAccount(db, client)) return fail('该手机号是律师账号,不能作为客户发消息');
@@ -41,5 +45,5 @@ async function chatAsClient(app: FastifyInstance, db: Db, settings: Settings, fo
 }
 
 export function chatSimulatorRoutes(app: FastifyInstance, settings: Settings, db: Db): void {
-  simulatorRoute(app, settings, '/dev/client/chat', async ({ form }) => chatAsClient(app, db, settings, form));
+  simulatorRoute(app, settings, '/dev/client/chat', chatFields, async ({ form }) => chatAsClient(app, db, settings, form));
 }

@@ -1,23 +1,23 @@
 import type { Db } from '../../db/index.js';
-import { pageOf, PAGE_SIZE } from '../../form.js';
+import { page, PAGE_SIZE, withFields } from '../../form.js';
 import { fail, ok } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../content-models.js';
+import type { ContentModel } from '../registries/content-models.js';
 
 export const SYSTEM_MESSAGE_MODEL = 'sysmsg';
 
 /** System messages through the generic content calls: the list and one message with its body. */
 export const systemMessageModel: ContentModel = {
-  async list(db: Db, form) {
+  list: withFields({ page: page() }, async (form, db: Db) => {
     const found = await db.selectFrom('system_messages').select(['id', 'name', 'created_at'])
       .orderBy('created_at', 'desc').orderBy('id', 'desc')
-      .limit(PAGE_SIZE).offset((pageOf(form.page) - 1) * PAGE_SIZE)
+      .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE)
       .execute();
     return ok(found.map((row) => ({ id: row.id, name: row.name, time: formatTime(row.created_at) })));
-  },
-  async find(db: Db, id) {
+  }),
+  find: withFields({}, async (_form, db: Db, id: number) => {
     const found = await db.selectFrom('system_messages').selectAll().where('id', '=', id).executeTakeFirst();
     if (!found) return fail('系统消息不存在');
     return ok({ id: found.id, name: found.name, content: found.content, time: formatTime(found.created_at) });
-  },
+  }),
 };

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
 let token: string;
 let lawyerId: number;
-const other = { phone: '13600002222', token: '' };
+let other: { token: string };
 
 type Row = Record<string, unknown>;
 
@@ -13,10 +12,7 @@ beforeAll(async () => {
   backend = await testBackend();
   token = await backend.login();
   lawyerId = (await backend.db.selectFrom('users').select('id').where('phone', '=', backend.settings.demoPhone).executeTakeFirstOrThrow()).id;
-  await backend.db.insertInto('users').values({
-    phone: other.phone, password_hash: await hashPassword('other123'), type: 2, name: '赵律师', icon: '', vip: 0, created_at: Date.now(),
-  }).execute();
-  other.token = await backend.login(other.phone, 'other123');
+  other = await backend.user({ name: '赵律师' });
 });
 afterAll(() => backend.close());
 
@@ -35,15 +31,9 @@ async function feedRow(id: number, as?: string): Promise<Row> {
   throw new Error(`post ${id} not in the feed`);
 }
 
-async function uploadPicture(): Promise<number> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-  const boundary = 'b0undary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await backend.app.inject({ method: 'POST', url: '/app/public/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  return Number(response.json().id);
+/** A picture uploaded with the demo lawyer's token; its public id. */
+async function uploadPicture(): Promise<string> {
+  return String((await backend.upload('/app/public/uploads', undefined, token)).id);
 }
 
 describe('news', () => {
@@ -112,6 +102,13 @@ describe('lawyer circle', () => {
     expect(ordinary.icons).toHaveLength(1);
     expect(await feedRow(repost)).toMatchObject({ pid: original, zfInfo: { id: original, content: '原帖', nickname: '张明' }, zf: 1 });
     expect(await feedRow(again)).toMatchObject({ pid: repost, zfInfo: { id: repost, content: '第一层转发', nickname: '赵律师', icons: [] } });
+  });
+
+  it('takes only the poster\'s own pictures, each once', async () => {
+    const picture = await uploadPicture();
+    expect((await backend.post('/app/user/adddongtai', { token: other.token, content: '借图', icon: picture })).msg).toBe('图片不存在,请重新上传');
+    await publish({ content: '用图', icon: picture });
+    expect((await backend.post('/app/user/adddongtai', { token, content: '再用', icon: picture })).msg).toBe('图片不存在,请重新上传');
   });
 
   it('refuses a repost of a post that does not exist and an empty text', async () => {

@@ -1,12 +1,11 @@
 import { LAWYER } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { caseTypeNames } from '../cases/case-types.js';
+import { caseTypeNames } from '../../reference/case-types.js';
 import { regionText } from '../profile/record.js';
 
 /** "/app/public/lawyer_info": a lawyer's public page. */
-export async function lawyerPage(db: Db, id: number | null): Promise<Envelope> {
-  if (id === null) return fail('参数错误');
+export async function lawyerPage(db: Db, id: number): Promise<Envelope> {
   const lawyer = await db.selectFrom('users').leftJoin('lawyer_profiles', 'lawyer_profiles.user_id', 'users.id')
     .select(['users.name', 'users.icon', 'lawyer_profiles.addrid', 'lawyer_profiles.work_year', 'lawyer_profiles.depart', 'lawyer_profiles.content'])
     .where('users.id', '=', id).where('users.type', '=', LAWYER)

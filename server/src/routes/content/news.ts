@@ -1,27 +1,26 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { TARGET } from '../../db/tables/content.js';
-import { PAGE_SIZE, idList, idOf } from '../../form.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import { choice, id, optional, page, PAGE_SIZE, plain, text, withFields, type Form } from '../../form.js';
+import { claimOrRefuse, uploadIds, uploadPath } from '../../records/uploads.js';
+import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../content-models.js';
-import { uploadPath } from '../media/index.js';
+import type { ContentModel } from '../registries/content-models.js';
 import { NEWS_CATEGORIES } from './categories.js';
-import { checkedPictures, uploadPathOf } from './pictures.js';
+import { uploadPathOf } from './pictures.js';
 
 /** How many of the latest items the news screen shows per kind. */
 export const LATEST_NEWS = 5;
 export const MAX_TITLE = 100;
 export const MAX_ARTICLE = 20000;
 
+export const newsFields = { type: id(), newstype: choice([0, 1]), page: optional(page()) };
+
 /** "/app/public/news": the items of a category and kind, newest first; without `page` the latest few. */
-export async function newsPage(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const category = idOf(form.type);
-  if (category === null) return fail('参数错误');
-  if (form.newstype !== '0' && form.newstype !== '1') return fail('参数错误');
-  const paged = form.page !== undefined;
-  const page = idOf(form.page) ?? 1;
-  const size = paged ? PAGE_SIZE : LATEST_NEWS;
+export async function newsPage(db: Db, form: Form<typeof newsFields>): Promise<Envelope> {
+  const category = form.type;
+  const page = form.page ?? 1;
+  const size = form.page === undefined ? LATEST_NEWS : PAGE_SIZE;
   const rows = await db.selectFrom('news')
     .leftJoin('uploads', 'uploads.id', 'news.icon_id')
     .select((eb) => [
@@ -30,7 +29,7 @@ export async function newsPage(db: Db, form: Record<string, string>): Promise<En
         .where('comments.type', '=', TARGET.news).whereRef('comments.tid', '=', 'news.id').as('plnum'),
     ])
     .where('news.cate_id', '=', category)
-    .where('news.newstype', '=', Number(form.newstype))
+    .where('news.newstype', '=', form.newstype)
     .orderBy('news.created_at', 'desc').orderBy('news.id', 'desc')
     .limit(size).offset((page - 1) * size)
     .execute();
@@ -53,10 +52,8 @@ async function morePictures(db: Db, newsId: number): Promise<string[]> {
 
 /** The news record of "/app/home/find"; `path` 1 counts the reading as a view. */
 export const newsModel: ContentModel = {
-  async list() {
-    return fail('未知的内容类型');
-  },
-  async find(db, id, form) {
+  list: withFields({}, async () => fail('未知的内容类型')),
+  find: withFields({ path: plain(2) }, async (form, db, id) => {
     if (form.path === '1') await db.updateTable('news').set((eb) => ({ view: eb('view', '+', 1) })).where('id', '=', id).execute();
     const item = await db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
     if (!item) return fail('资讯不存在');
@@ -71,33 +68,34 @@ export const newsModel: ContentModel = {
       view: item.view,
       pics: await morePictures(db, id),
     });
-  },
+  }),
+};
+
+/** The most picture ids a publishing form may carry; more than a post takes is refused by count. */
+export const MAX_SENT_PICTURES = 9;
+
+const articleFields = {
+  name: text(MAX_TITLE, { msg: `标题不能超过${MAX_TITLE}字`, required: '请输入文章标题！' }),
+  content: text(MAX_ARTICLE, { msg: `内容不能超过${MAX_ARTICLE}字`, required: '请输入文章内容！' }),
+  icon: uploadIds(MAX_SENT_PICTURES, '图片参数错误'),
 };
 
 /** An article by a lawyer: it goes to the news category that takes articles, its first picture as the cover. */
-export async function publishArticle(db: Db, caller: Caller, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const name = (form.name ?? '').trim();
-  const content = (form.content ?? '').trim();
-  if (name === '') return fail('请输入文章标题！');
-  if (content === '') return fail('请输入文章内容！');
-  if (name.length > MAX_TITLE) return fail(`标题不能超过${MAX_TITLE}字`);
-  if (content.length > MAX_ARTICLE) return fail(`内容不能超过${MAX_ARTICLE}字`);
-  const ids = idList(form.icon);
-  if (ids === null) return fail('图片参数错误');
-  if (ids.length > 3) return fail('最多上传3张图片');
-  if ((await checkedPictures(db, ids)) === null) return fail('图片不存在,请重新上传');
+export const publishArticle = withFields(articleFields, async (form, db: Db, caller: Caller): Promise<Envelope> => {
+  const now = Date.now();
+  const { name, content } = form;
+  if (form.icon.length > 3) return fail('最多上传3张图片');
   const category = await db.selectFrom('categories').select('id')
     .where('type', '=', NEWS_CATEGORIES).where('takes_articles', '=', 1).orderBy('sort').executeTakeFirst();
   if (!category) return fail('暂无可发布文章的栏目');
-  const [cover = null, ...more] = ids;
-  const id = await db.transaction().execute(async (trx) => {
+  return refusableTransaction(db, async (trx) => {
+    const [cover = null, ...more] = await claimOrRefuse(trx, caller.id, 'picture', form.icon);
     const made = await trx.insertInto('news').values({
       cate_id: category.id, newstype: 0, name, content, icon_id: cover, file_id: null, author_id: caller.id, created_at: now,
     }).returning('id').executeTakeFirstOrThrow();
     if (more.length > 0) {
       await trx.insertInto('news_pictures').values(more.map((upload_id, position) => ({ news_id: made.id, upload_id, position }))).execute();
     }
-    return made.id;
+    return ok({ id: made.id }, '发布成功');
   });
-  return ok({ id }, '发布成功');
-}
+});

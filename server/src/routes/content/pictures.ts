@@ -1,8 +1,9 @@
 import type { Db } from '../../db/index.js';
-import { uploadPath } from '../media/index.js';
+import { uploadPath } from '../../records/uploads.js';
 
 export interface PostPicture {
-  id: number;
+  /** The upload's public id, as the app sent it. */
+  id: string;
   path: string;
 }
 
@@ -12,14 +13,14 @@ export async function picturesOf(db: Db, postIds: number[]): Promise<Map<number,
   if (postIds.length === 0) return found;
   const rows = await db.selectFrom('post_pictures')
     .innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
-    .select(['post_pictures.post_id', 'uploads.id', 'uploads.stored_name'])
+    .select(['post_pictures.post_id', 'uploads.public_id', 'uploads.stored_name'])
     .where('post_pictures.post_id', 'in', postIds)
     .orderBy('post_pictures.post_id')
     .orderBy('post_pictures.position')
     .execute();
   for (const row of rows) {
     const list = found.get(row.post_id) ?? [];
-    list.push({ id: row.id, path: uploadPath(row.stored_name) });
+    list.push({ id: row.public_id, path: uploadPath(row.stored_name) });
     found.set(row.post_id, list);
   }
   return found;
@@ -30,12 +31,4 @@ export async function uploadPathOf(db: Db, id: number | null): Promise<string> {
   if (id === null) return '';
   const row = await db.selectFrom('uploads').select('stored_name').where('id', '=', id).executeTakeFirst();
   return row ? uploadPath(row.stored_name) : '';
-}
-
-/** Picture ids that are real uploaded pictures, else null. */
-export async function checkedPictures(db: Db, ids: number[]): Promise<number[] | null> {
-  if (ids.length === 0) return ids;
-  const found = await db.selectFrom('uploads').select('id').where('id', 'in', ids).where('kind', '=', 'picture').execute();
-  const known = new Set(found.map((row) => row.id));
-  return ids.every((id) => known.has(id)) ? ids : null;
 }

@@ -1,11 +1,13 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { TARGET } from '../../db/tables/content.js';
-import { PAGE_SIZE, idList, idOf } from '../../form.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import { choice, id, idOrAll, optional, PAGE_SIZE, text, withFields, type Form } from '../../form.js';
+import { claimOrRefuse, uploadIds } from '../../records/uploads.js';
+import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../content-models.js';
-import { checkedPictures, picturesOf } from './pictures.js';
+import type { ContentModel } from '../registries/content-models.js';
+import { MAX_SENT_PICTURES } from './news.js';
+import { picturesOf } from './pictures.js';
 
 export const MAX_POST = 2000;
 export const MAX_POST_PICTURES = 3;
@@ -115,10 +117,8 @@ export async function feedPage(db: Db, page: number, viewer: number | null): Pro
 
 /** The post record of "/app/home/find" with model "dongtai". */
 export const postModel: ContentModel = {
-  async list() {
-    return fail('未知的内容类型');
-  },
-  async find(db, id) {
+  list: withFields({}, async () => fail('未知的内容类型')),
+  find: withFields({}, async (_form, db, id) => {
     const post = (await postsById(db, [id])).get(id);
     if (!post) return fail('动态不存在');
     const pictures = (await picturesOf(db, [id])).get(id) ?? [];
@@ -134,40 +134,38 @@ export const postModel: ContentModel = {
       dz: counts.dz,
       zf: counts.zf,
     });
-  },
+  }),
+};
+
+const postFields = {
+  content: text(MAX_POST, { msg: `内容不能超过${MAX_POST}字`, required: '请输入内容！' }),
+  icon: uploadIds(MAX_SENT_PICTURES, '图片参数错误'),
+  /** The post reposted; absent, empty or 0 for a post of its own. */
+  id: optional(idOrAll()),
 };
 
 /** A post, or with `id` a repost of that post, with up to three pictures of its own. */
-export async function publishPost(db: Db, caller: Caller, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const content = (form.content ?? '').trim();
-  if (content === '') return fail('请输入内容！');
-  if (content.length > MAX_POST) return fail(`内容不能超过${MAX_POST}字`);
-  const ids = idList(form.icon);
-  if (ids === null) return fail('图片参数错误');
-  if (ids.length > MAX_POST_PICTURES) return fail(`最多上传${MAX_POST_PICTURES}张图片`);
-  if ((await checkedPictures(db, ids)) === null) return fail('图片不存在,请重新上传');
-  let pid: number | null = null;
-  if (form.id !== undefined && form.id !== '' && form.id !== '0') {
-    pid = idOf(form.id);
-    if (pid === null) return fail('参数错误');
-    const quoted = await db.selectFrom('posts').select('id').where('id', '=', pid).executeTakeFirst();
-    if (!quoted) return fail('要转发的动态不存在');
-  }
-  const made = await db.transaction().execute(async (trx) => {
+export const publishPost = withFields(postFields, async (form, db: Db, caller: Caller): Promise<Envelope> => {
+  const now = Date.now();
+  const { content } = form;
+  if (form.icon.length > MAX_POST_PICTURES) return fail(`最多上传${MAX_POST_PICTURES}张图片`);
+  const pid = form.id ?? null;
+  if (pid !== null && !(await db.selectFrom('posts').select('id').where('id', '=', pid).executeTakeFirst())) return fail('要转发的动态不存在');
+  return refusableTransaction(db, async (trx) => {
+    const pictures = await claimOrRefuse(trx, caller.id, 'picture', form.icon);
     const post = await trx.insertInto('posts').values({ author_id: caller.id, content, pid, created_at: now }).returning('id').executeTakeFirstOrThrow();
-    if (ids.length > 0) {
-      await trx.insertInto('post_pictures').values(ids.map((upload_id, position) => ({ post_id: post.id, upload_id, position }))).execute();
+    if (pictures.length > 0) {
+      await trx.insertInto('post_pictures').values(pictures.map((upload_id, position) => ({ post_id: post.id, upload_id, position }))).execute();
     }
-    return post.id;
+    return ok({ id: post.id }, pid === null ? '发布成功' : '转发成功');
   });
-  return ok({ id: made }, pid === null ? '发布成功' : '转发成功');
-}
+});
+
+export const likeFields = { type: choice([TARGET.post]), id: id() };
 
 /** One like per lawyer and post; the primary key settles taps that arrive together. */
-export async function likePost(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
-  if (form.type !== String(TARGET.post)) return fail('参数错误');
-  const id = idOf(form.id);
-  if (id === null) return fail('参数错误');
+export async function likePost(db: Db, caller: Caller, form: Form<typeof likeFields>): Promise<Envelope> {
+  const { id } = form;
   const post = await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
   if (!post) return fail('动态不存在');
   const done = await db.insertInto('likes').values({ type: TARGET.post, tid: id, user_id: caller.id, created_at: Date.now() })

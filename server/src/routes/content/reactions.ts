@@ -1,11 +1,11 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { TARGET } from '../../db/tables/content.js';
-import { PAGE_SIZE, idOf } from '../../form.js';
+import { choice, id, PAGE_SIZE, page, text, type Form } from '../../form.js';
 import { maskPhone } from '../../mask.js';
+import { uploadPath } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { uploadPath } from '../media/index.js';
 import { feedRows } from './posts.js';
 
 export const MAX_COMMENT = 500;
@@ -17,11 +17,11 @@ export interface Target {
   id: number;
 }
 
+/** The fields that name a news item (`type` 1) or a post (`type` 2) by its `id`. */
+export const targetFields = { type: choice([TARGET.news, TARGET.post]), id: id() };
+
 /** What a form names by `type` and `id`: a news item or a post that exists. */
-export async function targetOf(db: Db, form: Record<string, string>): Promise<Target | Envelope> {
-  const id = idOf(form.id);
-  const type = form.type === '1' ? TARGET.news : form.type === '2' ? TARGET.post : null;
-  if (id === null || type === null) return fail('参数错误');
+export async function targetOf(db: Db, { type, id }: Form<typeof targetFields>): Promise<Target | Envelope> {
   const found = type === TARGET.news
     ? await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()
     : await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
@@ -31,7 +31,7 @@ export async function targetOf(db: Db, form: Record<string, string>): Promise<Ta
 export const isTarget = (value: Target | Envelope): value is Target => !('code' in value);
 
 /** "/app/public/pl": the comments of an item, newest first. */
-export async function commentsOf(db: Db, form: Record<string, string>): Promise<Envelope> {
+export async function commentsOf(db: Db, form: Form<typeof targetFields>): Promise<Envelope> {
   const target = await targetOf(db, form);
   if (!isTarget(target)) return target;
   const rows = await db.selectFrom('comments').innerJoin('users', 'users.id', 'comments.user_id')
@@ -46,11 +46,14 @@ function commentRow(row: { icon: string; phone: string; created_at: number; cont
   return { icon: row.icon, phone: maskPhone(row.phone), time: formatTime(row.created_at), content: row.content };
 }
 
+export const commentFields = {
+  content: text(MAX_COMMENT, { msg: `评论不能超过${MAX_COMMENT}字`, required: '请输入评论内容' }),
+  ...targetFields,
+};
+
 /** A comment by any account: the reply carries the new comment as the list shows it; `target` is set once it is saved. */
-export async function addComment(db: Db, userId: number, form: Record<string, string>, now = Date.now()): Promise<{ reply: Envelope; target?: Target }> {
-  const content = (form.content ?? '').trim();
-  if (content === '') return { reply: fail('请输入评论内容') };
-  if (content.length > MAX_COMMENT) return { reply: fail(`评论不能超过${MAX_COMMENT}字`) };
+export async function addComment(db: Db, userId: number, form: Form<typeof commentFields>, now = Date.now()): Promise<{ reply: Envelope; target?: Target }> {
+  const { content } = form;
   const target = await targetOf(db, form);
   if (!isTarget(target)) return { reply: target };
   await db.insertInto('comments').values({ type: target.type, tid: target.id, user_id: userId, content, created_at: now }).execute();
@@ -58,7 +61,7 @@ export async function addComment(db: Db, userId: number, form: Record<string, st
   return { reply: ok(commentRow({ ...user, content, created_at: now }), '评论成功'), target };
 }
 
-export async function collect(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+export async function collect(db: Db, caller: Caller, form: Form<typeof targetFields>): Promise<Envelope> {
   const target = await targetOf(db, form);
   if (!isTarget(target)) return target;
   await db.insertInto('collections').values({ user_id: caller.id, type: target.type, tid: target.id, created_at: Date.now() })
@@ -66,7 +69,7 @@ export async function collect(db: Db, caller: Caller, form: Record<string, strin
   return ok(null, '收藏成功');
 }
 
-export async function uncollect(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+export async function uncollect(db: Db, caller: Caller, form: Form<typeof targetFields>): Promise<Envelope> {
   const target = await targetOf(db, form);
   if (!isTarget(target)) return target;
   await db.deleteFrom('collections').where('user_id', '=', caller.id).where('type', '=', target.type).where('tid', '=', target.id).execute();
@@ -74,7 +77,7 @@ export async function uncollect(db: Db, caller: Caller, form: Record<string, str
 }
 
 /** 200 when the caller has collected the item. */
-export async function isCollected(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
+export async function isCollected(db: Db, caller: Caller, form: Form<typeof targetFields>): Promise<Envelope> {
   const target = await targetOf(db, form);
   if (!isTarget(target)) return target;
   const found = await db.selectFrom('collections').select('id')
@@ -121,8 +124,8 @@ async function collectedPosts(db: Db, caller: Caller, page: number) {
 }
 
 /** "/app/user/collection": the caller's collected news (`type` 1) or posts (`type` 2), latest first. */
-export async function collectionPage(db: Db, caller: Caller, form: Record<string, string>, page: number): Promise<Envelope> {
-  if (form.type === '1') return ok(await collectedNews(db, caller, page));
-  if (form.type === '2') return ok(await collectedPosts(db, caller, page));
-  return fail('参数错误');
+export const collectionFields = { type: choice([TARGET.news, TARGET.post]), page: page() };
+
+export async function collectionPage(db: Db, caller: Caller, form: Form<typeof collectionFields>): Promise<Envelope> {
+  return ok(form.type === TARGET.news ? await collectedNews(db, caller, form.page) : await collectedPosts(db, caller, form.page));
 }

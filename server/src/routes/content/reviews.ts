@@ -1,10 +1,10 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE, idOf } from '../../form.js';
+import { id, PAGE_SIZE, text, type Form } from '../../form.js';
 import { maskPhone } from '../../mask.js';
+import { kindLabels } from '../../reference/orders.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { kindLabels } from '../workbench/detail.js';
 
 export const MAX_REPLY = 500;
 
@@ -29,12 +29,10 @@ export async function reviewPage(db: Db, caller: Caller, page: number): Promise<
 }
 
 /** "/app/user/replypl": one reply per review, only to a review of the caller's own order. */
-export async function replyToReview(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
-  const id = idOf(form.id);
-  const reply = (form.reply ?? '').trim();
-  if (id === null) return fail('参数错误');
-  if (reply === '') return fail('请输入回复内容');
-  if (reply.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}字`);
+export const replyFields = { id: id(), reply: text(MAX_REPLY, { msg: `回复不能超过${MAX_REPLY}字`, required: '请输入回复内容' }) };
+
+export async function replyToReview(db: Db, caller: Caller, form: Form<typeof replyFields>): Promise<Envelope> {
+  const { id, reply } = form;
   const order = await db.selectFrom('orders').select(['id', 'review']).where('id', '=', id).where('lawyer_id', '=', caller.id).executeTakeFirst();
   if (!order || order.review === '') return fail('评价不存在');
   const done = await db.updateTable('orders').set({ review_reply: reply })

@@ -1,25 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { onePagePdf } from '../../db/seeds/contracts.js';
-import { multipartBody, testBackend, type TestBackend } from '../../testing.js';
+import { documentsFolder, removeUnattached } from '../../records/uploads.js';
+import { testBackend, type TestBackend } from '../../testing.js';
 import { documentTypeOf } from './documents.js';
 
 let backend: TestBackend;
-let phone = 13600006000;
 
 beforeAll(async () => {
   backend = await testBackend({ SEED_DEMO: '1', UPLOAD_FILE_LIMIT: '4096' });
 });
 afterAll(() => backend.close());
 
-async function lawyer(options: { vip?: number; balanceFen?: number } = {}) {
-  phone += 1;
-  const made = await backend.db.insertInto('users').values({
-    phone: String(phone), password_hash: await hashPassword('secret1'), type: 2, name: '测试律师', icon: '', vip: options.vip ?? 0,
-    balance_fen: options.balanceFen ?? 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return { id: made.id, token: await backend.login(String(phone), 'secret1') };
-}
+const lawyer = (options: { vip?: number; balanceFen?: number } = {}) =>
+  backend.user({ vip: options.vip ?? 0, balance_fen: options.balanceFen ?? 0 });
 
 /** A ZIP archive holding empty entries of these names. */
 function zipOf(names: string[]): Buffer {
@@ -52,10 +45,8 @@ const OLE2 = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 const ole2With = (stream: string) => Buffer.concat([OLE2, Buffer.alloc(64), Buffer.from(stream, 'utf16le')]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-async function upload(url: string, name: string, content: Buffer) {
-  const response = await backend.app.inject({ method: 'POST', url, ...multipartBody('file', name, 'application/octet-stream', content) });
-  return response.json() as { code: number; msg: string; id?: number; video_id?: number; name?: string };
-}
+const upload = (url: string, name: string, content: Buffer, token?: string) =>
+  backend.upload(url, { content, name, type: 'application/octet-stream' }, token);
 
 const download = (id: number, token?: string) => backend.app.inject({
   method: 'POST', url: `/app/user/htfile/${id}`, payload: token ? `token=${token}` : '', headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -91,7 +82,7 @@ describe('contract documents', () => {
   it('takes a document with its name and refuses one above the size limit', async () => {
     const reply = await upload('/app/public/upload_fileht', '../租赁合同.docx', zipOf(['[Content_Types].xml', 'word/document.xml']));
     expect(reply).toMatchObject({ code: 200, name: '租赁合同.docx' });
-    expect(Number(reply.video_id)).toBeGreaterThan(0);
+    expect(reply.video_id).toMatch(/^[0-9a-f]{32}$/);
     const big = Buffer.concat([onePagePdf('x'), Buffer.alloc(5000, 32)]);
     expect(await upload('/app/public/upload_fileht', 'big.pdf', big)).toMatchObject({ code: 400, msg: '文件不能超过0MB' });
   });
@@ -153,10 +144,10 @@ describe('free member downloads', () => {
 });
 
 describe('publishing', () => {
-  async function documentAndPictures(count: number) {
-    const file = await upload('/app/public/upload_fileht', '合同.pdf', onePagePdf('mine'));
-    const pictures: number[] = [];
-    for (let i = 0; i < count; i += 1) pictures.push(Number((await upload('/app/public/uploads', 'a.png', PNG)).id));
+  async function documentAndPictures(count: number, token?: string) {
+    const file = await upload('/app/public/upload_fileht', '合同.pdf', onePagePdf('mine'), token);
+    const pictures: string[] = [];
+    for (let i = 0; i < count; i += 1) pictures.push(String((await upload('/app/public/uploads', 'a.png', PNG, token)).id));
     return { file: String(file.video_id), icon: pictures.join(',') };
   }
 
@@ -165,7 +156,7 @@ describe('publishing', () => {
     const before = (await backend.post('/app/home/count', { model: 'hetong' })).data as number;
     const category = ((await backend.post('/app/public/cate', { type: 114 })).data as { id: number }[])[2]!.id;
     const reply = await backend.post('/app/user/apply', {
-      token: publisher.token, model: 'hetonglawyer', type: category, name: '100%原创<保密协议>', money: '0', content: '第一条\n第二条 <b>保密</b>', ...(await documentAndPictures(2)),
+      token: publisher.token, model: 'hetonglawyer', type: category, name: '100%原创<保密协议>', money: '0', content: '第一条\n第二条 <b>保密</b>', ...(await documentAndPictures(2, publisher.token)),
     });
     expect(reply).toMatchObject({ code: 200 });
     expect((await backend.post('/app/home/count', { model: 'hetong' })).data).toBe(before + 1);
@@ -191,11 +182,37 @@ describe('publishing', () => {
     expect(await backend.post('/app/user/apply', form)).toMatchObject({ code: 400, msg });
   });
 
-  it('refuses a document that another template already uses, so it cannot be claimed to download it', async () => {
+  it.each([
+    ['the inner id', 'id'],
+    ['the public id', 'public_id'],
+  ] as const)('refuses a document that another template already uses, by %s, so it cannot be claimed to download it', async (_label, column) => {
     const thief = await lawyer();
-    const used = await backend.db.selectFrom('contracts').select('file_id').executeTakeFirstOrThrow();
+    const used = await backend.db.selectFrom('contracts').innerJoin('uploads', 'uploads.id', 'contracts.file_id')
+      .select(`uploads.${column} as file`).executeTakeFirstOrThrow();
     const { icon } = await documentAndPictures(1);
-    const reply = await backend.post('/app/user/apply', { token: thief.token, model: 'hetonglawyer', type: 1, name: '协议', money: '5', content: '内容', icon, file: used.file_id });
+    const reply = await backend.post('/app/user/apply', { token: thief.token, model: 'hetonglawyer', type: 1, name: '协议', money: '5', content: '内容', icon, file: String(used.file) });
     expect(reply).toMatchObject({ code: 400, msg: '合同文件不存在,请重新上传' });
+  });
+
+  it('refuses a document another lawyer uploaded with their token', async () => {
+    const [owner, other] = [await lawyer(), await lawyer()];
+    const { file } = await documentAndPictures(0, owner.token);
+    const { icon } = await documentAndPictures(1, other.token);
+    const reply = await backend.post('/app/user/apply', { token: other.token, model: 'hetonglawyer', type: 1, name: '协议', money: '5', content: '内容', icon, file });
+    expect(reply).toMatchObject({ code: 400, msg: '合同文件不存在,请重新上传' });
+  });
+
+  it('keeps a published document and its pictures through the sweep of unattached uploads, which removes a document never published', async () => {
+    const publisher = await lawyer();
+    const kept = await documentAndPictures(1, publisher.token);
+    const dropped = await documentAndPictures(0, publisher.token);
+    const reply = await backend.post('/app/user/apply', { token: publisher.token, model: 'hetonglawyer', type: 1, name: '留存协议', money: '5', content: '内容', ...kept });
+    expect(reply.code).toBe(200);
+    const folders = { uploads: backend.settings.uploadDir, documents: documentsFolder(backend.settings.dataDir) };
+    await removeUnattached(backend.db, folders, 0, Date.now() + 1000);
+    const left = await backend.db.selectFrom('uploads').select('public_id').where('public_id', 'in', [kept.file, kept.icon, dropped.file]).execute();
+    expect(left.map((row) => row.public_id).sort()).toEqual([kept.file, kept.icon].sort());
+    const made = await backend.db.selectFrom('contracts').select('id').where('name', '=', '留存协议').executeTakeFirstOrThrow();
+    expect((await download(made.id, publisher.token)).statusCode).toBe(200);
   });
 });

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
+import { displayName, documentsFolder } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
-import { displayName, store } from '../media/index.js';
+import { acceptUpload, megabytes } from '../media/index.js';
 
 export interface DocumentType {
   ext: string;
@@ -16,9 +17,6 @@ const DOC: DocumentType = { ext: 'doc', mime: 'application/msword' };
 const XLS: DocumentType = { ext: 'xls', mime: 'application/vnd.ms-excel' };
 const DOCX: DocumentType = { ext: 'docx', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' };
 const XLSX: DocumentType = { ext: 'xlsx', mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' };
-
-/** The mime types a contract document is stored with. */
-export const DOCUMENT_MIMES = [PDF, DOC, XLS, DOCX, XLSX].map((type) => type.mime);
 
 const OLE2 = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 const utf16 = (name: string) => Buffer.from(name, 'utf16le');
@@ -56,36 +54,21 @@ export function documentTypeOf(data: Buffer): DocumentType | null {
   return null;
 }
 
-/** Contract documents are kept apart from the public uploads and served only to their owners. */
-export function documentsFolder(dataDir: string): string {
-  const folder = path.join(dataDir, 'contracts');
-  fs.mkdirSync(folder, { recursive: true });
-  return folder;
+/** What a contract document is stored as: recognised from the received file, read whole (it is within the file limit). */
+async function documentOf(file: string): Promise<DocumentType | string> {
+  const data = await fs.promises.readFile(file);
+  if (data.length < 8) return '文件内容为空';
+  return documentTypeOf(data) ?? '只能上传Word、Excel或PDF格式的合同文件';
 }
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
-
-async function received(request: FastifyRequest, limit: number): Promise<{ data: Buffer; filename: string } | Envelope> {
-  if (!request.isMultipart()) return fail('请选择要上传的文件');
-  try {
-    const part = await request.file({ limits: { fileSize: limit, files: 1 } });
-    if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件');
-    const data = await part.toBuffer();
-    return data.length < 8 ? fail('文件内容为空') : { data, filename: part.filename };
-  } catch (error) {
-    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return fail(`文件不能超过${megabytes(limit)}`);
-    return fail('上传失败,请重试');
-  }
-}
-
-/** "/app/public/upload_fileht": a Word, Excel or PDF document for a template being published. */
+/** "/app/public/upload_fileht": a Word, Excel or PDF document for a template being published, kept in the documents folder. */
 export async function uploadDocument(db: Db, settings: Settings, request: FastifyRequest): Promise<Envelope> {
-  const file = await received(request, settings.uploadFileLimit);
-  if ('code' in file) return file;
-  const type = documentTypeOf(file.data);
-  if (!type) return fail('只能上传Word、Excel或PDF格式的合同文件');
-  const stored = await store(db, documentsFolder(settings.dataDir), 'file', file.data, type.ext, type.mime, file.filename);
-  const fields = { video_id: stored.id, name: displayName(file.filename) };
+  const accepted = await acceptUpload(db, request, {
+    kind: 'document', folder: documentsFolder(settings.dataDir), limit: settings.uploadFileLimit,
+    tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: documentOf,
+  });
+  if (!accepted.ok) return accepted.reply;
+  const fields = { video_id: accepted.stored.publicId, name: displayName(accepted.filename) };
   return ok(fields, '上传成功', fields);
 }
 

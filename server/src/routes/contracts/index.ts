@@ -1,25 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { callerOf, fields } from '../../auth.js';
-import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
-import { idOf } from '../../form.js';
+import { callerOf } from '../../auth.js';
+import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../context.js';
+import { id } from '../../form.js';
+import { perAddress } from '../../limits.js';
 import { fail } from '../../reply.js';
 import { sendDocument, uploadDocument } from './documents.js';
-import { freeOrder, ownsContract } from './ownership.js';
-import { contractCount, contractDetail, myContracts } from './store.js';
+import { freeOrder, freeOrderFields, ownsContract } from './ownership.js';
+import { contractCount, contractDetail, countFields, myContracts, myContractsFields } from './store.js';
+
+const ID = /^[1-9]\d{0,14}$/;
 
 /** The contract store: count, categories, detail, free member orders, my contracts, documents. */
 export function contractsRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  app.post('/app/home/count', publicRoute(async ({ form }) => contractCount(db, form.model)));
-  app.post('/app/public/htdetail', publicRoute(async ({ form }) => contractDetail(db, idOf(form.id))));
-  app.post('/app/user/freeorder', tokenRoute(db, async ({ caller, form }) => freeOrder(db, caller, form)));
-  app.post('/app/user/uhetong', tokenRoute(db, async ({ caller, form }) => myContracts(db, caller, form)));
-  app.post('/app/public/upload_fileht', async (request, reply) => reply.send(await uploadDocument(db, settings, request)));
+  app.post('/app/home/count', publicRoute(countFields, async ({ form }) => contractCount(db, form.model)));
+  app.post('/app/public/htdetail', publicRoute({ id: id() }, async ({ form }) => contractDetail(db, form.id)));
+  app.post('/app/user/freeorder', tokenRoute(db, freeOrderFields, async ({ caller, form }) => freeOrder(db, caller, form)));
+  app.post('/app/user/uhetong', tokenRoute(db, myContractsFields, async ({ caller, form }) => myContracts(db, caller, form)));
+  app.post('/app/public/upload_fileht', perAddress('upload', settings.limits.uploadsPerMinute),
+    async (request, reply) => reply.send(await uploadDocument(db, settings, request)));
 
   // the document goes only to a lawyer who bought it, took it free or published it
   app.post<{ Params: { id: string } }>('/app/user/htfile/:id', async (request, reply) => {
-    const caller = await callerOf(db, fields(request).token);
+    const caller = await callerOf(db, tokenOf(request));
     if (!caller) return reply.code(401).send(fail('登录已失效,请重新登录', 501));
-    const id = idOf(request.params.id);
+    const id = ID.test(request.params.id) ? Number(request.params.id) : null;
     if (id === null || !(await ownsContract(db, caller.id, id))) return reply.code(403).send(fail('您尚未购买该合同，请购买后下载', 403));
     return sendDocument(db, settings, id, reply);
   });

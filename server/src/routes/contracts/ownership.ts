@@ -2,10 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
-import { idOf } from '../../form.js';
-import { fenOf } from '../../money.js';
+import { id, whole, withFields, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ProfilePart } from '../user-record.js';
+import type { ProfilePart } from '../registries/user-record.js';
 import type { Purchase } from '../wallet/payments.js';
 
 /** The order type of a contract, paid or taken free. */
@@ -43,9 +42,8 @@ async function useFreeDownload(trx: Transaction<Database>, userId: number): Prom
   return used.numUpdatedRows > 0n;
 }
 
-async function contractOf(db: Db, form: Record<string, string>) {
-  const id = idOf(form.id);
-  if (id === null) return null;
+async function contractOf(db: Db, id: number | undefined) {
+  if (id === undefined) return null;
   return (await db.selectFrom('contracts').select(['id', 'money_fen']).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
@@ -54,12 +52,14 @@ const USED_UP = '免费次数已用完，请支付购买';
 
 class UsedUp extends Error {}
 
+export const freeOrderFields = { type: whole(3, '订单类型错误'), id: id('该合同不存在') };
+
 /** "/app/user/freeorder": a member takes a template with one of the free downloads. */
-export async function freeOrder(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
-  if (Number(form.type) !== CONTRACT_ORDER) return fail('订单类型错误');
+export async function freeOrder(db: Db, caller: Caller, form: Form<typeof freeOrderFields>): Promise<Envelope> {
+  if (form.type !== CONTRACT_ORDER) return fail('订单类型错误');
   const member = await db.selectFrom('users').select('vip').where('id', '=', caller.id).executeTakeFirstOrThrow();
   if (member.vip <= 0) return fail('您还不是会员，请购买后下载');
-  const contract = await contractOf(db, form);
+  const contract = await contractOf(db, form.id);
   if (!contract) return fail('该合同不存在');
   try {
     return await db.transaction().execute(async (trx) => {
@@ -78,10 +78,10 @@ export const contractPurchase: Purchase = {
   endpoint: '/Home/Ajax/order',
   title: '购买合同文书',
   async price(db, caller, form) {
-    const contract = await contractOf(db, form);
+    const contract = await contractOf(db, form.id);
     if (!contract) return fail('该合同不存在');
     if (await ownsContract(db, caller.id, contract.id)) return fail(ALREADY_OWNED);
-    if (fenOf(form.money ?? '') !== contract.money_fen) return fail('支付金额与合同价格不符，请重新打开页面');
+    if (form.money !== contract.money_fen) return fail('支付金额与合同价格不符，请重新打开页面');
     return { fen: contract.money_fen, itemId: contract.id };
   },
   async deliver(trx, order) {
@@ -92,7 +92,5 @@ export const contractPurchase: Purchase = {
 /** `htnum` of the lawyer record: free member downloads left. */
 export const contractsPart: ProfilePart = {
   fields: [],
-  async read(db, caller) {
-    return { htnum: await freeDownloadsLeft(db, caller.id) };
-  },
+  read: withFields({}, async (_form, db, caller) => ({ htnum: await freeDownloadsLeft(db, caller.id) })),
 };

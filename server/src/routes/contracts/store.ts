@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { idOf, pageOf, PAGE_SIZE } from '../../form.js';
+import { idOrAll, optional, page, PAGE_SIZE, plain, whole, withFields, type Form } from '../../form.js';
 import { yuan } from '../../money.js';
+import { uploadPath } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../content-models.js';
-import { uploadPath } from '../media/index.js';
+import type { ContentModel } from '../registries/content-models.js';
 
 /** The category list `type` of the contract store. */
 export const CONTRACT_CATEGORIES = 114;
@@ -22,7 +22,9 @@ export async function contractCategories(db: Db): Promise<Envelope> {
 }
 
 /** "/app/home/count": the number of templates in the store. */
-export async function contractCount(db: Db, model: string | undefined): Promise<Envelope> {
+export const countFields = { model: plain(40) };
+
+export async function contractCount(db: Db, model: string): Promise<Envelope> {
   if (model !== CONTRACT_MODEL) return fail('未知的内容类型');
   const row = await db.selectFrom('contracts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return ok(Number(row.n));
@@ -37,30 +39,35 @@ async function covers(db: Db, contractIds: number[]): Promise<Map<number, string
   return new Map(rows.map((row) => [row.contract_id, uploadPath(row.stored_name)]));
 }
 
-function pageSizeOf(value: string | undefined): number {
-  const size = Number(value);
-  return Number.isInteger(size) && size > 0 ? Math.min(size, MAX_PAGE_SIZE) : STORE_PAGE_SIZE;
-}
+/** The page size the store asks for, at most `MAX_PAGE_SIZE`; absent or 0 is the store's own. */
+const pageSizeOf = (size: number) => (size > 0 ? Math.min(size, MAX_PAGE_SIZE) : STORE_PAGE_SIZE);
 
 /** Escapes the wildcards of a LIKE pattern; "\" is the escape character. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** "/app/home/lists" model "hetong": the store's page, by category (0 all) and a search in the name. */
-async function storePage(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const category = idOf(form.type);
-  const search = (form.name ?? '').trim().slice(0, MAX_SEARCH);
-  const size = pageSizeOf(form.pagesize);
+const storeFields = {
+  type: idOrAll(),
+  /** A search in the names; only its first `MAX_SEARCH` characters count. */
+  name: plain(200),
+  pagesize: optional(whole(3, '参数错误')),
+  page: page(),
+};
+
+async function storePage(form: Form<typeof storeFields>, db: Db): Promise<Envelope> {
+  const category = form.type;
+  const search = form.name.trim().slice(0, MAX_SEARCH);
+  const size = pageSizeOf(form.pagesize ?? 0);
   let query = db.selectFrom('contracts').select(['id', 'name', 'money_fen']);
-  if (category !== null) query = query.where('category_id', '=', category);
+  if (category !== undefined) query = query.where('category_id', '=', category);
   if (search !== '') query = query.where(sql<boolean>`${sql.ref('name')} like ${likeText(search)} escape '\\'`);
-  const rows = await query.orderBy('id', 'desc').limit(size).offset((pageOf(form.page) - 1) * size).execute();
+  const rows = await query.orderBy('id', 'desc').limit(size).offset((form.page - 1) * size).execute();
   const cover = await covers(db, rows.map((row) => row.id));
   return ok(rows.map((row) => ({ id: row.id, icon: cover.get(row.id) ?? '', name: row.name, money: yuan(row.money_fen) })));
 }
 
 /** "/app/public/htdetail": one template with its pictures and the path of its document. */
-export async function contractDetail(db: Db, id: number | null): Promise<Envelope> {
-  if (id === null) return fail('参数错误');
+export async function contractDetail(db: Db, id: number): Promise<Envelope> {
   const contract = await db.selectFrom('contracts').select(['id', 'name', 'content', 'money_fen']).where('id', '=', id).executeTakeFirst();
   if (!contract) return fail('该合同不存在');
   const pictures = await db.selectFrom('contract_pictures').innerJoin('uploads', 'uploads.id', 'contract_pictures.upload_id')
@@ -73,18 +80,20 @@ export async function contractDetail(db: Db, id: number | null): Promise<Envelop
 }
 
 export const contractModel: ContentModel = {
-  list: storePage,
-  find: (db, id) => contractDetail(db, id),
+  list: withFields(storeFields, storePage),
+  find: withFields({}, async (_form, db, id) => contractDetail(db, id)),
 };
 
 /** "/app/user/uhetong": the lawyer's templates (bought, taken free or published), newest first. */
-export async function myContracts(db: Db, caller: Caller, form: Record<string, string>): Promise<Envelope> {
-  const category = idOf(form.type);
+export const myContractsFields = { type: idOrAll(), page: page() };
+
+export async function myContracts(db: Db, caller: Caller, form: Form<typeof myContractsFields>): Promise<Envelope> {
+  const category = form.type;
   let query = db.selectFrom('contract_owners').innerJoin('contracts', 'contracts.id', 'contract_owners.contract_id')
     .select(['contracts.id', 'contracts.name', 'contracts.money_fen']).where('contract_owners.user_id', '=', caller.id);
-  if (category !== null) query = query.where('contracts.category_id', '=', category);
+  if (category !== undefined) query = query.where('contracts.category_id', '=', category);
   const rows = await query.orderBy('contract_owners.created_at', 'desc').orderBy('contracts.id', 'desc')
-    .limit(PAGE_SIZE).offset((pageOf(form.page) - 1) * PAGE_SIZE).execute();
+    .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE).execute();
   const cover = await covers(db, rows.map((row) => row.id));
   return ok(rows.map((row) => ({ tid: row.id, icon: cover.get(row.id) ?? '', name: row.name, money: yuan(row.money_fen) })));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { publicRoute } from '../../context.js';
+import { whole } from '../../form.js';
 import { fail, ok } from '../../reply.js';
 
 interface DownloadFile {
@@ -24,10 +25,9 @@ const filePath = (file: DownloadFile) => `/downloads/${file.name}`;
 const packageOf = (file: DownloadFile) => Buffer.from(`Mavelon client app package: ${file.name}\n`);
 
 export function downloadRoutes(app: FastifyInstance): void {
-  app.post('/app/public/ad', publicRoute(async ({ form }) => {
-    const id = Number(form.id);
-    const found = records[id];
-    return found ? ok({ id, title: found.title, file: filePath(found.file) }) : fail('没有该下载');
+  app.post('/app/public/ad', publicRoute({ id: whole(3, '没有该下载') }, async ({ form }) => {
+    const found = records[form.id];
+    return found ? ok({ id: form.id, title: found.title, file: filePath(found.file) }) : fail('没有该下载');
   }));
 
   for (const file of [ANDROID, IOS]) {

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, issueToken, LAWYER, verifyPassword } from '../../auth.js';
+import { hashPassword, issueToken, LAWYER, revokeTokens, verifyPassword } from '../../auth.js';
 import { publicRoute, type RouteContext } from '../../context.js';
-import type { Db } from '../../db/index.js';
+import { isUniqueViolation, type Db } from '../../db/index.js';
+import { choice, matching, optional, phone, text, type Form } from '../../form.js';
+import { FailureLimit, perAddress, type HitStore } from '../../limits.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { smsService, type SmsCodes } from '../../services/sms.js';
+import type { SmsCodes } from '../../services/sms.js';
 import { yuan } from '../../money.js';
 import type { Settings } from '../../settings.js';
-import type { SocialVerifier } from '../../services/social.js';
-import { ensureProfile, referrerOf } from '../profile/invitation.js';
+import { socialStandIns } from '../../services/social.js';
+import { ensureProfile, referrerOf } from '../../records/lawyer-profiles.js';
 import { downloadRoutes } from './downloads.js';
-
 
 /** Code purposes, the `type` of "/app/public/yzm": 2 login and registration, 1 binding and recovery. */
 export const PURPOSE_LOGIN = 2;
@@ -18,13 +19,33 @@ export const PURPOSE_VERIFY = 1;
 const PHONE_RULE = /^1[3-9]\d{9}$/;
 const PASSWORD_RULE = /^[A-Za-z0-9_]{6,20}$/;
 const BINDING_PASSWORD_RULE = /^.{6,64}$/u;
+const PASSWORD_MSG = '密码必须是6-20个字母、数字、下划线';
+
+const accountType = choice([LAWYER], '账号类型错误');
+const code = text(10, { msg: '请输入验证码' });
+
+const yzmFields = { phone: phone(), type: choice([PURPOSE_LOGIN, PURPOSE_VERIFY], '验证码类型错误') };
+const loginFields = { phone: text(20, { msg: '请输入手机号和密码' }), password: text(64, { msg: '账号或密码错误' }), yzm: optional(code) };
+const regFields = { type: accountType, phone: phone(), password: matching(PASSWORD_RULE, PASSWORD_MSG), yzm: code, idno: text(32, { msg: '邀请码不存在，请核对后再注册' }) };
+const recoveryFields = { phone: phone(), password: matching(PASSWORD_RULE, PASSWORD_MSG), type: optional(choice([LAWYER], '该手机号尚未注册')), yzm: code };
+const socialFields = {
+  openid: text(128, { msg: '第三方账号信息不完整' }),
+  type: optional(choice([1, 2], '第三方账号信息不完整')),
+  username: text(64, { msg: '昵称不能超过64个字' }),
+  icon: text(512, { msg: '头像地址过长' }),
+  platform: text(10, { msg: '第三方授权已失效,请重新授权' }),
+  access_token: text(256, { msg: '第三方授权已失效,请重新授权' }),
+  phone: optional(text(20, { msg: '手机号格式错误' })),
+  password: text(64, { msg: '密码不少于6位数' }),
+  yzm: code,
+};
 
 /** The login record the app stores whole under `user`. */
 export async function loginRecord(db: Db, settings: Settings, userId: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
   return {
     id: user.id,
-    token: await issueToken(db, user.id),
+    token: await issueToken(db, user.id, settings.tokenLifetime),
     phone: user.phone,
     type: user.type,
     name: user.name,
@@ -55,38 +76,53 @@ interface SocialRecord {
   accessToken: string;
 }
 
-function socialRecordOf(form: Record<string, string>): SocialRecord | null {
-  const openid = form.openid?.trim() ?? '';
-  if (!openid || Number(form.type) !== LAWYER) return null;
-  return { openid, username: form.username ?? '', icon: form.icon ?? '', platform: form.platform ?? '', accessToken: form.access_token ?? '' };
+function socialRecordOf(form: Form<typeof socialFields>): SocialRecord | null {
+  if (!form.openid || form.type !== LAWYER) return null;
+  return { openid: form.openid, username: form.username, icon: form.icon, platform: form.platform, accessToken: form.access_token };
 }
 
 const bindingOf = (db: Db, openid: string) =>
   db.selectFrom('social_bindings').select('user_id').where('openid', '=', openid).where('type', '=', LAWYER).executeTakeFirst();
 
-export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext, social: SocialVerifier): void {
-  const codes = smsService(app, db, settings);
+/** Wrong passwords counted per account of one kind (`kind` keeps app and IM accounts apart). */
+export const wrongPasswordLimit = (hits: HitStore, settings: Settings, kind: string) =>
+  new FailureLimit(hits, kind, settings.limits.accountFailures, settings.limits.accountLockMinutes * 60_000);
+
+/** Login-type calls are counted per client address before anything is hashed. */
+export const loginLimit = (settings: Settings) => perAddress('login', settings.limits.loginPerAddress);
+
+export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }: RouteContext): void {
+  const social = socialStandIns(app, settings);
   const record = (userId: number, msg: string) => loginRecord(db, settings, userId).then((data) => ok(data, msg));
+  const wrongPasswords = wrongPasswordLimit(hits, settings, 'password');
+  const limited = loginLimit(settings);
 
-  app.post('/app/public/yzm', publicRoute(async ({ form }) => {
-    const phone = form.phone ?? '';
-    const purpose = Number(form.type);
-    if (!PHONE_RULE.test(phone)) return fail('手机号格式错误');
-    if (purpose !== PURPOSE_LOGIN && purpose !== PURPOSE_VERIFY) return fail('验证码类型错误');
-    const outcome = await codes.send(phone, purpose);
+  /** Checks a password against an account, refusing without hashing while the account's tries are stopped. */
+  async function passwordMatches(phone: string, password: string, hash: string): Promise<Envelope | null> {
+    const minutes = await wrongPasswords.lockedMinutes(phone);
+    if (minutes > 0) return fail(`密码错误次数过多,请${minutes}分钟后再试或找回密码`);
+    if (await verifyPassword(password, hash)) {
+      await wrongPasswords.succeeded(phone);
+      return null;
+    }
+    await wrongPasswords.failed(phone);
+    return fail('账号或密码错误');
+  }
+
+  app.post('/app/public/yzm', { ...limited, ...publicRoute(yzmFields, async ({ form, request }) => {
+    const outcome = await codes.send(form.phone, form.type, request.ip);
     return outcome.sent ? ok(null, '验证码已发送，5分钟内有效') : fail(outcome.msg);
-  }));
+  }) });
 
-  app.post('/app/public/login', publicRoute(async ({ form }) => {
-    const phone = form.phone ?? '';
+  app.post('/app/public/login', { ...limited, ...publicRoute(loginFields, async ({ form }) => {
+    const { phone, password } = form;
     if (form.yzm !== undefined) return codeLogin(codes, phone, form.yzm);
-    const password = form.password ?? '';
     if (!phone || !password) return fail('请输入手机号和密码');
     const user = await db.selectFrom('users').select(['id', 'password_hash'])
       .where('phone', '=', phone).where('type', '=', LAWYER).executeTakeFirst();
-    if (!user || !(await verifyPassword(password, user.password_hash))) return fail('账号或密码错误');
-    return record(user.id, '登录成功');
-  }));
+    if (!user) return fail('账号或密码错误');
+    return (await passwordMatches(phone, password, user.password_hash)) ?? record(user.id, '登录成功');
+  }) });
 
   async function codeLogin(sms: SmsCodes, phone: string, code: string): Promise<Envelope> {
     if (!PHONE_RULE.test(phone)) return fail('手机号格式错误');
@@ -100,42 +136,42 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
     return record(user.id, '登录成功');
   }
 
-  app.post('/app/public/reg', publicRoute(async ({ form }) => {
-    const phone = form.phone ?? '';
-    const password = form.password ?? '';
-    if (Number(form.type) !== LAWYER) return fail('账号类型错误');
-    if (!PHONE_RULE.test(phone)) return fail('手机号格式错误');
-    if (!PASSWORD_RULE.test(password)) return fail('密码必须是6-20个字母、数字、下划线');
+  app.post('/app/public/reg', { ...limited, ...publicRoute(regFields, async ({ form }) => {
+    const { phone, password } = form;
     if (await accountOf(db, phone)) return fail('该手机号已注册，请直接登录');
     const referrer = await referrerOf(db, form.idno);
     if (!referrer.ok) return fail(referrer.msg);
-    const checked = await codes.check(phone, PURPOSE_LOGIN, form.yzm ?? '');
+    const checked = await codes.check(phone, PURPOSE_LOGIN, form.yzm);
     if (!checked.valid) return fail(checked.msg);
-    const lawyerId = await newLawyer(db, phone, password);
-    await ensureProfile(db, lawyerId, referrer.referrerId);
-    return record(lawyerId, '注册成功');
-  }));
+    try {
+      const lawyerId = await newLawyer(db, phone, password);
+      await ensureProfile(db, lawyerId, referrer.referrerId);
+      return await record(lawyerId, '注册成功');
+    } catch (error) {
+      if (isUniqueViolation(error)) return fail('该手机号已注册，请直接登录');
+      throw error;
+    }
+  }) });
 
-  app.post('/app/public/forgeter', publicRoute(async ({ form }) => {
-    const phone = form.phone ?? '';
-    const password = form.password ?? '';
-    if (!PHONE_RULE.test(phone)) return fail('手机号格式错误');
-    if (!PASSWORD_RULE.test(password)) return fail('密码必须是6-20个字母、数字、下划线');
+  app.post('/app/public/forgeter', { ...limited, ...publicRoute(recoveryFields, async ({ form }) => {
+    const { phone, password } = form;
     const user = await accountOf(db, phone);
-    if (!user || user.type !== LAWYER || Number(form.type) !== LAWYER) return fail('该手机号尚未注册');
-    const checked = await codes.check(phone, PURPOSE_VERIFY, form.yzm ?? '');
+    if (!user || user.type !== LAWYER || form.type !== LAWYER) return fail('该手机号尚未注册');
+    const checked = await codes.check(phone, PURPOSE_VERIFY, form.yzm);
     if (!checked.valid) return fail(checked.msg);
     await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+    await revokeTokens(db, user.id);
+    await wrongPasswords.succeeded(phone);
     return ok(null, '密码已重置，请使用新密码登录');
-  }));
+  }) });
 
-  app.post('/app/public/checkOpenid', publicRoute(async ({ form }) => {
+  app.post('/app/public/checkOpenid', { ...limited, ...publicRoute(socialFields, async ({ form }) => {
     const social = socialRecordOf(form);
     const binding = social && await bindingOf(db, social.openid);
     return binding ? ok(null, '已绑定') : fail('未绑定');
-  }));
+  }) });
 
-  app.post('/App/public/three', publicRoute(async ({ form }) => {
+  app.post('/App/public/three', { ...limited, ...publicRoute(socialFields, async ({ form }) => {
     const account = socialRecordOf(form);
     if (!account) return fail('第三方账号信息不完整');
     // an open id alone is no proof: the social service must have granted this app a token for it
@@ -144,21 +180,29 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
       const binding = await bindingOf(db, account.openid);
       return binding ? record(binding.user_id, '登录成功') : fail('该账号尚未绑定手机号');
     }
-    return bindPhone(codes, account, form);
-  }));
+    try {
+      return await bindPhone(codes, account, { phone: form.phone, password: form.password, yzm: form.yzm });
+    } catch (error) {
+      // two binds of one social account at once: the unique index lets one through
+      if (isUniqueViolation(error)) return fail('该第三方账号已绑定其他手机号');
+      throw error;
+    }
+  }) });
 
   /** Binds a social account to the lawyer account of a phone, making the account when there is none. */
-  async function bindPhone(sms: SmsCodes, social: SocialRecord, form: Record<string, string>): Promise<Envelope> {
-    const phone = form.phone ?? '';
-    const password = form.password ?? '';
+  async function bindPhone(sms: SmsCodes, social: SocialRecord, form: { phone: string; password: string; yzm: string }): Promise<Envelope> {
+    const { phone, password } = form;
     if (!PHONE_RULE.test(phone)) return fail('手机号格式错误');
     if (!BINDING_PASSWORD_RULE.test(password)) return fail('密码不少于6位数');
     if (await bindingOf(db, social.openid)) return fail('该第三方账号已绑定其他手机号');
     const user = await accountOf(db, phone);
     if (user && user.type !== LAWYER) return fail('该手机号不是律师账号');
-    const checked = await sms.check(phone, PURPOSE_VERIFY, form.yzm ?? '', { keep: true });
+    const checked = await sms.check(phone, PURPOSE_VERIFY, form.yzm, { keep: true });
     if (!checked.valid) return fail(checked.msg);
-    if (user && !(await verifyPassword(password, user.password_hash))) return fail('密码错误');
+    if (user) {
+      const refused = await passwordMatches(phone, password, user.password_hash);
+      if (refused) return refused.msg === '账号或密码错误' ? fail('密码错误') : refused;
+    }
     await sms.useUp(phone, PURPOSE_VERIFY);
     const userId = user?.id ?? await newLawyer(db, phone, password, { name: social.username, icon: social.icon });
     await db.insertInto('social_bindings').values({

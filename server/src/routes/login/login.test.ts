@@ -59,12 +59,13 @@ describe('SMS codes', () => {
     expect((await inbox(form.phone)).code).toBeNull();
   });
 
-  it('allows one request per phone per 60 seconds, whatever the purpose', async () => {
+  it('allows one request per phone and purpose per 60 seconds', async () => {
     await codeFor(NEW_PHONE, 2);
-    advance(59_000);
-    expect((await backend.post('/app/public/yzm', { phone: NEW_PHONE, type: 1 })).code).not.toBe(200);
+    advance(43_000);
+    expect((await backend.post('/app/public/yzm', { phone: NEW_PHONE, type: 1 })).code).toBe(200);
+    expect((await backend.post('/app/public/yzm', { phone: NEW_PHONE, type: 2 })).code).not.toBe(200);
     expect((await backend.post('/app/public/yzm', { phone: '13912340000', type: 2 })).code).toBe(200);
-    advance(1_000);
+    advance(17_000);
     expect((await backend.post('/app/public/yzm', { phone: NEW_PHONE, type: 2 })).code).toBe(200);
   });
 

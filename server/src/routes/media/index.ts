@@ -1,89 +1,73 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { callerOf } from '../../auth.js';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
+import { perAddress } from '../../limits.js';
+import { documentsFolder, pictureTypeOf, removeUnattached, store, uploadPath, uploadsFolder, type Stored, type UploadKind } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-
-interface PictureType {
-  mime: string;
-  ext: string;
-  matches(head: Buffer): boolean;
-}
-
-const startsWith = (head: Buffer, bytes: number[], at = 0) => bytes.every((byte, i) => head[at + i] === byte);
-
-/** Pictures are recognised by their first bytes, whatever type the sender declared. */
-const pictureTypes: PictureType[] = [
-  { mime: 'image/png', ext: 'png', matches: (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
-  { mime: 'image/jpeg', ext: 'jpg', matches: (h) => startsWith(h, [0xff, 0xd8, 0xff]) },
-  { mime: 'image/gif', ext: 'gif', matches: (h) => startsWith(h, [0x47, 0x49, 0x46, 0x38]) && (h[4] === 0x37 || h[4] === 0x39) && h[5] === 0x61 },
-  { mime: 'image/webp', ext: 'webp', matches: (h) => startsWith(h, [0x52, 0x49, 0x46, 0x46]) && startsWith(h, [0x57, 0x45, 0x42, 0x50], 8) },
-];
-
-export function pictureTypeOf(head: Buffer): PictureType | undefined {
-  return pictureTypes.find((type) => type.matches(head));
-}
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|bin)$/;
 const FILE_MIME = 'application/octet-stream';
 
-/** The sender's file name, reduced to a plain display name. */
-export function displayName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
-  return clean || '文件';
+type StoredType = { ext: string; mime: string };
+
+/** What an upload route takes: its kind, where it is kept, its size limit, and what the received file is stored as (or the message refusing it). */
+export interface Upload {
+  kind: UploadKind;
+  folder: string;
+  limit: number;
+  tooLarge: string;
+  typeOf: (file: string) => Promise<StoredType | string>;
 }
 
-/** A size as the board shows it: "512B", "12.5KB", "3.2MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
-}
+export type Accepted = { ok: true; stored: Stored; filename: string } | { ok: false; reply: Envelope };
 
-export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
+type Received = { ok: true; file: string; size: number; filename: string; token: unknown } | { ok: false; reply: Envelope };
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
-
-type Received = { ok: true; data: Buffer; filename: string } | { ok: false; reply: Envelope };
-
-/** Reads the one file part `file` of a multipart request, refusing it above `limit` bytes. */
-async function receive(request: FastifyRequest, limit: number, tooLarge: string): Promise<Received> {
+/**
+ * Streams the file part `file` of a multipart request to a new file in `folder`, refusing it above
+ * the limit; a `token` field sent before the file (or the `token` header) is answered beside it.
+ */
+async function receive(request: FastifyRequest, upload: Upload): Promise<Received> {
   if (!request.isMultipart()) return { ok: false, reply: fail('请选择要上传的文件') };
+  let token: unknown = request.headers.token;
+  const file = path.join(upload.folder, `${randomBytes(16).toString('hex')}.part`);
+  const refuse = async (reply: Envelope): Promise<Received> => {
+    await fs.promises.rm(file, { force: true });
+    return { ok: false, reply };
+  };
   try {
-    const part = await request.file({ limits: { fileSize: limit, files: 1 } });
-    if (!part || part.fieldname !== 'file') return { ok: false, reply: fail('请选择要上传的文件') };
-    const data = await part.toBuffer();
-    if (data.length === 0) return { ok: false, reply: fail('文件内容为空') };
-    return { ok: true, data, filename: part.filename };
+    for await (const part of request.parts({ limits: { fileSize: upload.limit, files: 1, fields: 2, fieldSize: 256 } })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token') token = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'file') return await refuse(fail('请选择要上传的文件'));
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      if (part.file.truncated) return await refuse(fail(upload.tooLarge));
+      const { size } = await fs.promises.stat(file);
+      if (size === 0) return await refuse(fail('文件内容为空'));
+      return { ok: true, file, size, filename: part.filename, token };
+    }
+    return await refuse(fail('请选择要上传的文件'));
   } catch (error) {
-    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return { ok: false, reply: fail(tooLarge) };
-    return { ok: false, reply: fail('上传失败,请重试') };
+    return refuse(fail(error instanceof request.server.multipartErrors.RequestFileTooLargeError ? upload.tooLarge : '上传失败,请重试'));
   }
 }
 
-interface Stored {
-  id: number;
-  storedName: string;
-}
-
-/** The folder uploads are kept in, made when missing. */
-export function uploadsFolder(dataDir: string): string {
-  const folder = path.join(dataDir, 'uploads');
-  fs.mkdirSync(folder, { recursive: true });
-  return folder;
-}
-
-export async function store(db: Db, folder: string, kind: 'picture' | 'video' | 'file', data: Buffer, ext: string, mime: string, originalName: string): Promise<Stored> {
-  const storedName = `${randomBytes(16).toString('hex')}.${ext}`;
-  await fs.promises.writeFile(path.join(folder, storedName), data, { flag: 'wx' });
-  const row = await db.insertInto('uploads').values({
-    kind, stored_name: storedName, original_name: displayName(originalName), mime, size: data.length, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return { id: row.id, storedName };
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 async function servePart(db: Db, folder: string, name: string, reply: FastifyReply) {
@@ -101,26 +85,53 @@ async function servePart(db: Db, folder: string, name: string, reply: FastifyRep
   return reply.send(fs.createReadStream(path.join(folder, name)));
 }
 
-/** Pictures and order attachments: uploaded without a token, stored under generated names, served back. */
-export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  const folder = uploadsFolder(settings.dataDir);
+/**
+ * Streams the upload to its folder and stores it, tied to the lawyer whose token came with it;
+ * a token the backend does not accept answers 501.
+ */
+export async function acceptUpload(db: Db, request: FastifyRequest, upload: Upload): Promise<Accepted> {
+  const received = await receive(request, upload);
+  if (!received.ok) return received;
+  try {
+    const caller = received.token === undefined ? null : await callerOf(db, received.token);
+    if (received.token !== undefined && received.token !== '' && !caller) return { ok: false, reply: fail('登录已失效,请重新登录', 501) };
+    const type = await upload.typeOf(received.file);
+    if (typeof type === 'string') return { ok: false, reply: fail(type) };
+    const stored = await store(db, upload.folder, { source: received.file }, { kind: upload.kind, ...type, originalName: received.filename, ownerId: caller?.id ?? null });
+    return { ok: true, stored, filename: received.filename };
+  } finally {
+    await fs.promises.rm(received.file, { force: true });
+  }
+}
 
-  app.post('/app/public/uploads', async (request, reply) => {
-    const received = await receive(request, settings.uploadPictureLimit, `图片不能超过${megabytes(settings.uploadPictureLimit)}`);
-    if (!received.ok) return reply.send(received.reply);
-    const type = pictureTypeOf(received.data);
-    if (!type) return reply.send(fail('只能上传PNG、JPG、GIF或WebP格式的图片'));
-    const stored = await store(db, folder, 'picture', received.data, type.ext, type.mime, received.filename);
-    const fields = { id: stored.id, pic: uploadPath(stored.storedName) };
+export const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+
+const pictureOf = async (file: string) => pictureTypeOf(await headOf(file)) ?? '只能上传PNG、JPG、GIF或WebP格式的图片';
+
+/** Pictures and order attachments: stored under generated names, served back; tied to the token when one is sent. */
+export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  const folder = uploadsFolder(settings.uploadDir);
+  const limited = perAddress('upload', settings.limits.uploadsPerMinute);
+
+  app.post('/app/public/uploads', limited, async (request, reply) => {
+    const accepted = await acceptUpload(db, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
+    if (!accepted.ok) return reply.send(accepted.reply);
+    const fields = { id: accepted.stored.publicId, pic: uploadPath(accepted.stored.storedName) };
     return reply.send(ok(fields, '上传成功', fields));
   });
 
-  app.post('/app/public/upload_file', async (request, reply) => {
-    const received = await receive(request, settings.uploadFileLimit, `文件不能超过${megabytes(settings.uploadFileLimit)}`);
-    if (!received.ok) return reply.send(received.reply);
-    const stored = await store(db, folder, 'file', received.data, 'bin', FILE_MIME, received.filename);
-    return reply.send(ok({ video_id: stored.id }, '上传成功', { video_id: stored.id }));
+  app.post('/app/public/upload_file', limited, async (request, reply) => {
+    const accepted = await acceptUpload(db, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
+    if (!accepted.ok) return reply.send(accepted.reply);
+    return reply.send(ok({ video_id: accepted.stored.publicId }, '上传成功', { video_id: accepted.stored.publicId }));
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => servePart(db, folder, request.params.name, reply));
+
+  const folders = { uploads: folder, documents: documentsFolder(settings.dataDir) };
+  const sweep = () => void removeUnattached(db, folders, settings.limits.unattachedUploadHours).catch((error: unknown) => app.log.error(error));
+  const timer = setInterval(sweep, 3600_000);
+  timer.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,23 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testBackend, type TestBackend } from '../../testing.js';
-import { displayName, pictureTypeOf, sizeText } from './index.js';
+import { testBackend, TINY_PNG, type TestBackend } from '../../testing.js';
+import { displayName, pictureTypeOf, sizeText } from '../../records/uploads.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
+const PNG = TINY_PNG;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
-
-/** A multipart body with one part. */
-function multipart(field: string, fileName: string, type: string, content: Buffer) {
-  const boundary = '----mavelon-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('picture types', () => {
   it.each([
@@ -54,18 +44,15 @@ describe('uploads', () => {
   });
   afterAll(async () => backend.close());
 
-  const upload = async (url: string, field: string, name: string, type: string, content: Buffer) => {
-    const response = await backend.app.inject({ method: 'POST', url, ...multipart(field, name, type, content) });
-    return response.json() as Record<string, unknown>;
-  };
+  const upload = (url: string, field: string, name: string, type: string, content: Buffer) => backend.upload(url, { field, name, type, content });
 
   it('stores a picture under a generated name and serves it back as a picture', async () => {
     const reply = await upload('/app/public/uploads', 'file', '../../evil.html', 'text/html', PNG);
     expect(reply.code).toBe(200);
-    expect(typeof reply.id).toBe('number');
+    expect(reply.id).toMatch(/^[0-9a-f]{32}$/);
     const pic = String(reply.pic);
     expect(pic).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-    expect(fs.readdirSync(path.join(backend.settings.dataDir, 'uploads'))).toContain(pic.slice('/uploads/'.length));
+    expect(fs.readdirSync(backend.settings.uploadDir)).toContain(pic.slice('/uploads/'.length));
     expect(fs.existsSync(path.join(backend.settings.dataDir, 'evil.html'))).toBe(false);
 
     const served = await backend.app.inject({ method: 'GET', url: pic });
@@ -88,12 +75,12 @@ describe('uploads', () => {
     ['a part not named file', 'picture', 'a.png', 'image/png', PNG],
     ['an empty file', 'file', 'a.png', 'image/png', Buffer.alloc(0)],
   ])('refuses %s and stores nothing', async (_label, field, name, type, content) => {
-    const before = fs.readdirSync(path.join(backend.settings.dataDir, 'uploads')).length;
+    const before = fs.readdirSync(backend.settings.uploadDir).length;
     const reply = await upload('/app/public/uploads', field, name, type, content);
     expect(reply.code).not.toBe(200);
     expect(reply.msg).not.toBe('');
     expect(reply.id).toBeUndefined();
-    expect(fs.readdirSync(path.join(backend.settings.dataDir, 'uploads'))).toHaveLength(before);
+    expect(fs.readdirSync(backend.settings.uploadDir)).toHaveLength(before);
   });
 
   it('tells the size limit in its message', async () => {
@@ -110,8 +97,8 @@ describe('uploads', () => {
     const content = Buffer.from('<html><script>alert(1)</script></html>');
     const reply = await upload('/app/public/upload_file', 'file', '证据.html', 'text/html', content);
     expect(reply.code).toBe(200);
-    expect(typeof reply.video_id).toBe('number');
-    const row = await backend.db.selectFrom('uploads').selectAll().where('id', '=', Number(reply.video_id)).executeTakeFirstOrThrow();
+    expect(reply.video_id).toMatch(/^[0-9a-f]{32}$/);
+    const row = await backend.db.selectFrom('uploads').selectAll().where('public_id', '=', String(reply.video_id)).executeTakeFirstOrThrow();
     expect(row.stored_name).toMatch(/^[0-9a-f]{32}\.bin$/);
     expect(row.original_name).toBe('证据.html');
 

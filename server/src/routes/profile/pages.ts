@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { REGISTER_PAGE } from './invitation.js';
+import { REGISTER_PAGE } from '../../records/lawyer-profiles.js';
 
 const pagesDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../pages');
 
@@ -13,6 +13,10 @@ const pages: Record<string, [file: string, type: string]> = {
   '/Home/Lawyer/company_order_flow': ['company_order_flow.html', 'text/html'],
   '/Home/site.css': ['site.css', 'text/css'],
   '/Home/site.js': ['site.js', 'text/javascript'],
+  // each page's own script is a file: the pages' Content-Security-Policy runs no inline script
+  '/Home/register.js': ['register.js', 'text/javascript'],
+  '/Home/company_pkg_order.js': ['company_pkg_order.js', 'text/javascript'],
+  '/Home/company_order_flow.js': ['company_order_flow.js', 'text/javascript'],
 };
 
 /** The backend's web pages that the app opens in a frame or hands out in shares. */

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
+import { withFields } from '../../form.js';
 import { fail, ok } from '../../reply.js';
-import type { ContentModel } from '../content-models.js';
+import type { ContentModel } from '../registries/content-models.js';
 
 export const PRICE_MODEL = 'feept';
 
@@ -8,11 +9,9 @@ const prices = (db: Db) => db.selectFrom('service_prices').select(['position as 
 
 /** The platform's price of each paid service: lawyer's letter, drafting, meeting, phone, text, in that order. */
 export const priceModel: ContentModel = {
-  async list(db) {
-    return ok(await prices(db).execute());
-  },
-  async find(db, id) {
+  list: withFields({}, async (_form, db: Db) => ok(await prices(db).execute())),
+  find: withFields({}, async (_form, db: Db, id: number) => {
     const row = await prices(db).where('position', '=', id).executeTakeFirst();
     return row ? ok(row) : fail('价格不存在');
-  },
+  }),
 };

@@ -1,7 +1,6 @@
 import decoder from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 // the package is CommonJS: its function is the module and its `default` alike
@@ -17,24 +16,10 @@ const MARRIAGE = 101;
 const CONTRACT = 103;
 const BEIJING = 1101;
 const GUANGZHOU = 4401;
-const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2d6b3c40000000049454e44ae426082', 'hex');
 
-async function lawyer(phone: string): Promise<{ id: number; token: string }> {
-  const { id } = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: '测试律师', icon: '', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return { id, token: await backend.login(phone, 'secret1') };
-}
+const lawyer = (phone: string) => backend.user({ phone });
 
-async function picture(): Promise<number> {
-  const boundary = 'b0undary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG_BYTES, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await backend.app.inject({ method: 'POST', url: '/app/public/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  return (response.json() as { id: number }).id;
-}
+const picture = async () => String((await backend.upload('/app/public/uploads')).id);
 
 async function record(token: string): Promise<Record<string, unknown>> {
   const reply = await backend.post('/app/user/user', { token, infock: 2 });
@@ -47,6 +32,8 @@ async function fullProfile() {
   return {
     nickname: '李律师', sex: '女', addr: '随便写的', addrid: BEIJING, label: `${CONTRACT},${MARRIAGE}`, work_year: 6, depart: '明理律所',
     ipno: '11010201810123456', icno: '11010519491231002X', content: '擅长合同纠纷', icon: avatar, ipzm: n1, ipfm: n2, iczm: n3, icfm: n4,
+    // the app's form carries the Alipay account too, empty until one is bound
+    zfb: '',
   };
 }
 

@@ -1,17 +1,19 @@
 import type { Updateable } from 'kysely';
+import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import type { LawyerProfilesTable } from '../../db/tables/profile.js';
-import { idList, idOf } from '../../form.js';
-import { fail } from '../../reply.js';
-import { caseTypeNames } from '../cases/case-types.js';
-import { REGION_TREE } from '../cases/regions.js';
-import { uploadPath } from '../media/index.js';
-import type { ProfilePart } from '../user-record.js';
-import { ensureProfile, qrPath, type LawyerProfile } from './invitation.js';
+import { choice, id, idList, ifSent, matching, text, whole, withFields, type Form } from '../../form.js';
+import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { REGION_TREE } from '../../reference/regions.js';
+import { claimUploads, UPLOAD_ID, uploadPath } from '../../records/uploads.js';
+import type { ProfilePart } from '../registries/user-record.js';
+import { ensureProfile, qrPath, type LawyerProfile } from '../../records/lawyer-profiles.js';
 
 export const MAX_EXPERTISE = 5;
 export const SWITCHES = ['tuwen', 'tel', 'face', 'book', 'lawyer'] as const;
-const PHOTOS = [['ipzm', 'ipzm_id', 'n1id'], ['ipfm', 'ipfm_id', 'n2id'], ['iczm', 'iczm_id', 'n3id'], ['icfm', 'icfm_id', 'n4id']] as const;
+/** Picture fields of an update, the column each keeps its upload in, and the record field of its id. */
+const PICTURES = [['icon', 'icon_id', 'iconid'], ['ipzm', 'ipzm_id', 'n1id'], ['ipfm', 'ipfm_id', 'n2id'], ['iczm', 'iczm_id', 'n3id'], ['icfm', 'icfm_id', 'n4id']] as const;
 
 /** "province city" of a city id of the region tree; null for an unknown id. */
 export function regionText(cityId: number): string | null {
@@ -28,118 +30,148 @@ async function expertiseOf(db: Db, userId: number): Promise<number[]> {
   return rows.map((row) => row.ajcate_id);
 }
 
-async function picturePaths(db: Db, ids: number[]): Promise<Map<number, string>> {
-  const wanted = ids.filter((id) => id > 0);
-  if (wanted.length === 0) return new Map();
-  const rows = await db.selectFrom('uploads').select(['id', 'stored_name'])
-    .where('id', 'in', wanted).where('kind', '=', 'picture').execute();
-  return new Map(rows.map((row) => [row.id, uploadPath(row.stored_name)]));
+interface Picture {
+  publicId: string;
+  path: string;
 }
 
-function photoFields(profile: LawyerProfile, paths: Map<number, string>): Record<string, string | number> {
+async function picturesOf(db: Db, ids: number[]): Promise<Map<number, Picture>> {
+  const wanted = ids.filter((id) => id > 0);
+  if (wanted.length === 0) return new Map();
+  const rows = await db.selectFrom('uploads').select(['id', 'public_id', 'stored_name'])
+    .where('id', 'in', wanted).where('kind', '=', 'picture').execute();
+  return new Map(rows.map((row) => [row.id, { publicId: row.public_id, path: uploadPath(row.stored_name) }]));
+}
+
+/** Each picture's path and id as the app sends it back; 0 for none. */
+function pictureFields(profile: LawyerProfile, pictures: Map<number, Picture>): Record<string, string | number> {
   const fields: Record<string, string | number> = {};
-  for (const [name, column, idField] of PHOTOS) {
-    fields[idField] = profile[column];
-    fields[name] = paths.get(profile[column]) ?? '';
+  for (const [name, column, idField] of PICTURES) {
+    const picture = pictures.get(profile[column]);
+    fields[idField] = picture?.publicId ?? 0;
+    if (name !== 'icon') fields[name] = picture?.path ?? '';
   }
   return fields;
 }
 
-type Update = Updateable<LawyerProfilesTable>;
-type Parsed = { value: string | number } | { msg: string };
+/** A picture of an update: an upload id, or empty or 0 to keep the picture there is. */
+const picture = () => ifSent(matching(new RegExp(`^(?:0|${UPLOAD_ID})?$`), '图片不存在,请重新上传'));
+const switchField = () => ifSent(choice([0, 1], '开关参数错误'));
 
-interface FieldRule {
-  column: keyof LawyerProfilesTable;
-  /** Locked once the platform has verified the lawyer; the caption names it in the refusal. */
-  locked?: string;
-  parse(value: string, db: Db): Parsed | Promise<Parsed>;
-}
-
-const textUpTo = (limit: number, tooLong: string) => (value: string): Parsed =>
-  ([...value.trim()].length > limit ? { msg: tooLong } : { value: value.trim() });
-
-const matching = (pattern: RegExp, wrong: string) => (value: string): Parsed => {
-  const typed = value.trim();
-  return typed === '' || pattern.test(typed) ? { value: typed } : { msg: wrong };
+const profileFields = {
+  nickname: ifSent(text(30, { msg: '姓名不能超过30个字', required: '请输入昵称！' })),
+  sex: ifSent(matching(/^(?:男|女)$/, '请选择性别！')),
+  addrid: ifSent(id('请选择地区！')),
+  work_year: ifSent(whole(2, '执业年限必须为数字！')),
+  depart: ifSent(text(60, { msg: '律所名称不能超过60个字' })),
+  ipno: ifSent(matching(/^(?:[A-Za-z0-9_]{12}|[A-Za-z0-9_]{17})?$/, '执业证号码为12位或17位！')),
+  icno: ifSent(matching(/^(?:\d{15}|\d{17}[\dXx])?$/, '身份证号码格式错误！')),
+  content: ifSent(text(2000, { msg: '个人简介不能超过2000个字' })),
+  icon: picture(),
+  ipzm: picture(),
+  ipfm: picture(),
+  iczm: picture(),
+  icfm: picture(),
+  tuwen: switchField(),
+  tel: switchField(),
+  face: switchField(),
+  book: switchField(),
+  lawyer: switchField(),
+  label: ifSent(idList(50, '请选择专长类型！')),
 };
+type ProfileForm = Form<typeof profileFields>;
+type Update = Updateable<LawyerProfilesTable>;
 
-/** A picture id of an upload, or 0 for none; a wrong id is refused. */
-const picture = async (value: string, db: Db): Promise<Parsed> => {
-  if (value === '' || value === '0') return { value: 0 };
-  const id = idOf(value);
-  if (id === null || !(await picturePaths(db, [id])).has(id)) return { msg: '图片不存在,请重新上传' };
-  return { value: id };
+/** Columns locked once the platform has verified the lawyer, with the caption of the refusal. */
+const LOCKED: Partial<Record<keyof LawyerProfilesTable, string>> = {
+  sex: '性别', addrid: '地区', work_year: '执业年限', ipno: '执业证号', icno: '身份证号',
+  ipzm_id: '执业证照片', ipfm_id: '执业证照片', iczm_id: '身份证照片', icfm_id: '身份证照片',
 };
 
 /** The expertise ids of an update: at least one, at most five, each a known case type. */
-export function expertise(value: string): { ids: number[] } | { msg: string } {
-  const ids = idList(value);
-  if (ids === null || ids.length === 0) return { msg: '请选择专长类型！' };
+export function expertise(ids: number[]): { ids: number[] } | { msg: string } {
+  if (ids.length === 0) return { msg: '请选择专长类型！' };
   if (ids.some((id) => !caseTypeNames.has(id))) return { msg: '专长类型不存在' };
   const unique = [...new Set(ids)];
   if (unique.length > MAX_EXPERTISE) return { msg: `专长类型最多选择${MAX_EXPERTISE}个` };
   return { ids: unique };
 }
 
-const switchValue = (value: string): Parsed => (value === '0' || value === '1' ? { value: Number(value) } : { msg: '开关参数错误' });
-
-const rules: Record<string, FieldRule> = {
-  sex: { column: 'sex', locked: '性别', parse: (value) => (value === '男' || value === '女' ? { value } : { msg: '请选择性别！' }) },
-  addrid: {
-    column: 'addrid', locked: '地区',
-    parse: (value) => {
-      const id = idOf(value);
-      return id !== null && regionText(id) !== null ? { value: id } : { msg: '请选择地区！' };
-    },
-  },
-  work_year: { column: 'work_year', locked: '执业年限', parse: (value) => (/^\d{1,2}$/.test(value.trim()) ? { value: Number(value) } : { msg: '执业年限必须为数字！' }) },
-  depart: { column: 'depart', parse: textUpTo(60, '律所名称不能超过60个字') },
-  ipno: { column: 'ipno', locked: '执业证号', parse: matching(/^(?:[A-Za-z0-9_]{12}|[A-Za-z0-9_]{17})$/, '执业证号码为12位或17位！') },
-  icno: { column: 'icno', locked: '身份证号', parse: matching(/^(?:\d{15}|\d{17}[\dXx])$/, '身份证号码格式错误！') },
-  content: { column: 'content', parse: textUpTo(2000, '个人简介不能超过2000个字') },
-  icon: { column: 'icon_id', parse: picture },
-  ...Object.fromEntries(PHOTOS.map(([name, column]) => [name, { column, locked: name.startsWith('ip') ? '执业证照片' : '身份证照片', parse: picture }])),
-  ...Object.fromEntries(SWITCHES.map((name) => [name, { column: name, parse: switchValue }])),
-};
-
-/** Picture fields that send 0 or nothing keep the picture they have. */
-const keepsPicture = (rule: FieldRule, value: string | number) => rule.parse === picture && value === 0;
-
-async function profileUpdate(db: Db, profile: LawyerProfile, form: Record<string, string>): Promise<{ update: Update } | { msg: string }> {
-  const update: Record<string, string | number> = {};
-  for (const [field, rule] of Object.entries(rules)) {
-    const raw = form[field];
-    if (raw === undefined) continue;
-    const parsed = await rule.parse(raw, db);
-    if ('msg' in parsed) return parsed;
-    if (keepsPicture(rule, parsed.value)) continue;
-    if (rule.locked && profile.pass === 1 && parsed.value !== profile[rule.column]) return { msg: `认证通过后不能修改${rule.locked}` };
-    update[rule.column] = parsed.value;
-  }
-  return { update };
-}
-
 /** The new expertise list, unless the update leaves it out. */
-async function expertiseUpdate(db: Db, profile: LawyerProfile, value: string | undefined): Promise<{ ids?: number[] } | { msg: string }> {
-  if (value === undefined) return {};
-  const checked = expertise(value);
+async function expertiseUpdate(db: Db, profile: LawyerProfile, sent: number[] | undefined): Promise<{ ids?: number[] } | { msg: string }> {
+  if (sent === undefined) return {};
+  const checked = expertise(sent);
   if ('msg' in checked) return checked;
   if (profile.pass === 1 && checked.ids.join(',') !== (await expertiseOf(db, profile.user_id)).join(',')) return { msg: '认证通过后不能修改专长类型' };
   return checked;
 }
 
+/** The plain columns an update sets. */
+function columnUpdate(form: ProfileForm): Update {
+  const { sex, addrid, work_year, depart, ipno, icno, content, tuwen, tel, face, book, lawyer } = form;
+  const update: Record<string, string | number | undefined> = { sex, addrid, work_year, depart, ipno, icno, content, tuwen, tel, face, book, lawyer };
+  return Object.fromEntries(Object.entries(update).filter(([, value]) => value !== undefined));
+}
+
+/** Pictures the update changes: column to the new upload's public id (not the one already there). */
+async function pictureChanges(db: Db, profile: LawyerProfile, form: ProfileForm): Promise<[keyof LawyerProfilesTable, string][]> {
+  const current = await picturesOf(db, PICTURES.map(([, column]) => profile[column]));
+  const changes: [keyof LawyerProfilesTable, string][] = [];
+  for (const [name, column] of PICTURES) {
+    const sent = form[name];
+    if (sent === undefined || sent === '' || sent === '0' || sent === current.get(profile[column])?.publicId) continue;
+    changes.push([column, sent]);
+  }
+  return changes;
+}
+
+/** The caption of the first locked column the update would change, once the lawyer is verified. */
+function lockedChange(profile: LawyerProfile, update: Update, pictures: [keyof LawyerProfilesTable, string][]): string | undefined {
+  if (profile.pass !== 1) return undefined;
+  const changed = [
+    ...Object.entries(update).filter(([column, value]) => value !== profile[column as keyof LawyerProfile]).map(([column]) => column),
+    ...pictures.map(([column]) => column),
+  ];
+  return changed.map((column) => LOCKED[column as keyof LawyerProfilesTable]).find((caption) => caption !== undefined);
+}
+
+async function editProfile(form: ProfileForm, db: Db, caller: Caller): Promise<Envelope | null> {
+  const profile = await ensureProfile(db, caller.id);
+  if (form.addrid !== undefined && regionText(form.addrid) === null) return fail('请选择地区！');
+  const update = columnUpdate(form);
+  const pictures = await pictureChanges(db, profile, form);
+  const locked = lockedChange(profile, update, pictures);
+  if (locked) return fail(`认证通过后不能修改${locked}`);
+  const expertiseChange = await expertiseUpdate(db, profile, form.label);
+  if ('msg' in expertiseChange) return fail(expertiseChange.msg);
+  const reply = await refusableTransaction(db, async (trx) => {
+    const claimed = await claimUploads(trx, caller.id, 'picture', pictures.map(([, publicId]) => publicId));
+    if (!claimed.ok) throw new Refused(fail(claimed.msg));
+    const set: Update = { ...update, ...Object.fromEntries(pictures.map(([column], at) => [column, claimed.ids[at]])) };
+    if (Object.keys(set).length > 0) await trx.updateTable('lawyer_profiles').set(set).where('user_id', '=', caller.id).execute();
+    const avatar = typeof set.icon_id === 'number' ? (await picturesOf(trx, [set.icon_id])).get(set.icon_id)?.path : undefined;
+    const account = { ...(form.nickname ? { name: form.nickname } : {}), ...(avatar ? { icon: avatar } : {}) };
+    if (Object.keys(account).length > 0) await trx.updateTable('users').set(account).where('id', '=', caller.id).execute();
+    if (expertiseChange.ids) {
+      await trx.deleteFrom('lawyer_specialties').where('lawyer_id', '=', caller.id).execute();
+      await trx.insertInto('lawyer_specialties').values(expertiseChange.ids.map((id, position) => ({ lawyer_id: caller.id, ajcate_id: id, position }))).execute();
+    }
+    return ok(null);
+  });
+  return reply.code === 200 ? null : reply;
+}
+
 /** The profile's share of the lawyer record and its updates. */
 export const profilePart: ProfilePart = {
-  fields: ['nickname', 'label', ...Object.keys(rules)],
+  fields: Object.keys(profileFields),
 
-  async read(db, caller) {
+  read: withFields({}, async (_form, db: Db, caller: Caller) => {
     const profile = await ensureProfile(db, caller.id);
     const user = await db.selectFrom('users').select(['name']).where('id', '=', caller.id).executeTakeFirstOrThrow();
-    const paths = await picturePaths(db, PHOTOS.map(([, column]) => profile[column]));
+    const pictures = await picturesOf(db, PICTURES.map(([, column]) => profile[column]));
     const label = await expertiseOf(db, caller.id);
     return {
       nickname: user.name,
-      iconid: profile.icon_id,
       pass: profile.pass,
       sex: profile.sex || 0,
       addr: regionText(profile.addrid),
@@ -151,33 +183,13 @@ export const profilePart: ProfilePart = {
       ipno: profile.ipno,
       icno: profile.icno,
       content: profile.content,
-      ...photoFields(profile, paths),
+      ...pictureFields(profile, pictures),
       ...Object.fromEntries(SWITCHES.map((name) => [name, profile[name]])),
       idno: profile.idno,
       ewm: qrPath(profile.idno),
       reward: profile.reward,
     };
-  },
+  }),
 
-  async edit(db, caller, form) {
-    const profile = await ensureProfile(db, caller.id);
-    const nickname = form.nickname?.trim();
-    if (nickname !== undefined && (nickname === '' || [...nickname].length > 30)) return fail(nickname === '' ? '请输入昵称！' : '姓名不能超过30个字');
-    const checked = await profileUpdate(db, profile, form);
-    if ('msg' in checked) return fail(checked.msg);
-    const expertiseChange = await expertiseUpdate(db, profile, form.label);
-    if ('msg' in expertiseChange) return fail(expertiseChange.msg);
-    const { update } = checked;
-    const avatar = typeof update.icon_id === 'number' ? (await picturePaths(db, [update.icon_id])).get(update.icon_id) : undefined;
-    await db.transaction().execute(async (trx) => {
-      if (Object.keys(update).length > 0) await trx.updateTable('lawyer_profiles').set(update).where('user_id', '=', caller.id).execute();
-      const account = { ...(nickname ? { name: nickname } : {}), ...(avatar ? { icon: avatar } : {}) };
-      if (Object.keys(account).length > 0) await trx.updateTable('users').set(account).where('id', '=', caller.id).execute();
-      if (expertiseChange.ids) {
-        await trx.deleteFrom('lawyer_specialties').where('lawyer_id', '=', caller.id).execute();
-        await trx.insertInto('lawyer_specialties').values(expertiseChange.ids.map((id, position) => ({ lawyer_id: caller.id, ajcate_id: id, position }))).execute();
-      }
-    });
-    return null;
-  },
+  edit: withFields(profileFields, editProfile),
 };

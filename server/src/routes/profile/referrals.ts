@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { tokenRoute, type RouteContext } from '../../context.js';
+import { origin, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
+import { yearMonth } from '../../form.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { origin } from '../shell/index.js';
-import { INVITATION_CODE, registrationLink } from './invitation.js';
-
-const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+import { INVITATION_CODE, registrationLink } from '../../records/lawyer-profiles.js';
 
 /** Start and end (exclusive) of a "yyyy-mm" month in the server's time zone. */
-function monthSpan(month: string): [number, number] | null {
-  const match = MONTH.exec(month);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const index = Number(match[2]) - 1;
-  return [new Date(year, index, 1).getTime(), new Date(year, index + 1, 1).getTime()];
+function monthSpan(month: string): [number, number] {
+  const [year, index] = month.split('-').map(Number) as [number, number];
+  return [new Date(year, index - 1, 1).getTime(), new Date(year, index, 1).getTime()];
 }
 
 async function invited(db: Db, referrerId: number, span: [number, number] | null) {
@@ -33,26 +28,24 @@ async function invited(db: Db, referrerId: number, span: [number, number] | null
  * Invitation statistics: without a month, the list of groups (one: everyone invited), null when
  * nobody registered with the lawyer's code; with a month, that month's group.
  */
-async function statistics(db: Db, referrerId: number, date: string) {
-  if (date === '') {
+async function statistics(db: Db, referrerId: number, date: string | undefined) {
+  if (date === undefined) {
     const all = await invited(db, referrerId, null);
     return ok(all.length === 0 ? null : [{ num: all.length, month: all }]);
   }
-  const span = monthSpan(date);
-  if (!span) return fail('请选择正确的月份');
-  const inMonth = await invited(db, referrerId, span);
+  const inMonth = await invited(db, referrerId, monthSpan(date));
   return ok({ date, num: inMonth.length, month: inMonth.length === 0 ? null : inMonth });
 }
 
-export function referralRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/yaoqin', tokenRoute(db, async ({ caller, form }) => statistics(db, caller.id, (form.date ?? '').trim())));
+export function referralRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  app.post('/app/user/yaoqin', tokenRoute(db, { date: yearMonth('请选择正确的月份') }, async ({ caller, form }) => statistics(db, caller.id, form.date)));
 
   app.get<{ Params: { code: string } }>('/Home/Lawyer/qrcode/:code.png', async (request, reply) => {
     const { code } = request.params;
     const known = INVITATION_CODE.test(code)
       && await db.selectFrom('lawyer_profiles').select('user_id').where('idno', '=', code).executeTakeFirst();
     if (!known) return reply.code(404).send(fail('二维码不存在', 404));
-    const png = await QRCode.toBuffer(registrationLink(origin(request), code), { type: 'png', width: 480, margin: 2 });
+    const png = await QRCode.toBuffer(registrationLink(origin(request, settings), code), { type: 'png', width: 480, margin: 2 });
     return reply.header('content-type', 'image/png').header('cache-control', 'private, max-age=3600').send(png);
   });
 }

@@ -1,20 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerOf, fields } from '../../auth.js';
-import type { RouteContext } from '../../context.js';
+import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../../auth.js';
+import { origin, publicRoute, tokenOf, type RouteContext } from '../../context.js';
+import { text } from '../../form.js';
+import type { Settings } from '../../settings.js';
 import { ok } from '../../reply.js';
-import type { PushRegistry } from '../../services/push.js';
 import { wbRedirectUrl } from '../../services/social.js';
 
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}`;
-}
-
 /** Start-up services of the app: its settings, the login check, the feature switch, update and push. */
-export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext, push: PushRegistry): void {
+export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteContext): void {
   app.get('/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
-      webSiteUrl: origin(request),
+      webSiteUrl: origin(request, settings),
       appVersion: settings.appVersion,
       imAppKey: settings.imAppKey,
       imPassword: settings.imPassword,
@@ -27,23 +24,25 @@ export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext
       wxAppId: settings.wxAppId,
       wxAppSecret: settings.wxAppSecret,
       wbAppKey: settings.wbAppKey,
-      wbRedirectUrl: wbRedirectUrl(request),
+      wbRedirectUrl: wbRedirectUrl(request, settings),
     };
   });
 
-  app.post('/App/home/checkIndividual', async (request) => {
-    const caller = await callerOf(db, fields(request).token);
-    return ok({ valid: caller !== null });
-  });
+  app.post('/App/home/checkIndividual', publicRoute({}, async ({ request }) => ok({ valid: (await callerOf(db, tokenOf(request))) !== null })));
 
-  app.post('/App/Other/threeStatus', async () => ok(null, '', { log_status: settings.featureSwitch }));
+  app.post('/App/Other/threeStatus', publicRoute({}, async () => ok(null, '', { log_status: settings.featureSwitch })));
 
+  if (settings.devServices) standIns(app, settings, push);
+}
+
+/** Development stand-ins of the update and push services. */
+function standIns(app: FastifyInstance, settings: Settings, push: RouteContext['push']): void {
   app.post('/services/update/latest', async (request) => {
     if (!settings.publishedVersion) return {};
     return {
       version: settings.publishedVersion,
       notice: '修复已知问题，提升稳定性',
-      source: `${origin(request)}/services/update/package`,
+      source: `${origin(request, settings)}/services/update/package`,
       time: new Date().toISOString().slice(0, 10),
       closed: false,
     };
@@ -57,9 +56,8 @@ export function shellRoutes(app: FastifyInstance, { db, settings }: RouteContext
 
   app.post('/services/push/init', async () => ({ ok: true }));
 
-  app.post('/services/push/bind', async (request) => {
-    const form = fields(request);
-    push.bind(form.alias ?? '', form.tag ?? '');
-    return { ok: true };
-  });
+  app.post('/services/push/bind', publicRoute({ alias: text(64, { msg: '参数错误' }), tag: text(64, { msg: '参数错误' }) }, async ({ form }) => {
+    push.bind(form.alias, form.tag);
+    return ok(null);
+  }));
 }

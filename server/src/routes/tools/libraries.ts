@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { idOf } from '../../form.js';
+import { id, text, withFields } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../content-models.js';
+import type { ContentModel } from '../registries/content-models.js';
 
 /** "/app/public/cate" type 121: the groups of the causes-of-action library. */
 export const ANYOU_CATEGORY_TYPE = 121;
@@ -13,15 +13,12 @@ export async function anyouCategories(db: Db): Promise<Envelope> {
 
 /** Causes of action, listed by category (`type`). */
 export const anyouModel: ContentModel = {
-  async list(db, form) {
-    const category = idOf(form.type);
-    if (category === null) return fail('请选择案由分类');
-    return ok(await db.selectFrom('anyou').select(['id', 'name']).where('category_id', '=', category).orderBy('sort').orderBy('id').execute());
-  },
-  async find(db, id) {
+  list: withFields({ type: id('请选择案由分类') }, async (form, db: Db) =>
+    ok(await db.selectFrom('anyou').select(['id', 'name']).where('category_id', '=', form.type).orderBy('sort').orderBy('id').execute())),
+  find: withFields({}, async (_form, db: Db, id: number) => {
     const entry = await db.selectFrom('anyou').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst();
     return entry ? ok(entry) : fail('该案由不存在');
-  },
+  }),
 };
 
 /** Escapes the wildcards of LIKE so that a search matches its text literally. */
@@ -37,9 +34,9 @@ async function findCharges(db: Db, search: string): Promise<Envelope> {
 
 /** Criminal charges, searched by `name` (empty for all). */
 export const zuimModel: ContentModel = {
-  list: (db, form) => findCharges(db, (form.name ?? '').trim()),
-  async find(db, id) {
+  list: withFields({ name: text(100, { msg: '搜索内容过长' }) }, async (form, db: Db) => findCharges(db, form.name)),
+  find: withFields({}, async (_form, db: Db, id: number) => {
     const entry = await db.selectFrom('zuim').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst();
     return entry ? ok(entry) : fail('该罪名不存在');
-  },
+  }),
 };

@@ -1,10 +1,11 @@
+import { LAWYER } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE, pageOf } from '../../form.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import { choice, page, PAGE_SIZE } from '../../form.js';
+import { ok, type Envelope } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
-import { caseTypeNames } from '../cases/case-types.js';
-import { regionNames } from '../cases/regions.js';
-import { STATUS } from '../workbench/orders.js';
+import { caseTypeNames } from '../../reference/case-types.js';
+import { regionNames } from '../../reference/regions.js';
+import { STATUS } from '../../reference/orders.js';
 
 /** A lawyer's place in one ranking this week: the figure ranked on, larger first. */
 interface Standing {
@@ -13,7 +14,10 @@ interface Standing {
 }
 
 /** Ranking kinds: 1 best reviewed, 2 most answers, 3 most thanks (answers the asker adopted). */
-const rankings: Record<number, (db: Db, since: number, offset: number) => Promise<Standing[]>> = {
+type RankingKind = 1 | 2 | 3;
+export const rankingFields = { type: choice([1, 2, 3] as const, '榜单类型错误'), page: page() };
+
+const rankings: Record<RankingKind, (db: Db, since: number, offset: number) => Promise<Standing[]>> = {
   1: (db, since, offset) => db.selectFrom('orders')
     .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
     .where('status', '=', STATUS.reviewed).where('star', '>=', 4).where('created_at', '>=', since)
@@ -32,7 +36,10 @@ const countsBy = (pairs: { lawyer_id: number; n: number | string | bigint }[]) =
 
 /** What a ranking row shows of each lawyer: who, where, specialties, services and reviews over all time. */
 async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknown>[]> {
-  const users = await db.selectFrom('users').select(['id', 'icon', 'name', 'work_year', 'addrid']).where('id', 'in', ids).where('type', '=', 2).execute();
+  const users = await db.selectFrom('users')
+    .leftJoin('lawyer_profiles', 'lawyer_profiles.user_id', 'users.id')
+    .select(['users.id', 'users.icon', 'users.name', 'lawyer_profiles.work_year', 'lawyer_profiles.addrid'])
+    .where('users.id', 'in', ids).where('users.type', '=', LAWYER).execute();
   const specialties = await db.selectFrom('lawyer_specialties').select(['lawyer_id', 'ajcate_id']).where('lawyer_id', 'in', ids).orderBy('position').execute();
   const answers = countsBy(await db.selectFrom('answers').select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n')]).where('lawyer_id', 'in', ids).groupBy('lawyer_id').execute());
   const served = countsBy(await db.selectFrom('orders').select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('n')])
@@ -51,8 +58,8 @@ async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknow
       id,
       icon: user.icon,
       name: user.name,
-      year: user.work_year,
-      addr: regionNames.get(user.addrid) ?? '',
+      year: user.work_year ?? 0,
+      addr: regionNames.get(user.addrid ?? 0) ?? '',
       label: specialties.filter((row) => row.lawyer_id === id).map((row) => caseTypeNames.get(row.ajcate_id) ?? '').filter((name) => name !== ''),
       servernum: (answers.get(id) ?? 0) + (served.get(id) ?? 0),
       // no review yet is no bad review
@@ -62,10 +69,8 @@ async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknow
 }
 
 /** "/app/public/paihang": one page of this week's ranking of a kind, from Monday 00:00 on. */
-export async function rankingPage(db: Db, form: Record<string, string>, now = Date.now()): Promise<Envelope> {
-  const ranking = rankings[Number(form.type)];
-  if (!ranking) return fail('榜单类型错误');
-  const standings = await ranking(db, startOfWeek(new Date(now)), (pageOf(form.page) - 1) * PAGE_SIZE);
+export async function rankingPage(db: Db, kind: RankingKind, page: number, now = Date.now()): Promise<Envelope> {
+  const standings = await rankings[kind](db, startOfWeek(new Date(now)), (page - 1) * PAGE_SIZE);
   if (standings.length === 0) return ok([]);
   return ok(await rankedCards(db, standings.map((standing) => standing.lawyer_id)));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, issueToken } from '../../auth.js';
+import { STATE, STATUS } from '../../reference/orders.js';
 import { startOfWeek } from '../../time.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 import { rankingPage } from './ranking.js';
@@ -93,17 +93,11 @@ describe('reference libraries', () => {
 });
 
 describe('preservation application', () => {
-  async function lawyerToken(phone: string): Promise<{ id: number; token: string }> {
-    const { id } = await backend.db.insertInto('users').values({
-      phone, password_hash: await hashPassword('secret1'), type: 2, name: '律师', icon: '', vip: 0, created_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
-    return { id, token: await issueToken(backend.db, id) };
-  }
   const form = { model: 'baoquan', name: '王小明', phone: '13812345678', depart: '北京市朝阳区人民法院', money: '12' };
 
   it('stores the application in yuan and lists it among the lawyer’s own applications only', async () => {
-    const mine = await lawyerToken('13700001111');
-    const other = await lawyerToken('13700002222');
+    const mine = await backend.user();
+    const other = await backend.user();
     expect(await backend.post('/app/user/apply', { ...form, token: mine.token })).toMatchObject({ code: 200 });
     const list = await backend.post('/app/staff/bq_list', { token: mine.token });
     expect(list.data).toMatchObject([{ name: '王小明', phone: '13812345678', depart: '北京市朝阳区人民法院', money: '120000' }]);
@@ -120,7 +114,7 @@ describe('preservation application', () => {
     [{ money: '12.5' }, '金额必须是数字！'],
     [{ money: '0' }, '标的金额须在1至999999999万元之间'],
   ])('refuses %o with "%s" and stores nothing', async (change, msg) => {
-    const { token } = await lawyerToken('13700003333');
+    const { token } = await backend.user();
     expect(await backend.post('/app/user/apply', { ...form, ...change, token })).toMatchObject({ code: 400, msg });
     expect(await backend.db.selectFrom('preservations').selectAll().execute()).toEqual([]);
   });
@@ -135,11 +129,8 @@ describe('weekly ranking', () => {
   const monday = startOfWeek(new Date(now));
   let question = 0;
 
-  async function lawyer(name: string, facts: { work_year?: number; addrid?: number } = {}): Promise<number> {
-    const { id } = await backend.db.insertInto('users').values({
-      phone: `137${String(Math.random()).slice(2, 10)}`, password_hash: '', type: 2, name, icon: '/uploads/a.png', vip: 0, created_at: 0, ...facts,
-    }).returning('id').executeTakeFirstOrThrow();
-    return id;
+  async function lawyer(name: string, profile: { work_year?: number; addrid?: number } = {}): Promise<number> {
+    return (await backend.user({ name, icon: '/uploads/a.png', created_at: 0, profile })).id;
   }
   async function answer(lawyerId: number, at: number, choose = 0): Promise<void> {
     question += 1;
@@ -147,12 +138,9 @@ describe('weekly ranking', () => {
     await backend.db.insertInto('answers').values({ question_id: id, lawyer_id: lawyerId, content: '答复', created_at: at, choose }).execute();
   }
   async function review(lawyerId: number, at: number, star: number): Promise<void> {
-    await backend.db.insertInto('orders').values({
-      orderno: `O${Math.random()}`, client_id: lawyerId, lawyer_id: lawyerId, type: 1, status: 5, state: 2, sover: 1, uover: 1, after: 0,
-      is_urgent: 0, money: '10.00', content: '', created_at: at, star, review: '',
-    }).execute();
+    await backend.order({ client_id: lawyerId, lawyer_id: lawyerId, status: STATUS.reviewed, state: STATE.serving, sover: 1, uover: 1, created_at: at, star, review: '' });
   }
-  const names = async (type: number, page = 1) => ((await rankingPage(backend.db, { type: String(type), page: String(page) }, now)).data as { name: string }[]).map((row) => row.name);
+  const names = async (type: 1 | 2 | 3, page = 1) => ((await rankingPage(backend.db, type, page, now)).data as { name: string }[]).map((row) => row.name);
 
   it('ranks by this week’s answers, adopted answers and good reviews, leaving out last week', async () => {
     const a = await lawyer('甲', { work_year: 6, addrid: 5101 });
@@ -170,7 +158,7 @@ describe('weekly ranking', () => {
     expect(await names(3)).toEqual(['乙']);
     expect(await names(1)).toEqual(['甲']);
 
-    const [card] = (await rankingPage(backend.db, { type: '1', page: '1' }, now)).data as Record<string, unknown>[];
+    const [card] = (await rankingPage(backend.db, 1, 1, now)).data as Record<string, unknown>[];
     expect(card).toEqual({ id: a, icon: '/uploads/a.png', name: '甲', year: 6, addr: '成都市', label: [], servernum: 4, score: 100 });
   });
 

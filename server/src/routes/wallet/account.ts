@@ -4,9 +4,9 @@ import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { SmsCodes } from '../../services/sms.js';
+import { matching, optional, phone, plain, text, withFields } from '../../form.js';
 import { PURPOSE_LOGIN } from '../login/index.js';
-import type { ProfilePart } from '../user-record.js';
+import type { ProfilePart } from '../registries/user-record.js';
 
 export const PAY_PASSWORD = /^\d{6}$/;
 /** Wrong payment passwords in a row before the password locks, and for how long. */
@@ -14,7 +14,6 @@ export const MAX_PASSWORD_FAILURES = 5;
 export const PASSWORD_LOCK = 15 * 60_000;
 /** How long a checked payment password allows the balance payment that follows. */
 export const CHECK_VALID_FOR = 5 * 60_000;
-const MOBILE = /^1[3-9]\d{9}$/;
 
 /** The wallet row of a lawyer, made when there is none. */
 export async function walletOf(db: Db, userId: number) {
@@ -25,24 +24,28 @@ export async function walletOf(db: Db, userId: number) {
 /** Balance and payout accounts in the lawyer record; the payment password is set through its update. */
 export const walletPart: ProfilePart = {
   fields: ['zfpwd', 'zfb'],
-  async read(db, caller) {
+  read: withFields({}, async (_form, db: Db, caller: Caller) => {
     const [user, wallet] = await Promise.all([
       db.selectFrom('users').select('balance_fen').where('id', '=', caller.id).executeTakeFirstOrThrow(),
       walletOf(db, caller.id),
     ]);
     return { balance: yuan(user.balance_fen), cardno: wallet.cardno, bank: wallet.bank, zfb: wallet.zfb };
-  },
+  }),
   top: async (_db, _caller, settings) => ({ staff_tx_price: settings.withdrawMin }),
-  async edit(db, caller, form) {
-    if (form.zfpwd !== undefined && !PAY_PASSWORD.test(form.zfpwd)) return fail('支付密码必须是六位数字');
-    if (form.zfb !== undefined && form.zfb.length > 60) return fail('支付宝账号过长');
-    await walletOf(db, caller.id);
-    await db.updateTable('wallets').set({
+  edit: withFields({
+    zfpwd: optional(matching(PAY_PASSWORD, '支付密码必须是六位数字')),
+    zfb: optional(text(60, { msg: '支付宝账号过长' })),
+  }, async (form, db: Db, caller: Caller) => {
+    const change = {
       ...(form.zfpwd !== undefined ? { pay_password_hash: await hashPassword(form.zfpwd), password_failures: 0, locked_until: 0, checked_until: 0 } : {}),
-      ...(form.zfb !== undefined ? { zfb: form.zfb.trim() } : {}),
-    }).where('user_id', '=', caller.id).execute();
+      ...(form.zfb !== undefined ? { zfb: form.zfb } : {}),
+    };
+    // the profile form sends an empty Alipay account beside its own fields: nothing to change here
+    if (Object.keys(change).length === 0) return null;
+    await walletOf(db, caller.id);
+    await db.updateTable('wallets').set(change).where('user_id', '=', caller.id).execute();
     return null;
-  },
+  }),
 };
 
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
@@ -72,27 +75,26 @@ export async function useCheckedPassword(db: Db, userId: number, now = Date.now(
   return used.numUpdatedRows > 0n;
 }
 
-export function accountRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  const codes = new SmsCodes(db, null);
+const bankCardFields = {
+  phone: phone('手机号格式错误'),
+  cardno: matching(/^\s*(?:\d\s*){12,19}$/, '银行卡号格式错误'),
+  bank: text(40, { msg: '请输入开户行', required: '请输入开户行' }),
+  yzm: plain(16),
+};
 
-  app.post('/app/staff/pay_password', tokenRoute(db, async ({ caller }) => {
+export function accountRoutes(app: FastifyInstance, { db, codes }: RouteContext): void {
+  app.post('/app/staff/pay_password', tokenRoute(db, {}, async ({ caller }) => {
     const wallet = await walletOf(db, caller.id);
     return wallet.pay_password_hash ? ok(null, '已设置支付密码') : fail('您尚未设置支付密码，请先设置');
   }));
 
-  app.post('/app/user/checkpwd', tokenRoute(db, async ({ caller, form }) => checkPayPassword(db, caller, form.pwd ?? '')));
+  app.post('/app/user/checkpwd', tokenRoute(db, { pwd: plain(64) }, async ({ caller, form }) => checkPayPassword(db, caller, form.pwd)));
 
-  app.post('/app/user/bankcard', tokenRoute(db, async ({ caller, form }) => {
-    const phone = form.phone ?? '';
-    const cardno = (form.cardno ?? '').replace(/\s/g, '');
-    const bank = (form.bank ?? '').trim();
-    if (!MOBILE.test(phone)) return fail('手机号格式错误');
-    if (!/^\d{12,19}$/.test(cardno)) return fail('银行卡号格式错误');
-    if (bank === '' || bank.length > 40) return fail('请输入开户行');
-    const checked = await codes.check(phone, PURPOSE_LOGIN, form.yzm ?? '');
+  app.post('/app/user/bankcard', tokenRoute(db, bankCardFields, async ({ caller, form }) => {
+    const checked = await codes.check(form.phone, PURPOSE_LOGIN, form.yzm);
     if (!checked.valid) return fail(checked.msg);
     await walletOf(db, caller.id);
-    await db.updateTable('wallets').set({ cardno, bank, card_phone: phone }).where('user_id', '=', caller.id).execute();
+    await db.updateTable('wallets').set({ cardno: form.cardno.replace(/\s/g, ''), bank: form.bank, card_phone: form.phone }).where('user_id', '=', caller.id).execute();
     return ok(null, '绑定成功');
   }));
 }

@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { PAGE_SIZE, id, page, yearMonth } from '../../form.js';
 import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { kindLabels } from '../workbench/detail.js';
-import { INCOME, LEDGER } from './ledger.js';
-import { groupByMonth, latestMonths, monthLabel, pickedMonth } from './months.js';
+import { kindLabels } from '../../reference/orders.js';
+import { INCOME, LEDGER } from '../../records/ledger.js';
+import { groupByMonth, latestMonths, monthLabel } from './months.js';
 
-const BAD_MONTH = '月份格式错误';
+/** A ledger's month: the one picked, or none (the latest months with entries). */
+const monthFields = { date: yearMonth('月份格式错误') };
 
 /** The months a ledger shows: the picked one, or the latest with entries. */
-async function monthsOf(db: Db, table: 'income' | 'ledger_entries', userId: number, date: string | undefined, kind?: number) {
-  const picked = pickedMonth(date);
-  if (picked === null) return null;
+async function monthsOf(db: Db, table: 'income' | 'ledger_entries', userId: number, picked: string | undefined, kind?: number) {
   return { picked, months: picked ? [picked] : await latestMonths(db, table, userId, kind) };
 }
 
@@ -48,7 +47,6 @@ function incomeKind(row: { kind: number; type: number | null; service: string | 
 /** Income by month: the rows of "/app/user/sincome" and "/app/user/smind". */
 async function incomeByMonth(db: Db, lawyerId: number, date: string | undefined, kind?: number): Promise<Envelope> {
   const chosen = await monthsOf(db, 'income', lawyerId, date, kind);
-  if (!chosen) return fail(BAD_MONTH);
   const [rows, sums] = await Promise.all([incomeRows(db, lawyerId, chosen.months, kind), incomeSums(db, lawyerId, chosen.months, kind)]);
   const entry = (row: (typeof rows)[number]) => ({
     icon: row.icon ?? '', phone: row.phone ?? '', ordertype: incomeKind(row), money: yuan(row.money_fen), time: formatTime(row.created_at),
@@ -86,11 +84,10 @@ async function counterpart(db: Db, userId: number | null) {
 export const DEFAULT_AVATAR = '/Public/Home/img/user_tx.png';
 
 export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  app.post('/app/staff/userSwitch', tokenRoute(db, async () => ok({ lock: settings.ledgerSwitch })));
+  app.post('/app/staff/userSwitch', tokenRoute(db, {}, async () => ok({ lock: settings.ledgerSwitch })));
 
-  app.post('/app/staff/userWater', tokenRoute(db, async ({ caller, form }) => {
+  app.post('/app/staff/userWater', tokenRoute(db, monthFields, async ({ caller, form }) => {
     const chosen = await monthsOf(db, 'ledger_entries', caller.id, form.date);
-    if (!chosen) return fail(BAD_MONTH);
     const { rows, sums } = await ledgerMonths(db, caller.id, chosen.months);
     const groups = [...groupByMonth(chosen.months, rows)].filter(([, entries]) => entries.length > 0).map(([month, entries]) => ({
       months: monthLabel(month),
@@ -103,9 +100,8 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
     return ok(groups);
   }));
 
-  app.post('/app/user/sbudget', tokenRoute(db, async ({ caller, form }) => {
+  app.post('/app/user/sbudget', tokenRoute(db, monthFields, async ({ caller, form }) => {
     const chosen = await monthsOf(db, 'ledger_entries', caller.id, form.date);
-    if (!chosen) return fail(BAD_MONTH);
     const { rows, sums } = await ledgerMonths(db, caller.id, chosen.months);
     const groups = [...groupByMonth(chosen.months, rows.filter((row) => row.type === LEDGER.income))].map(([month, entries]) => ({
       monthname: monthLabel(month),
@@ -115,9 +111,9 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
     return ok(chosen.picked ? groups[0] : groups);
   }));
 
-  app.post('/app/user/sincome', tokenRoute(db, async ({ caller, form }) => incomeByMonth(db, caller.id, form.date)));
+  app.post('/app/user/sincome', tokenRoute(db, monthFields, async ({ caller, form }) => incomeByMonth(db, caller.id, form.date)));
 
-  app.post('/app/user/smind', tokenRoute(db, async ({ caller, form }) => {
+  app.post('/app/user/smind', tokenRoute(db, monthFields, async ({ caller, form }) => {
     const reply = await incomeByMonth(db, caller.id, form.date, INCOME.gift);
     if (reply.code !== 200) return reply;
     const total = await db.selectFrom('income').select((eb) => eb.fn.sum<number>('money_fen').as('fen'))
@@ -125,8 +121,7 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
     return ok({ total: yuan(Number(total?.fen ?? 0)), ...(reply.data as object) });
   }));
 
-  app.post('/app/user/swdz', tokenRoute(db, async ({ caller, form }) => {
-    const page = pageOf(form.page);
+  app.post('/app/user/swdz', tokenRoute(db, { page: page() }, async ({ caller, form }) => {
     const rows = await db.selectFrom('income')
       .leftJoin('users', 'users.id', 'income.client_id')
       .leftJoin('orders', 'orders.id', 'income.order_id')
@@ -134,18 +129,16 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
       .select(['income.id', 'income.money_fen', 'income.kind', 'users.icon', 'users.name', 'orders.type', 'services.name as service'])
       .where('income.lawyer_id', '=', caller.id).where('income.credited', '=', 0)
       .orderBy('income.created_at', 'desc').orderBy('income.id', 'desc')
-      .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+      .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE).execute();
     return ok(rows.map((row) => ({ id: row.id, icon: row.icon ?? '', name: row.name ?? '', ordertype: incomeKind(row), s_price: yuan(row.money_fen) })));
   }));
 
-  app.post('/app/staff/wdzDetail', tokenRoute(db, async ({ caller, form }) => {
-    const id = idOf(form.id);
-    if (id === null) return fail('参数错误');
+  app.post('/app/staff/wdzDetail', tokenRoute(db, { id: id() }, async ({ caller, form }) => {
     const row = await db.selectFrom('income')
       .leftJoin('orders', 'orders.id', 'income.order_id')
       .leftJoin('services', 'services.type', 'orders.type')
       .select(['income.money_fen', 'income.kind', 'income.client_id', 'income.created_at', 'orders.type', 'orders.orderno', 'services.name as service'])
-      .where('income.id', '=', id).where('income.lawyer_id', '=', caller.id).executeTakeFirst();
+      .where('income.id', '=', form.id).where('income.lawyer_id', '=', caller.id).executeTakeFirst();
     if (!row) return fail('记录不存在');
     const user = await counterpart(db, row.client_id);
     return ok({
@@ -153,10 +146,8 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
     });
   }));
 
-  app.post('/app/staff/waterDetail', tokenRoute(db, async ({ caller, form }) => {
-    const id = idOf(form.id);
-    if (id === null) return fail('参数错误');
-    const entry = await db.selectFrom('ledger_entries').selectAll().where('id', '=', id).where('user_id', '=', caller.id).executeTakeFirst();
+  app.post('/app/staff/waterDetail', tokenRoute(db, { id: id() }, async ({ caller, form }) => {
+    const entry = await db.selectFrom('ledger_entries').selectAll().where('id', '=', form.id).where('user_id', '=', caller.id).executeTakeFirst();
     if (!entry) return fail('记录不存在');
     return ok({
       user: await counterpart(db, entry.counterpart_id), type: entry.type, water_title: entry.title, ordertype: entry.ordertype,

@@ -1,12 +1,5 @@
 import type { Db } from '../../db/index.js';
 
-/** A picked month, "YYYY-MM"; undefined when none was picked, null when it is not a month. */
-export function pickedMonth(value: string | undefined): string | undefined | null {
-  if (value === undefined || value === '') return undefined;
-  const match = /^(\d{4})-(\d{2})$/.exec(value);
-  return match && Number(match[2]) >= 1 && Number(match[2]) <= 12 ? value : null;
-}
-
 /** "2026年12月". */
 export function monthLabel(month: string): string {
   const [year, index] = month.split('-');

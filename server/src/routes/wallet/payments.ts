@@ -1,19 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
-import { fields, type Caller } from '../../auth.js';
+import type { Caller } from '../../auth.js';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
+import { choice, id, money, optional, plain, whole, type Form } from '../../form.js';
 import { fenOf, yuan } from '../../money.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
 import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../services/pay.js';
 import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
-import { creditBalance, debitBalance } from './ledger.js';
+import { creditBalance, debitBalance } from '../../records/ledger.js';
 import { contractPurchase } from '../contracts/ownership.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
+
+const orderFields = {
+  type: whole(3, '订单类型错误'),
+  pay_type: choice([PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance], '请选择支付方式！'),
+  money: optional(money('金额必须是数字！')),
+  /** The item bought, for a purchase of one record (a contract template). */
+  id: optional(id()),
+};
+type OrderForm = Form<typeof orderFields>;
 
 export interface PaidOrder {
   id: number;
@@ -32,7 +42,7 @@ export interface Purchase {
   /** What the ledger calls it. */
   title: string;
   /** The amount in fen and the item bought, or a refusal. */
-  price(db: Db, caller: Caller, form: Record<string, string>): Promise<{ fen: number; itemId?: number } | Envelope>;
+  price(db: Db, caller: Caller, form: OrderForm): Promise<{ fen: number; itemId?: number } | Envelope>;
   /** Methods it may not be paid by. */
   refuses?: number[];
   /** What the payment gives, in the transaction that marks the order paid. */
@@ -41,10 +51,10 @@ export interface Purchase {
 
 const MAX_RECHARGE_FEN = 1_000_000 * 100;
 
-async function membershipPrice(db: Db, priceId: number, form: Record<string, string>) {
+async function membershipPrice(db: Db, priceId: number, form: OrderForm) {
   const price = await db.selectFrom('vip_prices').select('money_fen').where('id', '=', priceId).executeTakeFirst();
   if (!price || price.money_fen <= 0) return fail('该会员套餐暂不可购买');
-  if (fenOf(form.money ?? '') !== price.money_fen) return fail('支付金额与套餐价格不符，请重新打开页面');
+  if (form.money !== price.money_fen) return fail('支付金额与套餐价格不符，请重新打开页面');
   return { fen: price.money_fen };
 }
 
@@ -66,8 +76,8 @@ export const purchases: Record<number, Purchase> = {
     title: '账户充值',
     refuses: [PAY_METHOD.balance],
     async price(_db, _caller, form) {
-      const fen = fenOf(form.money ?? '');
-      if (fen === null) return fail('金额必须是数字！');
+      const fen = form.money;
+      if (fen === undefined) return fail('金额必须是数字！');
       if (fen <= 0) return fail('充值金额必须大于0');
       return fen > MAX_RECHARGE_FEN ? fail('单次充值金额过大') : { fen };
     },
@@ -85,18 +95,17 @@ function orderNumber(id: number, at: Date): string {
 }
 
 /** Creates an unpaid order; its number is answered in `msg`. */
-async function createOrder(db: Db, caller: Caller, form: Record<string, string>, endpoint: Purchase['endpoint']): Promise<Envelope> {
-  const purchase = Object.hasOwn(purchases, form.type ?? '') ? purchases[Number(form.type)] : undefined;
+async function createOrder(db: Db, caller: Caller, form: OrderForm, endpoint: Purchase['endpoint']): Promise<Envelope> {
+  const purchase = Object.hasOwn(purchases, form.type) ? purchases[form.type] : undefined;
   if (!purchase || purchase.endpoint !== endpoint) return fail('订单类型错误');
-  const method = Number(form.pay_type);
-  if (![PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance].includes(method as 1)) return fail('请选择支付方式！');
+  const method = form.pay_type;
   if (purchase.refuses?.includes(method)) return fail('该订单不能使用此支付方式');
   const price = await purchase.price(db, caller, form);
   if ('code' in price) return price;
   const at = new Date();
   return db.transaction().execute(async (trx) => {
     const made = await trx.insertInto('pay_orders').values({
-      orderno: `new-${caller.id}-${at.getTime()}-${Math.random()}`, user_id: caller.id, type: Number(form.type), pay_type: method,
+      orderno: `new-${caller.id}-${at.getTime()}-${Math.random()}`, user_id: caller.id, type: form.type, pay_type: method,
       amount_fen: price.fen, item_id: price.itemId ?? null, created_at: at.getTime(), paid_at: null,
     }).returning('id').executeTakeFirstOrThrow();
     const orderno = orderNumber(made.id, at);
@@ -116,12 +125,6 @@ export async function settleOrder(trx: Transaction<Database>, orderno: string, m
   return true;
 }
 
-class Refusal extends Error {
-  constructor(readonly reply: Envelope) {
-    super(reply.msg);
-  }
-}
-
 /** Pays an unpaid order of the caller from the balance, after the payment password was checked. */
 async function balancePayment(db: Db, caller: Caller, orderno: string): Promise<Envelope> {
   const order = await db.selectFrom('pay_orders').select(['type', 'amount_fen', 'paid']).where('orderno', '=', orderno).where('user_id', '=', caller.id).executeTakeFirst();
@@ -129,18 +132,19 @@ async function balancePayment(db: Db, caller: Caller, orderno: string): Promise<
   if (order.paid) return fail('该订单已支付');
   const purchase = purchases[order.type];
   if (!purchase || purchase.refuses?.includes(PAY_METHOD.balance)) return fail('该订单不能使用余额支付');
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if (!(await useCheckedPassword(trx, caller.id))) throw new Refusal(fail('请先输入支付密码'));
-      if (!(await settleOrder(trx, orderno, PAY_METHOD.balance, ''))) throw new Refusal(fail('该订单已支付'));
-      const taken = await debitBalance(trx, { userId: caller.id, fen: order.amount_fen, title: `余额支付-${purchase.title}`, orderNumber: orderno });
-      if (!taken) throw new Refusal(fail('余额不足，请先充值'));
-      return ok(null, '支付成功');
-    });
-  } catch (error) {
-    if (error instanceof Refusal) return error.reply;
-    throw error;
-  }
+  return refusableTransaction(db, async (trx) => {
+    if (!(await useCheckedPassword(trx, caller.id))) throw new Refused(fail('请先输入支付密码'));
+    if (!(await settleOrder(trx, orderno, PAY_METHOD.balance, ''))) throw new Refused(fail('该订单已支付'));
+    const taken = await debitBalance(trx, { userId: caller.id, fen: order.amount_fen, title: `余额支付-${purchase.title}`, orderNumber: orderno });
+    if (!taken) throw new Refused(fail('余额不足，请先充值'));
+    return ok(null, '支付成功');
+  });
+}
+
+/** A payment service's report as it arrived: its signature covers every field the service sent. */
+function signedReport(body: unknown): Record<string, string> {
+  return Object.fromEntries(Object.entries(typeof body === 'object' && body !== null ? body : {})
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 /** Settles a reported payment when its amount is the order's; false when the report does not fit an order. */
@@ -152,9 +156,9 @@ async function settleReport(db: Db, orderno: string, fen: number | null, method:
 }
 
 export function paymentRoutes(app: FastifyInstance, { db, settings }: RouteContext, keys: AlipayKeys): void {
-  app.post('/app/user/order', tokenRoute(db, async ({ caller, form }) => createOrder(db, caller, form, '/app/user/order')));
-  app.post('/Home/Ajax/order', tokenRoute(db, async ({ caller, form }) => createOrder(db, caller, form, '/Home/Ajax/order')));
-  app.post('/app/user/yepay', tokenRoute(db, async ({ caller, form }) => balancePayment(db, caller, form.orderno ?? '')));
+  app.post('/app/user/order', tokenRoute(db, orderFields, async ({ caller, form }) => createOrder(db, caller, form, '/app/user/order')));
+  app.post('/Home/Ajax/order', tokenRoute(db, orderFields, async ({ caller, form }) => createOrder(db, caller, form, '/Home/Ajax/order')));
+  app.post('/app/user/yepay', tokenRoute(db, { orderno: plain(64) }, async ({ caller, form }) => balancePayment(db, caller, form.orderno)));
 
   // WeChat Pay reports payments as signed XML and expects XML back
   void app.register(async (scope) => {
@@ -173,7 +177,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: RouteConte
 
   // Alipay reports payments as a signed form and expects the text "success"
   app.post('/home/pay/alinotify', async (request, reply) => {
-    const report = fields(request);
+    const report = signedReport(request.body);
     reply.type('text/plain');
     if (!keys.verifier || !alipayVerify(report, keys.verifier)) return 'failure';
     if (report.app_id !== settings.alipayAppId) return 'failure';

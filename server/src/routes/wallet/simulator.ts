@@ -1,22 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../../context.js';
-import { fenOf } from '../../money.js';
+import { matching, money, plain } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
 import { fail, ok } from '../../reply.js';
 import { clientAccount, lawyerAccount, PHONE, simulatorRoute } from '../../simulator.js';
-import { creditIncome, INCOME, recordIncome } from './ledger.js';
+import { creditIncome, INCOME, recordIncome } from '../../records/ledger.js';
 
 const MAX_GIFT_FEN = 100_000 * 100;
+const giftFields = { client: matching(PHONE, '请填写客户手机号'), lawyer: plain(20), money: money('请填写正确的金额') };
 
 export function walletSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   /** A client sends the lawyer a gift: income that reaches the balance at once. */
-  simulatorRoute(app, settings, '/dev/client/gift', async ({ form }) => {
-    const client = form.client ?? '';
-    const fen = fenOf(form.money ?? '');
-    if (!PHONE.test(client)) return fail('请填写客户手机号');
-    const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
+  simulatorRoute(app, settings, '/dev/client/gift', giftFields, async ({ form }) => {
+    const { client, money: fen } = form;
+    const lawyerId = await lawyerAccount(db, form.lawyer);
     if (lawyerId === null) return fail('律师不存在');
-    if (fen === null || fen <= 0 || fen > MAX_GIFT_FEN) return fail('请填写正确的金额');
+    if (fen <= 0 || fen > MAX_GIFT_FEN) return fail('请填写正确的金额');
     if (await lawyerAccount(db, client)) return fail('该手机号是律师账号,不能送心意');
     const clientId = await clientAccount(db, client);
     await db.transaction().execute(async (trx) => {
@@ -28,8 +27,8 @@ export function walletSimulatorRoutes(app: FastifyInstance, { db, settings }: Ro
   });
 
   /** Settlement: every income of the lawyer not yet credited reaches the balance. */
-  simulatorRoute(app, settings, '/dev/client/credit', async ({ form }) => {
-    const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
+  simulatorRoute(app, settings, '/dev/client/credit', { lawyer: plain(20) }, async ({ form }) => {
+    const lawyerId = await lawyerAccount(db, form.lawyer);
     if (lawyerId === null) return fail('律师不存在');
     const credited = await db.transaction().execute(async (trx) => {
       const waiting = await trx.selectFrom('income').select('id').where('lawyer_id', '=', lawyerId).where('credited', '=', 0).execute();

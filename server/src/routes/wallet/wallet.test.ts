@@ -1,25 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { toXml, wxSign } from '../../services/pay.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
-let lawyerPhone = 13700007000;
 
 beforeAll(async () => {
   backend = await testBackend({ SEED_DEMO: '1' });
 });
 afterAll(() => backend.close());
 
-/** A fresh lawyer with a balance in fen; answers the token. */
-async function lawyer(balanceFen = 0): Promise<{ token: string; id: number; phone: string }> {
-  lawyerPhone += 1;
-  const phone = String(lawyerPhone);
-  const made = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: '测试律师', icon: '', vip: 0, balance_fen: balanceFen, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return { token: await backend.login(phone, 'secret1'), id: made.id, phone };
-}
+/** A fresh lawyer with a balance in fen. */
+const lawyer = (balanceFen = 0) => backend.user({ balance_fen: balanceFen });
 
 const balanceOf = async (id: number) => (await backend.db.selectFrom('users').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow()).balance_fen;
 const ledgerOf = (id: number) => backend.db.selectFrom('ledger_entries').select(['type', 'amount_fen', 'title']).where('user_id', '=', id).orderBy('id').execute();

@@ -1,12 +1,13 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
+import { choice, matching, text, whole, withFields } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
 import { walletOf } from './account.js';
-import { debitBalance } from './ledger.js';
+import { debitBalance } from '../../records/ledger.js';
 
 /** Withdrawal methods: 1 bank card, 2 Alipay. */
-const METHODS: Record<string, { label: string; account: (wallet: { cardno: string; zfb: string }) => string; unbound: string }> = {
+const METHODS: Record<1 | 2, { label: string; account: (wallet: { cardno: string; zfb: string }) => string; unbound: string }> = {
   1: { label: '银行卡', account: (wallet) => wallet.cardno, unbound: '您尚未绑定银行卡号，无法提现' },
   2: { label: '支付宝', account: (wallet) => wallet.zfb, unbound: '您尚未绑定支付宝，无法提现' },
 };
@@ -15,23 +16,21 @@ const METHODS: Record<string, { label: string; account: (wallet: { cardno: strin
  * "tixian": a withdrawal in whole yuan, at least the minimum and at most the balance. The amount is
  * taken from the balance at once and waits there for the payout.
  */
-export async function withdrawal(db: Db, caller: Caller, form: Record<string, string>, settings: Settings): Promise<Envelope> {
-  const name = (form.name ?? '').trim();
-  const mobile = form.mobile ?? '';
-  const money = form.money ?? '';
-  const method = Object.hasOwn(METHODS, form.pay_type ?? '') ? METHODS[form.pay_type!] : undefined;
-  if (!method) return fail('请选择提现方式！');
-  if (name === '' || name.length > 30) return fail('请输入姓名！');
-  if (mobile.length !== 11) return fail('手机号格式有误');
-  if (!/^\d{1,7}$/.test(money)) return fail('金额必须是数字！');
-  const yuan = Number(money);
+export const withdrawal = withFields({
+  pay_type: choice([1, 2], '请选择提现方式！'),
+  name: text(30, { msg: '请输入姓名！', required: '请输入姓名！' }),
+  mobile: matching(/^.{11}$/, '手机号格式有误'),
+  money: whole(7, '金额必须是数字！'),
+}, async (form, db: Db, caller: Caller, settings: Settings): Promise<Envelope> => {
+  const { name, mobile, money: yuan } = form;
+  const method = METHODS[form.pay_type];
   if (yuan < settings.withdrawMin || yuan === 0) return fail(`提现最低限额${settings.withdrawMin}元！`);
   const account = method.account(await walletOf(db, caller.id));
   if (account === '') return fail(method.unbound);
   const fen = yuan * 100;
   return db.transaction().execute(async (trx) => {
     const request = await trx.insertInto('withdrawals').values({
-      user_id: caller.id, amount_fen: fen, pay_type: Number(form.pay_type), account, name, mobile, created_at: Date.now(),
+      user_id: caller.id, amount_fen: fen, pay_type: form.pay_type, account, name, mobile, created_at: Date.now(),
     }).returning('id').executeTakeFirstOrThrow();
     const taken = await debitBalance(trx, { userId: caller.id, fen, title: `提现到${method.label}`, orderNumber: `T${String(request.id).padStart(8, '0')}` });
     if (!taken) {
@@ -40,4 +39,4 @@ export async function withdrawal(db: Db, caller: Caller, form: Record<string, st
     }
     return ok(null, '提现申请已提交，请等待审核');
   });
-}
+});

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
+import { CLIENT } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
-
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
 
 let backend: TestBackend;
 let token: string;
@@ -11,40 +9,16 @@ let lawyerId: number;
 let otherId: number;
 let clientId: number;
 
-async function user(phone: string, type: number, name: string): Promise<number> {
-  const row = await backend.db.insertInto('users').values({
-    phone, password_hash: type === 2 ? await hashPassword('secret123') : '', type, name, icon: '', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
+const order = (lawyer: number, type = 1, status = 2) =>
+  backend.order({ client_id: clientId, lawyer_id: lawyer, type, status, state: 2, money: '50.00', content: '我的问题' });
 
-async function order(lawyer: number, type = 1, status = 2): Promise<number> {
-  const row = await backend.db.insertInto('orders').values({
-    orderno: `T${Math.random().toString(36).slice(2, 12)}`, client_id: clientId, lawyer_id: lawyer, type, status, state: 2,
-    sover: 0, uover: 0, after: 0, is_urgent: 0, money: '50.00', content: '我的问题', created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
-async function uploadPicture(): Promise<number> {
-  const boundary = 'b0undary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await backend.app.inject({
-    method: 'POST', url: '/app/public/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return Number(response.json().id);
-}
+const uploadPicture = async () => String((await backend.upload('/app/public/uploads')).id);
 
 beforeAll(async () => {
   backend = await testBackend({ SEED_DEMO: '0' });
-  lawyerId = await user('13700000001', 2, '甲律师');
-  otherId = await user('13700000002', 2, '乙律师');
-  clientId = await user('13700000003', 1, '客户甲');
-  token = await backend.login('13700000001', 'secret123');
-  otherToken = await backend.login('13700000002', 'secret123');
+  ({ id: lawyerId, token } = await backend.user({ phone: '13700000001', name: '甲律师' }));
+  ({ id: otherId, token: otherToken } = await backend.user({ phone: '13700000002', name: '乙律师' }));
+  ({ id: clientId } = await backend.user({ phone: '13700000003', name: '客户甲', type: CLIENT }));
 });
 afterAll(async () => backend.close());
 
@@ -128,7 +102,7 @@ describe('order board', () => {
     ['an id list that is not ids', { content: 'x', icon: '1;drop', file: '' }],
   ])('refuses a message with %s', async (_label, fields) => {
     const id = await order(lawyerId);
-    const picture = String(await uploadPicture());
+    const picture = await uploadPicture();
     const sent = { ...fields, file: fields.file === 'PICTURE' ? picture : fields.file };
     expect((await backend.post('/app/staff/twinfoAdd', { token, ask_id: id, ...sent })).code).toBe(400);
     expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toEqual([]);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 import { workbenchFigures } from './index.js';
 
@@ -9,12 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-async function newLawyer(phone: string): Promise<number> {
-  const row = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: '', icon: '', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
+const newLawyer = async (phone: string) => (await backend.user({ phone })).id;
 
 describe('/app/user/sindex', () => {
   it.each([
@@ -48,11 +42,9 @@ describe('/app/user/sindex', () => {
     const lawyerId = await newLawyer('13700000002');
     const other = await newLawyer('13700000003');
     const client = (await backend.db.selectFrom('users').select('id').where('type', '=', 1).executeTakeFirstOrThrow()).id;
-    const order = (n: number, lawyer: number, type: number, status: number) => ({
-      orderno: `T${n}`, client_id: client, lawyer_id: lawyer, type, status, state: 1, sover: 0, uover: 0, after: 0, is_urgent: 0,
-      money: '10.00', content: '', created_at: Date.now(),
-    });
-    await backend.db.insertInto('orders').values([order(1, lawyerId, 2, 1), order(2, lawyerId, 2, 1), order(3, lawyerId, 5, 1), order(4, lawyerId, 2, 2), order(5, other, 1, 1)]).execute();
+    for (const [lawyer, type, status] of [[lawyerId, 2, 1], [lawyerId, 2, 1], [lawyerId, 5, 1], [lawyerId, 2, 2], [other, 1, 1]] as const) {
+      await backend.order({ client_id: client, lawyer_id: lawyer, type, status });
+    }
     expect(await workbenchFigures(backend.db, lawyerId)).toMatchObject({ tuwen: 0, tel: 2, lawyer: 1, face: 0, book: 0 });
   });
 });

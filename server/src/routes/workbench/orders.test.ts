@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../auth.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
@@ -20,21 +19,11 @@ interface OrderSetup {
   created?: number;
 }
 
-async function newLawyer(phone: string): Promise<number> {
-  const row = await backend.db.insertInto('users').values({
-    phone, password_hash: await hashPassword('secret1'), type: 2, name: '', icon: '', vip: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
+const newLawyer = async (phone: string) => (await backend.user({ phone })).id;
 
-async function addOrder(setup: OrderSetup = {}): Promise<number> {
+async function addOrder({ lawyer, created, ...setup }: OrderSetup = {}): Promise<number> {
   serial += 1;
-  const row = await backend.db.insertInto('orders').values({
-    orderno: `T${serial}`, client_id: clientId, lawyer_id: setup.lawyer ?? lawyerId, type: setup.type ?? 1, status: setup.status ?? 1,
-    state: setup.state ?? 1, sover: setup.sover ?? 0, uover: setup.uover ?? 0, after: setup.after ?? 0, is_urgent: 0,
-    money: setup.money ?? '10.00', content: '', created_at: setup.created ?? Date.now() - serial * 1000,
-  }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  return backend.order({ orderno: `T${serial}`, client_id: clientId, lawyer_id: lawyer ?? lawyerId, created_at: created ?? Date.now() - serial * 1000, ...setup });
 }
 
 const orderRow = (id: number) =>
@@ -53,8 +42,7 @@ const statusesOf = async (form: Record<string, string | number>) => (await liste
 beforeEach(async () => {
   serial = 0;
   backend = await testBackend();
-  lawyerId = await newLawyer('13700000001');
-  token = await backend.login('13700000001', 'secret1');
+  ({ id: lawyerId, token } = await backend.user({ phone: '13700000001' }));
   clientId = (await backend.db.selectFrom('users').select('id').where('phone', '=', '13900001000').executeTakeFirstOrThrow()).id;
 });
 afterEach(() => backend.close());

@@ -4,16 +4,11 @@ import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { kindLabels } from './detail.js';
+import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.js';
 import { fenOf } from '../../money.js';
-import { INCOME, recordIncome } from '../wallet/ledger.js';
-import { PAGE_SIZE, idOf, pageOf } from '../../form.js';
+import { INCOME, recordIncome } from '../../records/ledger.js';
+import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
 import { inOrderOf, pageIds } from '../../db/paging.js';
-
-/** Order status: the life of a consultation order. */
-export const STATUS = { waiting: 1, serving: 2, declined: 3, completed: 4, reviewed: 5, afterSales: 6 } as const;
-/** Progress value of a row: the board of a text-and-picture order is open while serving. */
-export const STATE = { waiting: 1, serving: 2, finished: 3, declined: 5 } as const;
 
 /** A list choice as the column the database derives for it and the value it must have; null lists every order. */
 type OrderFilter = { column: 'phase' | 'progress'; value: number } | null;
@@ -28,10 +23,11 @@ const typeListStates = new Map<number, OrderFilter>([
 /** Progress drop-down of the list of all orders; after-sales takes in the refunded orders. */
 const allListStates = new Map<number, OrderFilter>([
   [0, null],
-  ...[1, 2, 4, 5, 6].map((state): [number, OrderFilter] => [state, { column: 'progress', value: state }]),
+  // the derived progress counts the refunded orders as after-sales
+  ...[STATUS.waiting, STATUS.serving, STATUS.completed, STATUS.reviewed, STATUS.afterSales]
+    .map((status): [number, OrderFilter] => [status, { column: 'progress', value: status }]),
 ]);
 
-const ORDER_TYPES = [1, 2, 3, 4, 5];
 const SORT = { smart: 0, date: 1, amount: 2 } as const;
 
 interface ListRequest {
@@ -41,28 +37,27 @@ interface ListRequest {
   page: number;
 }
 
-/** A whole number from a form field, or the fallback when the field is absent; null when it is not a number. */
-function wholeNumber(value: string | undefined, fallback?: number): number | null {
-  if (value === undefined) return fallback ?? null;
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
-}
-
 async function serviceTypes(db: Db): Promise<number[]> {
   return (await db.selectFrom('services').select('type').execute()).map((row) => row.type);
 }
 
 /** The fields of the list of one type (no `sort`) or of all orders (with `sort`); a message when they are wrong. */
-async function listRequest(db: Db, form: Record<string, string>): Promise<ListRequest | string> {
+export const orderListFields = {
+  state: optional(whole(9, '订单状态不正确')),
+  type: optional(whole(9, '订单类型不正确')),
+  sort: optional(choice(Object.values(SORT), '排序方式不正确')),
+  page: page(),
+};
+
+async function listRequest(db: Db, form: Form<typeof orderListFields>): Promise<ListRequest | string> {
   const ofAll = form.sort !== undefined;
-  const state = wholeNumber(form.state, 0);
   const states = ofAll ? allListStates : typeListStates;
-  if (state === null || !states.has(state)) return '订单状态不正确';
-  const type = wholeNumber(form.type, ofAll ? 0 : undefined);
-  const types = ofAll ? [0, ...ORDER_TYPES, ...(await serviceTypes(db))] : ORDER_TYPES;
+  const state = form.state ?? 0;
+  if (!states.has(state)) return '订单状态不正确';
+  const type = form.type ?? (ofAll ? 0 : null);
+  const types: number[] = ofAll ? [0, ...ORDER_KINDS, ...(await serviceTypes(db))] : ORDER_KINDS;
   if (type === null || !types.includes(type)) return '订单类型不正确';
-  const sort = ofAll ? wholeNumber(form.sort) : SORT.smart;
-  if (sort === null || !Object.values<number>(SORT).includes(sort)) return '排序方式不正确';
-  return { filter: states.get(state) ?? null, type: type === 0 ? null : type, sort, page: pageOf(form.page) };
+  return { filter: states.get(state) ?? null, type: type === 0 ? null : type, sort: form.sort ?? SORT.smart, page: form.page };
 }
 
 /** Ids of one page of the lawyer's orders, read from the index that holds the list's filter and order. */
@@ -93,7 +88,7 @@ async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
 }
 
 /** A page of the lawyer's orders as the list's form asks for it. */
-export async function ordersPage(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
+export async function ordersPage(db: Db, lawyerId: number, form: Form<typeof orderListFields>): Promise<Envelope> {
   const request = await listRequest(db, form);
   return typeof request === 'string' ? fail(request) : ok(await listOrders(db, lawyerId, request));
 }
@@ -128,10 +123,10 @@ function answerMove(status: number, state: number, verb: string, done: string): 
   };
 }
 
-const moves = new Map<string, Move>([
-  ['2', answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
-  ['3', answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
-  ['4', {
+const moves = new Map<number, Move>([
+  [STATUS.serving, answerMove(STATUS.serving, STATE.serving, '接单', '接单成功')],
+  [STATUS.declined, answerMove(STATUS.declined, STATE.declined, '拒单', '已拒单')],
+  [STATUS.completed, {
     from: STATUS.serving,
     refused: '订单不在服务中,不能确认完成',
     apply: async (trx, id) => {
@@ -144,27 +139,28 @@ const moves = new Map<string, Move>([
 ]);
 
 /** The lawyer accepts (2), declines (3) or completes (4) one of their own orders. */
-async function changeStatus(db: Db, lawyerId: number, form: Record<string, string>): Promise<Envelope> {
-  const move = moves.get(form.status ?? '');
+const statusFields = { status: choice([STATUS.serving, STATUS.declined, STATUS.completed], '订单状态不正确'), id: id('请选择订单') };
+
+async function changeStatus(db: Db, lawyerId: number, form: Form<typeof statusFields>): Promise<Envelope> {
+  const move = moves.get(form.status);
   if (!move) return fail('订单状态不正确');
-  const id = idOf(form.id);
-  if (id === null) return fail('请选择订单');
+  const { id } = form;
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['status', 'sover'])
       .where('id', '=', id).where('lawyer_id', '=', lawyerId).executeTakeFirst();
     if (!order) return fail('订单不存在');
     if (order.status !== move.from) return fail(move.refused);
-    if (form.status === '4' && order.sover === 1) return fail('您已确认完成,请等待用户确认');
+    if (form.status === STATUS.completed && order.sover === 1) return fail('您已确认完成,请等待用户确认');
     const done = await move.apply(trx, id);
     return done === null ? fail(move.refused) : ok(null, done);
   });
 }
 
 export function ordersRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/saskorder', tokenRoute(db, async ({ form, caller }) => ordersPage(db, caller.id, form)));
+  app.post('/app/user/saskorder', tokenRoute(db, orderListFields, async ({ form, caller }) => ordersPage(db, caller.id, form)));
 
-  app.post('/app/user/askorderstatus', tokenRoute(db, async ({ form, caller }) => changeStatus(db, caller.id, form)));
+  app.post('/app/user/askorderstatus', tokenRoute(db, statusFields, async ({ form, caller }) => changeStatus(db, caller.id, form)));
 
-  app.post('/app/staff/service_list', tokenRoute(db, async () =>
+  app.post('/app/staff/service_list', tokenRoute(db, {}, async () =>
     ok((await db.selectFrom('services').select(['type as id', 'name']).orderBy('type').execute()))));
 }

@@ -5,8 +5,9 @@ import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { two } from '../../time.js';
-import { completeWhenBothConfirmed, STATE, STATUS } from './orders.js';
-import { idOf } from '../../form.js';
+import { completeWhenBothConfirmed } from './orders.js';
+import { STATE, STATUS } from '../../reference/orders.js';
+import { choice, id, matching, text, type Form } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
 
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
@@ -19,15 +20,17 @@ function orderNumber(id: number, at: Date): string {
 }
 
 /** A client buys a consultation of one of the five types from a lawyer. */
-async function buyConsultation(db: Db, form: Record<string, string>): Promise<Envelope> {
-  const client = form.client ?? '';
-  const type = Number(form.type);
-  const money = form.money ?? '';
-  if (!PHONE.test(client)) return fail('请填写客户手机号');
-  if (!PHONE.test(form.lawyer ?? '')) return fail('请填写律师手机号');
-  if (!/^[1-5]$/.test(form.type ?? '')) return fail('type 只能是 1 到 5');
-  if (!YUAN.test(money) || Number(money) <= 0) return fail('请填写正确的金额');
-  const lawyerId = await lawyerAccount(db, form.lawyer ?? '');
+const orderFields = {
+  client: matching(PHONE, '请填写客户手机号'),
+  lawyer: matching(PHONE, '请填写律师手机号'),
+  type: choice([1, 2, 3, 4, 5], 'type 只能是 1 到 5'),
+  money: matching(YUAN, '请填写正确的金额'),
+};
+
+async function buyConsultation(db: Db, form: Form<typeof orderFields>): Promise<Envelope> {
+  const { client, type, money } = form;
+  if (Number(money) <= 0) return fail('请填写正确的金额');
+  const lawyerId = await lawyerAccount(db, form.lawyer);
   if (lawyerId === null) return fail('律师不存在');
   if (await lawyerAccount(db, client)) return fail('该手机号是律师账号,不能下单');
   const clientId = await clientAccount(db, client);
@@ -45,14 +48,12 @@ async function buyConsultation(db: Db, form: Record<string, string>): Promise<En
   });
 }
 
-async function orderOf(db: Db, value: string | undefined) {
-  const id = idOf(value);
-  if (id === null) return null;
+async function orderOf(db: Db, id: number) {
   return (await db.selectFrom('orders').select(['id', 'status', 'uover', 'lawyer_id', 'client_id']).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** The client confirms completion; with the lawyer's confirmation the order is completed. */
-async function confirmCompletion(db: Db, form: Record<string, string>): Promise<Envelope> {
+async function confirmCompletion(db: Db, form: { id: number }): Promise<Envelope> {
   const order = await orderOf(db, form.id);
   if (!order) return fail('订单不存在');
   if (order.status !== STATUS.serving) return fail('订单不在服务中,不能确认完成');
@@ -68,15 +69,18 @@ async function confirmCompletion(db: Db, form: Record<string, string>): Promise<
 }
 
 /** The client reviews a completed order. */
-async function reviewOrder(db: Db, form: Record<string, string>): Promise<Envelope> {
+const reviewFields = {
+  id: id('订单不存在'),
+  star: choice([1, 2, 3, 4, 5], 'star 只能是 1 到 5'),
+  content: text(MAX_REVIEW, { msg: `评价内容不能超过${MAX_REVIEW}字`, required: '请填写评价内容' }),
+};
+
+async function reviewOrder(db: Db, form: Form<typeof reviewFields>): Promise<Envelope> {
   const order = await orderOf(db, form.id);
   if (!order) return fail('订单不存在');
-  if (!/^[1-5]$/.test(form.star ?? '')) return fail('star 只能是 1 到 5');
-  const content = (form.content ?? '').trim();
-  if (content === '') return fail('请填写评价内容');
-  if (content.length > MAX_REVIEW) return fail(`评价内容不能超过${MAX_REVIEW}字`);
+  const { content } = form;
   if (order.status !== STATUS.completed) return fail(order.status === STATUS.reviewed ? '订单已评价' : '订单未完成,不能评价');
-  const done = await db.updateTable('orders').set({ status: STATUS.reviewed, star: Number(form.star), review: content, reviewed_at: Date.now() })
+  const done = await db.updateTable('orders').set({ status: STATUS.reviewed, star: form.star, review: content, reviewed_at: Date.now() })
     .where('id', '=', order.id).where('status', '=', STATUS.completed).executeTakeFirst();
   if (done.numUpdatedRows === 0n) return fail('订单已评价');
   await addNotice(db, { userId: order.lawyer_id, kind: NOTICE.orderReview, memberId: order.client_id, askId: order.id });
@@ -84,7 +88,7 @@ async function reviewOrder(db: Db, form: Record<string, string>): Promise<Envelo
 }
 
 export function ordersSimulatorRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  simulatorRoute(app, settings, '/dev/client/order', async ({ form }) => buyConsultation(db, form));
-  simulatorRoute(app, settings, '/dev/client/confirm', async ({ form }) => confirmCompletion(db, form));
-  simulatorRoute(app, settings, '/dev/client/review', async ({ form }) => reviewOrder(db, form));
+  simulatorRoute(app, settings, '/dev/client/order', orderFields, async ({ form }) => buyConsultation(db, form));
+  simulatorRoute(app, settings, '/dev/client/confirm', { id: id('订单不存在') }, async ({ form }) => confirmCompletion(db, form));
+  simulatorRoute(app, settings, '/dev/client/review', reviewFields, async ({ form }) => reviewOrder(db, form));
 }

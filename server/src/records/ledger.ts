@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { monthOf } from '../../time.js';
-import { kindLabels } from '../workbench/detail.js';
+import type { Database } from '../db/schema.js';
+import { monthOf } from '../time.js';
+import { kindLabels } from '../reference/orders.js';
 
 type Writer = Kysely<Database> | Transaction<Database>;
 

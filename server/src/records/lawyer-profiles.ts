@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/index.js';
-import type { LawyerProfilesTable } from '../../db/tables/profile.js';
+import type { Db } from '../db/index.js';
+import type { LawyerProfilesTable } from '../db/tables/profile.js';
 
 export type LawyerProfile = Selectable<LawyerProfilesTable>;
 
@@ -9,7 +9,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 export const INVITATION_CODE = /^[A-HJ-NP-Z2-9]{8}$/;
 
-function invitationCode(): string {
+/** A fresh invitation code; the unique index on `idno` refuses one that is taken. */
+export function invitationCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 }
 

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DbHitStore } from './limits.js';
+import { testBackend, type TestBackend } from './testing.js';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await testBackend({ SEED_DEMO: '0' });
+});
+afterAll(() => backend.close());
+
+describe('hits kept in the database', () => {
+  it('counts parallel hits of two stores once each, in a window from the first hit, then a new window', async () => {
+    let now = 1_000_000;
+    const stores = [new DbHitStore(backend.db, () => now), new DbHitStore(backend.db, () => now)];
+    const counts = await Promise.all(Array.from({ length: 40 }, (_, n) => stores[n % 2]!.hit('login:10.0.0.1', 60_000)));
+    expect(counts.map((hit) => hit.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
+    expect(new Set(counts.map((hit) => hit.resetAt))).toEqual(new Set([1_060_000]));
+    expect(await stores[1]!.peek('login:10.0.0.1')).toEqual({ count: 40, resetAt: 1_060_000 });
+
+    now = 1_060_000;
+    expect(await stores[0]!.peek('login:10.0.0.1')).toEqual({ count: 0, resetAt: 0 });
+    expect(await stores[0]!.hit('login:10.0.0.1', 60_000)).toEqual({ count: 1, resetAt: 1_120_000 });
+  });
+
+  it('keeps counters apart by key and forgets a reset one', async () => {
+    const store = new DbHitStore(backend.db);
+    await store.hit('password:13800000001', 60_000);
+    await store.hit('password:13800000001', 60_000);
+    await store.hit('password:13800000002', 60_000);
+    await store.reset('password:13800000001');
+    expect((await store.peek('password:13800000001')).count).toBe(0);
+    expect((await store.peek('password:13800000002')).count).toBe(1);
+  });
+});

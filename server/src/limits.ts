@@ -1,0 +1,122 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/index.js';
+
+/** A count of hits per key within a window; the one place limiter state is kept. */
+export interface HitStore {
+  /** Counts a hit on `key` and answers the hits of the current window and when it ends. */
+  hit(key: string, windowMs: number): Promise<{ count: number; resetAt: number }>;
+  /** The hits of the current window without counting one. */
+  peek(key: string): Promise<{ count: number; resetAt: number }>;
+  reset(key: string): Promise<void>;
+}
+
+/**
+ * Hits kept in the database, so that several backend processes count them together. A hit is one
+ * upsert of its counter's row, which counts on or starts a new window when the last one ended; one
+ * statement, so parallel requests count right on SQLite and PostgreSQL alike. Windows that ended are
+ * dropped as the store is used.
+ */
+export class DbHitStore implements HitStore {
+  private lastSweep = 0;
+
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
+
+  async hit(key: string, windowMs: number) {
+    const now = this.now();
+    await this.sweep(now);
+    const row = await this.db.insertInto('hit_counts')
+      .values({ key, reset_at: now + windowMs, count: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
+        const open = eb('hit_counts.reset_at', '>', now);
+        return {
+          count: eb.case().when(open).then(eb('hit_counts.count', '+', 1)).else(1).end(),
+          reset_at: eb.case().when(open).then(eb.ref('hit_counts.reset_at')).else(eb.ref('excluded.reset_at')).end(),
+        };
+      }))
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    return { count: row.count, resetAt: row.reset_at };
+  }
+
+  async peek(key: string) {
+    const row = await this.db.selectFrom('hit_counts').select(['count', 'reset_at'])
+      .where('key', '=', key).where('reset_at', '>', this.now()).executeTakeFirst();
+    return row ? { count: row.count, resetAt: row.reset_at } : { count: 0, resetAt: 0 };
+  }
+
+  async reset(key: string) {
+    await this.db.deleteFrom('hit_counts').where('key', '=', key).execute();
+  }
+
+  private async sweep(now: number) {
+    if (now - this.lastSweep < 60_000) return;
+    this.lastSweep = now;
+    await this.db.deleteFrom('hit_counts').where('reset_at', '<=', now).execute();
+  }
+}
+
+/** The store interface of @fastify/rate-limit, answered from a HitStore; routes tell their counts apart by key. */
+export function rateLimitStore(store: HitStore) {
+  return class RateLimitStore {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow?: number) {
+      store.hit(key, Number(timeWindow ?? 60_000)).then(
+        (result) => callback(null, { current: result.count, ttl: Math.max(0, result.resetAt - Date.now()) }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): RateLimitStore {
+      return this;
+    }
+  };
+}
+
+/** Rate-limit options of a route: at most `max` requests of the group per client address and minute. */
+export const perAddress = (group: string, max: number) => ({
+  config: { rateLimit: { max, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => `${group}:${request.ip}` } },
+});
+
+/** Refuses further tries on a key after `max` failures within `windowMs`, until the window ends. */
+export class FailureLimit {
+  constructor(private readonly store: HitStore, private readonly prefix: string, private readonly max: number, private readonly windowMs: number) {}
+
+  /** Minutes until tries are taken again; 0 while they are. */
+  async lockedMinutes(key: string): Promise<number> {
+    const { count, resetAt } = await this.store.peek(`${this.prefix}:${key}`);
+    return count >= this.max ? Math.max(1, Math.ceil((resetAt - Date.now()) / 60_000)) : 0;
+  }
+
+  async failed(key: string): Promise<void> {
+    await this.store.hit(`${this.prefix}:${key}`, this.windowMs);
+  }
+
+  async succeeded(key: string): Promise<void> {
+    await this.store.reset(`${this.prefix}:${key}`);
+  }
+}
+
+/** At most `size` tasks at a time; more wait in a queue of at most `queue`, beyond that they are refused. */
+export class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number, private readonly queue: number) {}
+
+  /** Runs the task in a slot; answers null when too many are waiting. */
+  async run<T>(task: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.size) {
+      if (this.waiting.length >= this.queue) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
