@@ -11,6 +11,10 @@ export interface PagedList<T> {
   rows: Readonly<Ref<T[]>>;
   /** True when page 1 was refused: the list shows its empty text. */
   empty: Ref<boolean>;
+  /** True while page 1 is on its way and nothing is drawn yet. */
+  loading: Readonly<Ref<boolean>>;
+  /** True when page 1 got no reply and nothing is drawn: the list says the network failed. */
+  offline: Readonly<Ref<boolean>>;
   page: Ref<number>;
   /** Draws the next step of rows already delivered, or else fetches the page the counter stands at. */
   load(): Promise<void>;
@@ -34,6 +38,11 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   const drawn = computed(() => (drawnCount.value >= delivered.value.length ? delivered.value : delivered.value.slice(0, drawnCount.value)));
   const empty = ref(false);
   const page = ref(1);
+  const firstPageOut = ref(false);
+  const unanswered = ref(false);
+  const nothingDrawn = computed(() => delivered.value.length === 0 && !empty.value);
+  const loading = computed(() => firstPageOut.value && nothingDrawn.value);
+  const offline = computed(() => unanswered.value && !firstPageOut.value && nothingDrawn.value);
   let pending: { page: number; done: Promise<void> } | null = null;
 
   /** A second scroll to the bottom while a page is on its way does not ask for it twice. */
@@ -56,7 +65,12 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   }
 
   async function fetchPage(asked: number): Promise<void> {
+    if (asked === 1) firstPageOut.value = true;
     const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
+    if (asked === 1) {
+      firstPageOut.value = false;
+      unanswered.value = reply.kind === 'none';
+    }
     if (reply.kind === 'none') return;
     if (!isOk(reply)) {
       if (asked === 1) {
@@ -77,5 +91,5 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     await fetchNext();
   }
 
-  return { rows: drawn, empty, page, load, restart };
+  return { rows: drawn, empty, loading, offline, page, load, restart };
 }
