@@ -19,6 +19,19 @@ async function loggedInPage(): Promise<Page> {
   return page;
 }
 
+/** Holds the replies of `url` until the answer is called. */
+async function holdReplies(page: Page, url: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** How far the top window's content reaches past its width: 0 when nothing scrolls sideways. */
 const sidewaysOverflow = (page: Page) => topWindow(page).evaluate((el) => el.scrollWidth - el.clientWidth);
 
@@ -68,20 +81,25 @@ describe('what a lawyer sees at phone size', () => {
 
   it('a slow list shows that it is loading, then its rows', async () => {
     const page = await loggedInPage();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/app/user/saskorder', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdReplies(page, '**/app/user/saskorder');
     await topWindow(page).getByText('图文咨询', { exact: true }).click();
     await onTop(page, 'askorder');
     await expect.poll(() => topWindow(page).locator('[data-test=list-loading]').isVisible()).toBe(true);
     release();
     await topWindow(page).locator('.order').first().waitFor();
     expect(await topWindow(page).locator('[data-test=list-loading]').count()).toBe(0);
+  });
+
+  it('a slow case-source detail shows that it is loading, then the detail', async () => {
+    const page = await loggedInPage();
+    await topWindow(page).getByText('案源广场', { exact: true }).click();
+    await onTop(page, 'wt');
+    const release = await holdReplies(page, '**/app/public/wtdetail');
+    await topWindow(page).locator('[data-test=case-row]').first().click();
+    await expect.poll(() => topWindow(page).locator('[data-test=loading]').isVisible()).toBe(true);
+    release();
+    await topWindow(page).locator('[data-test=deadline], [data-test=heading]').first().waitFor();
+    await expect.poll(() => topWindow(page).locator('[data-test=loading]').count()).toBe(0);
   });
 
   it('a list without a reply says the network failed', async () => {
