@@ -65,6 +65,26 @@ describe('what a lawyer sees at phone size', () => {
     expect(await sidewaysOverflow(page)).toBe(0);
   });
 
+  it('a long unbroken description wraps inside the phone, and the bid mark stays at the right without a case type', async () => {
+    const posted = await stack.backend.post('/dev/client/wt', { client: '13966667777', type: 0, price: 5000, margin: 500, days: 10, content: 'A'.repeat(120) });
+    expect(posted.code, posted.msg).toBe(200);
+    const page = await loggedInPage();
+    await topWindow(page).getByText('案源广场', { exact: true }).click();
+    await onTop(page, 'wt');
+    const row = topWindow(page).locator('[data-test=case-row]', { hasText: 'AAAA' });
+    const mark = await row.locator('[data-test=bid-mark]').boundingBox();
+    const card = await row.boundingBox();
+    if (!mark || !card) throw new Error('the new case source is not listed');
+    expect(card.x + card.width - (mark.x + mark.width)).toBeLessThan(30);
+    await row.click();
+    await onTop(page, 'wtdetail');
+    const content = topWindow(page).locator('[data-test=case-content]');
+    await content.waitFor();
+    const box = await content.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(375);
+    expect(await content.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+  });
+
   it('the ranking tabs sit under the header and leave the first lawyer uncovered', async () => {
     const page = await loggedInPage();
     await topWindow(page).locator('.income__rank').click();
