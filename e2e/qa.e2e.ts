@@ -50,6 +50,16 @@ describe('what a lawyer sees at phone size', () => {
     expect(await topWindow(page).evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
   });
 
+  it('the company lookup frame fills the phone below the header without scrolling', async () => {
+    const page = await loggedInPage();
+    await tabBarEntry(page, '发现').click();
+    await topWindow(page).getByText('企业查询', { exact: true }).click();
+    await onTop(page, 'find_xq');
+    const site = await topWindow(page).locator('[data-test=site]').boundingBox();
+    expect(site && Math.round(site.y + site.height)).toBe(VIEWPORT_HEIGHT);
+    expect(await topWindow(page).evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
+  });
+
   it('the tab screens and the plaza do not scroll sideways', async () => {
     const page = await loggedInPage();
     expect(await sidewaysOverflow(page)).toBe(0);
