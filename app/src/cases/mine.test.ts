@@ -41,6 +41,15 @@ describe('the lawyer\'s case sources', () => {
     expect(rows.map((entry) => entry.find('[data-test=stamp]').exists() ? entry.get('[data-test=stamp]').text() : '')).toEqual(['', '已成交', '已关闭', '已完成']);
   });
 
+  it('draws no empty case-type line for a source without a case type', async () => {
+    const { wrapper } = await mountScreen(wtmy, 'wtmy', {
+      user: lawyer, before: (tp) => tp.backend.on('/app/public/ajcate', ok(types)).on('/app/user/swt', ok([row(1, 1), { ...row(2, 1), ajtype: '' }])),
+    });
+    const rows = wrapper.findAll('[data-test=case-row]');
+    expect(rows[0]!.find('.case-card__type').exists()).toBe(true);
+    expect(rows[1]!.find('.case-card__type').exists()).toBe(false);
+  });
+
   it('opens the requirement from "查看需求" and the bid detail from the description', async () => {
     const { wrapper, host } = await mountScreen(wtmy, 'wtmy', { user: lawyer, before: listBackend });
     const first = wrapper.findAll('[data-test=case-row]')[0]!;

@@ -21,7 +21,7 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 function plazaBackend(tp: TestPlatform) {
-  tp.backend.on('/app/public/ajcate', ok(types)).on('/app/public/region', ok(regions)).on('/app/public/wt', ok([row(1), row(2, { type: 1, status: 3 }), row(3, { type: 2 })]));
+  tp.backend.on('/app/public/ajcate', ok(types)).on('/app/public/region', ok(regions)).on('/app/public/wt', ok([row(1), row(2, { type: 1, status: 3 }), row(3, { type: 2, ajtype: '' })]));
 }
 
 const paths = (tp: TestPlatform) => tp.backend.requests.map((request) => request.path);
@@ -63,6 +63,13 @@ describe('the plaza', () => {
     expect(rows[1]!.find('[data-test=bid-mark]').exists()).toBe(false);
     expect(rows[1]!.find('[data-test=stamp]').exists()).toBe(true);
     expect(rows[2]!.get('[data-test=content]').text()).toBe('众筹订单 案源3');
+  });
+
+  it('draws no empty case-type label for a source without a case type', async () => {
+    const { wrapper } = await mountScreen(wt, 'wt', { before: plazaBackend });
+    const rows = wrapper.findAll('[data-test=case-row]');
+    expect(rows[0]!.get('[data-test=ajtype]').text()).toBe('合同纠纷');
+    expect(rows[2]!.find('[data-test=ajtype]').exists()).toBe(false);
   });
 
   it('opens the ordinary detail for type 0 and the fund-raising detail for the others, closed or not', async () => {
@@ -182,6 +189,11 @@ describe('the ordinary case-source detail', () => {
   ])('hides "我要投标" when %s', async (_label, info, extra) => {
     const { wrapper } = await open((tp) => tp.backend.on('/app/public/wtdetail', detailReply(info, extra)));
     expect(wrapper.find('[data-test=bid]').exists()).toBe(false);
+  });
+
+  it('shows the one default avatar for a client without a picture', async () => {
+    const { wrapper } = await open((tp) => tp.backend.on('/app/public/wtdetail', detailReply({}, { uinfo: { icon: '', phone: '139****0001' } })));
+    expect(wrapper.get('.case-summary__client').find('[data-test=default-avatar]').exists()).toBe(true);
   });
 
   it('shows "暂无案源" without bidders', async () => {

@@ -60,8 +60,11 @@ export interface Host {
   execute(options: ExecuteOptions): void;
   setStatusBar(style: { light: boolean; color: string }): void;
   statusBarHeight(): number;
-  /** Takes the back key over for this window while it is the top one. */
-  onBackKey(handler: () => void): void;
+  /**
+   * Takes the back key over for this window while it is the top one. The answer gives the key
+   * back to the handler it had before, unless another has taken it since.
+   */
+  onBackKey(handler: () => void): () => void;
   /** Leaves the app. */
   closeApp(): void;
   onScrollToBottom(handler: () => void): void;

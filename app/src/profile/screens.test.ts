@@ -69,6 +69,16 @@ describe('personal_info', () => {
     expect(tp.dialogs.sheets.map((s) => s.title)).toEqual(['上传图片']);
   });
 
+  it.each([
+    ['no picture', '', true],
+    ['a picture', '/u/me.png', false],
+  ])('shows the avatar slot with %s', async (_label, icon, fallback) => {
+    const { wrapper } = await mountScreen(personal_info, 'personal_info', { user, before: ready({ icon }) });
+    const slot = wrapper.get('[data-test=slot-icon]');
+    expect(slot.find('[data-test=default-avatar]').exists()).toBe(fallback);
+    if (!fallback) expect(slot.get('img').attributes('src')).toBe('http://backend.test/u/me.png');
+  });
+
   it('refuses a sixth expertise type and sets the marked ones in list order', async () => {
     const { tp, wrapper } = await mountScreen(personal_info, 'personal_info', { user, before: ready() });
     await wrapper.get('[data-test=expertise]').trigger('click');

@@ -57,6 +57,30 @@ describe('list paging', () => {
     expect(paging.empty.value).toBe(false);
   });
 
+  it('is loading while page 1 is on its way with nothing drawn, and not while a later page loads', async () => {
+    const { tp, paging } = list();
+    tp.backend.sequence('/list', [page('a'), page('b')]);
+    const first = paging.load();
+    expect(paging.loading.value).toBe(true);
+    await first;
+    expect(paging.loading.value).toBe(false);
+    const second = paging.load();
+    expect(paging.loading.value).toBe(false);
+    await second;
+  });
+
+  it.each([
+    ['no reply with nothing drawn', [{ none: 'offline' }], true],
+    ['a reply after no reply', [{ none: 'offline' }, page('a')], false],
+    ['no reply on a restart with rows drawn', [page('a'), { none: 'offline' }], false],
+  ])('says the network failed after %s only when the list has nothing', async (_label, replies, offline) => {
+    const { tp, paging } = list();
+    tp.backend.sequence('/list', replies);
+    for (let asked = 0; asked < replies.length; asked += 1) await paging.restart();
+    expect(paging.offline.value).toBe(offline);
+    expect(paging.loading.value).toBe(false);
+  });
+
   it('draws a long page in steps as the lawyer scrolls, and asks for the next page once all is drawn', async () => {
     const { tp, paging } = list();
     const names = Array.from({ length: DRAW_STEP * 2 + 5 }, (_, index) => `r${index}`);

@@ -11,6 +11,10 @@ export interface PagedList<T> {
   rows: Readonly<Ref<T[]>>;
   /** True when page 1 was refused: the list shows its empty text. */
   empty: Ref<boolean>;
+  /** True while page 1 is on its way and nothing is drawn yet. */
+  loading: Readonly<Ref<boolean>>;
+  /** True when page 1 got no reply and nothing is drawn: the list says the network failed. */
+  offline: Readonly<Ref<boolean>>;
   page: Ref<number>;
   /** True when page 1 failed or brought no rows: lists that say so show their empty text. */
   none: ComputedRef<boolean>;
@@ -42,6 +46,11 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   const drawn = computed(() => (drawnCount.value >= delivered.value.length ? delivered.value : delivered.value.slice(0, drawnCount.value)));
   const empty = ref(false);
   const page = ref(1);
+  const firstPageOut = ref(false);
+  const unanswered = ref(false);
+  const nothingDrawn = computed(() => delivered.value.length === 0 && !empty.value);
+  const loading = computed(() => firstPageOut.value && nothingDrawn.value);
+  const offline = computed(() => unanswered.value && !firstPageOut.value && nothingDrawn.value);
   let pending: { page: number; done: Promise<void> } | null = null;
 
   /** A second scroll to the bottom while a page is on its way does not ask for it twice. */
@@ -64,8 +73,13 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   }
 
   async function fetchPage(asked: number): Promise<void> {
+    if (asked === 1) firstPageOut.value = true;
     const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
     if (options.skipsRefused) page.value = Math.max(page.value, asked + 1);
+    if (asked === 1) {
+      firstPageOut.value = false;
+      unanswered.value = reply.kind === 'none';
+    }
     if (reply.kind === 'none') return;
     if (!isOk(reply)) {
       if (asked === 1) {
@@ -92,5 +106,5 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     drawnCount.value = 0;
   }
 
-  return { rows: drawn, empty, page, none, load, restart, clear };
+  return { rows: drawn, empty, loading, offline, page, none, load, restart, clear };
 }

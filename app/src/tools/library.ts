@@ -48,10 +48,13 @@ export async function libraryArticle(ctx: ScreenContext, model: string, id: stri
 export function useLibraryList(ctx: ScreenContext, fields: () => FormFields) {
   const entries = ref<LibraryEntry[]>([]);
   const empty = ref(false);
+  const loading = ref(false);
   async function load(): Promise<void> {
+    loading.value = true;
     const found = await libraryEntries(ctx, fields());
+    loading.value = false;
     entries.value = found ?? [];
     empty.value = found === null;
   }
-  return { entries, empty, load };
+  return { entries, empty, loading, load };
 }

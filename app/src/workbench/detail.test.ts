@@ -180,6 +180,13 @@ describe('viewmessage', () => {
     expect(host.closed).toEqual([undefined]);
   });
 
+  it('an empty board shows the empty text, a full one does not', async () => {
+    const full = await open();
+    expect(full.wrapper.find('[data-test=no-messages]').exists()).toBe(false);
+    const empty = await mountScreen(viewmessage, 'viewmessage', { params: { id: 8 }, user: USER, before: (tp) => tp.backend.on('/app/staff/twinfoList', ok([])) });
+    expect(empty.wrapper.get('[data-test=no-messages]').text()).toBe('暂无数据');
+  });
+
   it('publishing with nothing toasts at the bottom and sends nothing', async () => {
     const { wrapper, tp } = await open();
     await wrapper.get('[data-test=publish]').trigger('click');

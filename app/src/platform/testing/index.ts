@@ -315,8 +315,12 @@ export class TestHost implements Host {
   statusBarHeight(): number {
     return 20;
   }
-  onBackKey(handler: () => void): void {
+  onBackKey(handler: () => void): () => void {
+    const before = this.backHandler;
     this.backHandler = handler;
+    return () => {
+      if (this.backHandler === handler) this.backHandler = before;
+    };
   }
   closeApp(): void {
     this.appClosed = true;

@@ -132,8 +132,12 @@ class WebHost implements Host {
   statusBarHeight(): number {
     return 0;
   }
-  onBackKey(handler: () => void): void {
+  onBackKey(handler: () => void): () => void {
+    const before = this.backHandler;
     this.backHandler = handler;
+    return () => {
+      if (this.backHandler === handler) this.backHandler = before;
+    };
   }
   closeApp(): void {
     this.shell.closeApp();
