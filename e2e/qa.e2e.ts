@@ -109,6 +109,23 @@ describe('what a lawyer sees at phone size', () => {
     expect(row.y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 1);
   });
 
+  it('the news category tabs sit under the header, and stay there when the page scrolls', async () => {
+    const page = await loggedInPage();
+    // a tab-bar entry loads its screen in the same window
+    await tabBarEntry(page, '资讯').click();
+    const tabs = topWindow(page).locator('.news__tabs');
+    await tabs.waitFor();
+    const under = async () => {
+      const header = await topWindow(page).locator('.app-header').boundingBox();
+      const box = await tabs.boundingBox();
+      if (!header || !box) throw new Error('the news screen is not drawn');
+      return box.y - (header.y + header.height);
+    };
+    expect(await under()).toBeCloseTo(0, 0);
+    await topWindow(page).evaluate((el) => el.scrollBy(0, 400));
+    expect(await under()).toBeCloseTo(0, 0);
+  });
+
   it('a slow list shows that it is loading, then its rows', async () => {
     const page = await loggedInPage();
     const release = await holdReplies(page, '**/app/user/saskorder');
