@@ -11,17 +11,17 @@ import { contractsPart } from '../contracts/ownership.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
- * ("/app/user/edit_user"). A subsystem adds its part to `profileParts`; its handlers declare
+ * ("/app/user/edit_user"). A subsystem adds its share to `profileParts`; its handlers declare
  * their fields with `withFields`.
  */
 export interface ProfilePart {
-  /** Fields this part adds to the record of the caller. */
+  /** Fields the subsystem adds to the record of the caller. */
   read: WithFields<[db: Db, caller: Caller], Record<string, unknown>>;
-  /** The form fields of an update that this part takes. */
+  /** The form fields of an update that the subsystem takes. */
   fields: readonly string[];
-  /** Checks and saves the part's fields present in the form; a refusal stops the whole update. */
+  /** Checks and saves its fields present in the form; a refusal stops the whole update. */
   edit?: WithFields<[db: Db, caller: Caller], Envelope | null>;
-  /** Fields this part adds beside `code` at the top level of the record's reply. */
+  /** Fields the subsystem adds beside `code` at the top level of the record's reply. */
   top?(db: Db, caller: Caller, settings: Settings): Promise<Record<string, unknown>>;
 }
 
