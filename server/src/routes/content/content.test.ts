@@ -65,6 +65,12 @@ describe('news', () => {
     const record = (await backend.post('/app/home/find', { model: 'news', id: Number(videos[0]!.id), path: 1 })).data as Row;
     expect(Number(record.fileid)).toBeGreaterThan(0);
     expect(record.view).toBe(before + 1);
+    // the same reader again counts nothing; another (a lawyer by the token) counts once
+    const read = async (fields: Record<string, string | number> = {}) =>
+      ((await backend.post('/app/home/find', { model: 'news', id: Number(videos[0]!.id), path: 1, ...fields })).data as Row).view;
+    expect(await read()).toBe(before + 1);
+    expect(await read({ token: other.token })).toBe(before + 2);
+    expect(await read({ token: other.token })).toBe(before + 2);
     const served = await backend.app.inject({ method: 'GET', url: String(record.file) });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('video/mp4');

@@ -8,6 +8,7 @@ import { formatTime } from '../../time.js';
 import type { ContentModel } from '../registries/content-models.js';
 import { NEWS_CATEGORIES } from './categories.js';
 import { uploadPathOf } from './pictures.js';
+import { firstView } from '../../views.js';
 
 /** How many of the latest items the news screen shows per kind. */
 export const LATEST_NEWS = 5;
@@ -50,11 +51,11 @@ async function morePictures(db: Db, newsId: number): Promise<string[]> {
   return rows.map((row) => uploadPath(row.stored_name));
 }
 
-/** The news record of "/app/home/find"; `path` 1 counts the reading as a view. */
+/** The news record of "/app/home/find"; `path` 1 counts the reading as a view, once per viewer. */
 export const newsModel: ContentModel = {
   list: withFields({}, async () => fail('未知的内容类型')),
-  find: withFields({ path: plain(2) }, async (form, db, id) => {
-    if (form.path === '1') await db.updateTable('news').set((eb) => ({ view: eb('view', '+', 1) })).where('id', '=', id).execute();
+  find: withFields({ path: plain(2) }, async (form, db, id, viewer: string) => {
+    if (form.path === '1' && await firstView(db, 'news', id, viewer)) await db.updateTable('news').set((eb) => ({ view: eb('view', '+', 1) })).where('id', '=', id).execute();
     const item = await db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
     if (!item) return fail('资讯不存在');
     return ok({

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../../auth.js';
 import { publicRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { id, text, type WithFields } from '../../form.js';
 import { fail, type Envelope } from '../../reply.js';
+import { viewerKey } from '../../views.js';
 import { faqModel } from '../answers/faq.js';
 import { PROJECT_MODEL, projectModel } from '../cases/projects.js';
 import { SYSTEM_MESSAGE_MODEL, systemMessageModel } from '../chat/system-messages.js';
@@ -20,8 +22,8 @@ import { postModel } from '../content/posts.js';
 export interface ContentModel {
   /** "/app/home/lists": the records of the kind. */
   list: WithFields<[db: Db], Envelope>;
-  /** "/app/home/find": one record by id. */
-  find: WithFields<[db: Db, id: number], Envelope>;
+  /** "/app/home/find": one record by id, for a viewer (`viewerKey`) that views count once. */
+  find: WithFields<[db: Db, id: number, viewer: string], Envelope>;
 }
 
 /** Model name, as the app sends it in `model`, to its records. A subsystem adds its kind here. */
@@ -51,8 +53,10 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
     const model = modelOf(form.model);
     return model ? model.list(body, db) : fail('未知的内容类型');
   }));
-  app.post('/app/home/find', publicRoute({ ...modelField, id: id() }, async ({ form, body }) => {
+  app.post('/app/home/find', publicRoute({ ...modelField, id: id() }, async ({ form, body, request }) => {
     const model = modelOf(form.model);
-    return model ? model.find(body, db, form.id) : fail('未知的内容类型');
+    if (!model) return fail('未知的内容类型');
+    const caller = await callerOf(db, body.token);
+    return model.find(body, db, form.id, viewerKey(caller?.id ?? null, request.ip));
   }));
 }
