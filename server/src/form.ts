@@ -136,6 +136,20 @@ function asText(body: object | undefined): Record<string, unknown> {
   return out;
 }
 
+/**
+ * The checked form's values, each decoded by its own field: the validator's generic decoding
+ * cost a quarter of a millisecond on every request.
+ */
+function decoded(fields: Fields, value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(fields)) {
+    const sent = value[name];
+    const read = (field as { read?: (text: string) => unknown }).read;
+    out[name] = typeof sent === 'string' && read ? read(sent) : sent;
+  }
+  return out;
+}
+
 /** The checker of a field map: defaults filled, checked, decoded; the first failed field's message otherwise. */
 export function formChecker<F extends Fields>(fields: F): (body: unknown) => FormCheck<F> {
   const schema = Type.Object(fields);
@@ -143,7 +157,7 @@ export function formChecker<F extends Fields>(fields: F): (body: unknown) => For
   return (body) => {
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) return { ok: false, msg: '请求格式不正确' };
     const value = validator.Default(asText(body as object | undefined));
-    if (validator.Check(value)) return { ok: true, form: validator.Decode(value) as Form<F> };
+    if (validator.Check(value)) return { ok: true, form: decoded(fields, value as Record<string, unknown>) as Form<F> };
     const first = validator.Errors(value)[0];
     const failed = first ? failedField(first, value as Record<string, unknown>) : { name: undefined, blank: false };
     const known = failed.name !== undefined && Object.hasOwn(fields, failed.name) ? fields[failed.name] : undefined;
