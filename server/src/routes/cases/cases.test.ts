@@ -83,6 +83,29 @@ describe('/app/public/wt', () => {
     await backend.post('/app/user/joinwt', { token, id: made[3]!, money: 1 });
     expect(ids(await backend.post('/app/public/wt', { sort: 3, page: 1 }))[0]).toBe(made[3]);
   });
+  it.each([
+    ['open ones ending inside a page', 13, 14],
+    ['open ones filling whole pages', 10, 5],
+    ['no open ones', 0, 12],
+  ])('lists open sources first, then closed ones, without loss or repeat across pages: %s', async (_label, openCount, closedCount) => {
+    const open: number[] = [];
+    const closed: number[] = [];
+    for (let i = 0; i < openCount + closedCount; i += 1) {
+      const made = await source();
+      const takesOpen = open.length < openCount && (i % 2 === 0 || closed.length === closedCount);
+      (takesOpen ? open : closed).push(made);
+    }
+    await backend.db.updateTable('case_sources').set({ status: 3 }).where('id', 'in', closed.filter((_, i) => i % 2 === 0).concat(0)).execute();
+    await backend.db.updateTable('case_sources').set({ deadline: Date.now() - 1000 }).where('id', 'in', closed.filter((_, i) => i % 2 === 1).concat(0)).execute();
+    const listed: number[] = [];
+    for (let page = 1, last = false; !last && page <= 5; page += 1) {
+      const reply = await backend.post('/app/public/wt', { sort: 1, page });
+      last = reply.code === 404;
+      if (!last) listed.push(...ids(reply));
+    }
+    const newestFirst = (list: number[]) => [...list].sort((a, b) => b - a);
+    expect(listed).toEqual([...newestFirst(open), ...newestFirst(closed)]);
+  });
 });
 
 describe('/app/user/joinwt', () => {

@@ -42,12 +42,20 @@ async function idsOf(db: Db, query: PlazaQuery, limit: number, offset: number): 
     .limit(limit).offset(offset), offset);
 }
 
-/** One page of the open sources followed by the closed ones; the open ones are counted through their deadline index. */
+/**
+ * One page of the open sources followed by the closed ones. Where the page still holds open ones,
+ * they tell where the closed ones start; only a page past them all counts the open ones.
+ */
 async function openFirstIds(db: Db, query: PlazaQuery, offset: number, now: number): Promise<number[]> {
-  const counted = await isOpen(query, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const open = Number(counted.n);
-  const first = await idsOf(db, isOpenInOrder(query, now), Math.min(PAGE_SIZE, open - offset), offset);
+  const first = await idsOf(db, isOpenInOrder(query, now), PAGE_SIZE, offset);
+  if (first.length === PAGE_SIZE) return first;
+  const open = first.length > 0 || offset === 0 ? offset + first.length : await openCount(query, now);
   return [...first, ...(await idsOf(db, isClosed(query, now), PAGE_SIZE - first.length, Math.max(0, offset - open)))];
+}
+
+async function openCount(query: PlazaQuery, now: number): Promise<number> {
+  const counted = await isOpen(query, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(counted.n);
 }
 
 /** A page of the plaza: every case source, filtered by city and case type, in the chosen order. */
