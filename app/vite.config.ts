@@ -8,6 +8,8 @@ const entry = (file: string) => new URL(file, import.meta.url).pathname;
 
 export default defineConfig({
   base: './',
+  // every component is written with setup(); Vue's options API is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), iconFontOnDemand(), preloadApp(/\/src\/app\.ts$/), precompress()],
   build: {
     target: 'es2022',
