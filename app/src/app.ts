@@ -3,6 +3,8 @@ import type { HttpClient } from './platform/types';
 import { createWebPlatform, startWebShell } from './platform/web';
 import { hasScreen, loadScreen } from './screens';
 import { createScreenContext, provideScreen } from './shell/screen';
+// after the components' styles, which some of its rules override
+import './shell/base.css';
 
 /** The web shell with every screen, opened at the workbench. */
 export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient): void {

@@ -3,7 +3,6 @@ import { createWebHttp, type WebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { readLoginValues } from './shell/login';
 import { workbenchStartRequests } from './workbench/startRequests';
-import './shell/base.css';
 
 /** The start-up failure: what went wrong, in words a lawyer can act on, and a way to try again. */
 function showStartFailure(root: HTMLElement, error: unknown): void {
