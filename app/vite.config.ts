@@ -2,12 +2,15 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { precompress } from './build/compress.ts';
 import { iconFontOnDemand } from './build/icon-font.ts';
+import { preloadApp } from './build/preload-app.ts';
 
 const entry = (file: string) => new URL(file, import.meta.url).pathname;
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFontOnDemand(), precompress()],
+  // every component is written with setup(); Vue's options API is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vue(), iconFontOnDemand(), preloadApp(/\/src\/app\.ts$/), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,8 +1,8 @@
-import { ConfigError, loadConfig } from './config';
-import { createWebPlatform, startWebShell } from './platform/web';
-import { hasScreen, loadScreen } from './screens';
-import { createScreenContext, provideScreen } from './shell/screen';
-import './shell/base.css';
+import { ConfigError, loadConfig, type AppConfig } from './config';
+import { createWebHttp, type WebHttp } from './platform/web/http';
+import { createWebStorage } from './platform/web/storage';
+import { readLoginValues } from './shell/login';
+import { workbenchStartRequests } from './workbench/startRequests';
 
 /** The start-up failure: what went wrong, in words a lawyer can act on, and a way to try again. */
 function showStartFailure(root: HTMLElement, error: unknown): void {
@@ -18,14 +18,25 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(note, again);
 }
 
+/** The settings, and the backend client with the workbench's first calls already on their way under the stored login. */
+async function startCalls(): Promise<{ config: AppConfig; http: WebHttp }> {
+  const config = await loadConfig();
+  const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
+  const { token } = readLoginValues(createWebStorage().get('user'));
+  for (const request of workbenchStartRequests(token)) http.prefetch(config.webSiteUrl + request.path, request.fields);
+  return { config, http };
+}
+
+/**
+ * This script is small: it reads the settings and sends the workbench's calls while the rest of
+ * the app, preloaded by index.html, is still arriving.
+ */
 async function boot(): Promise<void> {
   const root = document.getElementById('shell');
   if (!root) return;
   try {
-    const config = await loadConfig();
-    const platform = createWebPlatform(config);
-    const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
-    windows.openWindow({ name: 'workbench', reload: true });
+    const [{ startApp }, { config, http }] = await Promise.all([import('./app'), startCalls()]);
+    startApp(root, config, http);
   } catch (error) {
     showStartFailure(root, error);
   }

@@ -1,4 +1,4 @@
-import type { DropdownMenuInstance } from 'vant';
+import type { DropdownMenuInstance } from 'vant/es/dropdown-menu';
 import { computed, onUnmounted, watch, type Ref } from 'vue';
 import type { ScreenContext } from './screen';
 

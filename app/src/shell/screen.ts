@@ -2,15 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue';
 import type { AppConfig } from '../config';
 import type { Host, PageParams, Platform } from '../platform/types';
 import { Api } from './api';
-import { isRow } from './parse';
-
-/** Values every screen takes from the login record when it loads. */
-export interface LoginValues {
-  token: string | undefined;
-  uid: string | undefined;
-  vip: number | undefined;
-  webphone: string | undefined;
-}
+import { readLoginValues, type LoginValues } from './login';
 
 export interface ScreenContext {
   platform: Platform;
@@ -30,23 +22,6 @@ export type ScreenLookup = (page: string) => boolean;
 export const KONG = '暂无数据';
 
 const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
-
-function optionalText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
-
-export function readLoginValues(record: unknown): LoginValues {
-  if (!isRow(record)) return { token: undefined, uid: undefined, vip: undefined, webphone: undefined };
-  const vip = Number(record.vip);
-  return {
-    token: optionalText(record.token),
-    uid: optionalText(record.id),
-    vip: record.vip === undefined || !Number.isFinite(vip) ? undefined : vip,
-    webphone: optionalText(record.webphone),
-  };
-}
 
 export function createScreenContext(platform: Platform, host: Host, config: AppConfig, hasScreen: ScreenLookup): ScreenContext {
   const login = readLoginValues(platform.storage.get('user'));

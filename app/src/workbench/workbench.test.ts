@@ -4,6 +4,7 @@ import { mountScreen } from '../platform/testing/mount';
 import type { TestPlatform } from '../platform/testing';
 import type { StoredValue } from '../platform/types';
 import { dateLine } from './figures';
+import { workbenchStartRequests } from './startRequests';
 import workbench from './workbench.vue';
 
 
@@ -199,5 +200,18 @@ describe('date line', () => {
     [new Date(2026, 11, 26), '12-26 星期六'],
   ])('%s reads %s', (date, line) => {
     expect(dateLine(date)).toBe(line);
+  });
+});
+
+describe('the calls sent before the workbench has loaded', () => {
+  it.each([
+    ['a lawyer', lawyer, 'tok'],
+    ['a record without a token', { token: '' }, ''],
+    ['no login', undefined, undefined],
+  ])('are the calls the workbench makes when it opens, for %s', async (_case, user, token) => {
+    const { tp } = await open({ user });
+    const opened = tp.backend.requests.map(({ path, fields }) => ({ path, fields }));
+    expect(opened).toEqual(expect.arrayContaining(workbenchStartRequests(token)));
+    expect(workbenchStartRequests(token)).toEqual(expect.arrayContaining(opened.filter(({ path }) => !path.startsWith('/services/'))));
   });
 });

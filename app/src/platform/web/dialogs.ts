@@ -1,4 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import type { ActionSheetOptions, Dialogs, YearMonth } from '../types';
 import { placeDialogStyles } from './dialog-styles';
 import { keepOpen, overlays } from './overlays';

@@ -59,8 +59,21 @@ export function attachmentName(header: string | null): string | undefined {
   return /filename="([^"]+)"/i.exec(header)?.[1];
 }
 
-export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHttpOptions): HttpClient {
+/** The web client, which can also send a form before anything asks for it. */
+export interface WebHttp extends HttpClient {
+  /** Sends the form now; the next `postForm` of the same address and fields takes its reply instead of sending. */
+  prefetch(url: string, fields: Record<string, string>): void;
+}
+
+/** A form and its address, with the fields in a fixed order. */
+function formKey(url: string, fields: Record<string, string>): string {
+  const sorted = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${url}?${new URLSearchParams(sorted).toString()}`;
+}
+
+export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHttpOptions): WebHttp {
   const queue = limitRunning(inFlight);
+  const prefetched = new Map<string, Promise<HttpResult>>();
 
   /** The time limit counts from the tap, queueing included. */
   function send(url: string, body: BodyInit): Promise<HttpResult> {
@@ -77,8 +90,15 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
   }
 
   return {
+    prefetch(url, fields) {
+      prefetched.set(formKey(url, fields), send(url, new URLSearchParams(fields)));
+    },
     postForm(url, fields) {
-      return send(url, new URLSearchParams(fields));
+      const key = formKey(url, fields);
+      const early = prefetched.get(key);
+      if (!early) return send(url, new URLSearchParams(fields));
+      prefetched.delete(key);
+      return early;
     },
     upload(url, file, fileName, fields) {
       const form = new FormData();

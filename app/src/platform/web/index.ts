@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../config';
-import type { Platform } from '../types';
+import type { HttpClient, Platform } from '../types';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebDownloads } from './downloads';
@@ -14,8 +14,7 @@ import { overlays } from './overlays';
 import { createWebPay } from './pay';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
-export function createWebPlatform(config: AppConfig): Platform {
-  const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
+export function createWebPlatform(config: AppConfig, http: HttpClient = createWebHttp({ timeoutMs: config.requestTimeout * 1000 })): Platform {
   const dialog = createWebDialogs();
   return {
     dialog,

@@ -31,7 +31,7 @@ export function chooseFile(accept: string, capture = false): Promise<PickedFile 
  * width and not an unstyled strip; the back key closes it and nothing else.
  */
 async function viewPictures(urls: string[], start: number): Promise<void> {
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')]);
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]);
   let release = (): void => undefined;
   const viewer = showImagePreview({
     images: urls, startPosition: start, closeable: true, closeOnPopstate: false,

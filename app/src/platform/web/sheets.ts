@@ -1,4 +1,7 @@
-import { ActionSheet, DatePicker, Popup, type PickerOption } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
+import { DatePicker } from 'vant/es/date-picker';
+import { Popup } from 'vant/es/popup';
+import type { PickerOption } from 'vant/es/picker';
 import 'vant/es/action-sheet/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/popup/style';

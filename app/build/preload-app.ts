@@ -1,0 +1,45 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['generateBundle']>, (...args: never[]) => unknown>>[1]>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** A chunk and every chunk it imports statically, each once. */
+function withImports(bundle: Bundle, first: Chunk): Chunk[] {
+  const found = new Map<string, Chunk>();
+  const visit = (chunk: Chunk) => {
+    if (found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(first);
+  return [...found.values()];
+}
+
+/**
+ * The entry script is small and loads the app with a dynamic import once its first calls are
+ * sent; index.html fetches the app's scripts and stylesheets beside it from the start.
+ */
+export function preloadApp(appModule: RegExp): Plugin {
+  return {
+    name: 'mavelon:preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
+        const app = chunk.dynamicImports.map((name) => bundle[name]).find((item): item is Chunk => item?.type === 'chunk' && appModule.test(item.facadeModuleId ?? ''));
+        if (!app) throw new Error('the entry does not import the app');
+        const chunks = withImports(bundle, app).filter((item) => item.fileName !== chunk.fileName && !html.includes(item.fileName));
+        const css = [...new Set(chunks.flatMap((item) => [...(item.viteMetadata?.importedCss ?? [])]))].filter((file) => !html.includes(file));
+        const tags: HtmlTagDescriptor[] = [
+          ...chunks.map((item) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${item.fileName}` }, injectTo: 'head' as const })),
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
