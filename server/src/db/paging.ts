@@ -1,4 +1,5 @@
-import type { Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
+import { PAGE_SIZE } from '../form.js';
 import { readerOf, type Db } from './index.js';
 
 /**
@@ -6,6 +7,9 @@ import { readerOf, type Db } from './index.js';
  * goes; from here on skipping whole rows costs more than the two steps of `inOrderOf`.
  */
 export const SHALLOW_OFFSET = 300;
+
+/** A page's LIMIT, written into the SQL: SQLite runs the square's page query in two thirds of the time that a bound LIMIT takes. */
+export const pageLimit = sql.lit(PAGE_SIZE);
 
 /** From this many rows on, a page's ids are read in the worker thread (`reader.ts`). */
 export const DEEP_OFFSET = 1000;

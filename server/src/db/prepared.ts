@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './index.js';
+import { readRows, type Db } from './index.js';
 
 /** Where a value of the run goes in a prepared query's parameters. */
 class Slot {
@@ -34,6 +34,6 @@ export function prepared<V extends Record<string, unknown>, Row>(build: (db: Db,
   };
   return {
     compiled,
-    execute: async (db, values) => (await db.executeQuery(compiled(db, values))).rows,
+    execute: (db, values) => readRows(db, compiled(db, values).compile()),
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { inOrderOf, pageIds, SHALLOW_OFFSET } from '../../db/paging.js';
+import { inOrderOf, pageIds, pageLimit, SHALLOW_OFFSET } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
@@ -39,7 +39,7 @@ interface PageValues extends Record<string, unknown> {
 
 /** Newest first, of one kind or of both: the order of the index `questions_latest`. */
 function latest<Q extends SelectQueryBuilder<Database, 'questions', object>>(query: Q, kind: boolean, values: PageValues): Q {
-  const ordered = query.orderBy('questions.created_at', 'desc').orderBy('questions.id', 'desc').limit(PAGE_SIZE).offset(values.offset) as Q;
+  const ordered = query.orderBy('questions.created_at', 'desc').orderBy('questions.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
   return kind ? ordered.where('questions.type', '=', values.kind) as Q : ordered;
 }
 
