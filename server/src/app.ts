@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -12,6 +11,7 @@ import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js
 import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
+import { sendSecurityHeaders } from './security-headers.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
@@ -122,7 +122,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在', 404)));
   const hits = new DbHitStore(db);
   await app.register(rateLimit, { global: false, store: rateLimitStore(hits) });
-  await app.register(helmet, {
+  sendSecurityHeaders(app, {
     contentSecurityPolicy,
     // uploads and stand-in pictures are loaded by the app from its own origin or a frame
     crossOriginEmbedderPolicy: false,

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } f
 import { Type } from 'typebox';
 import { callerOf, type Caller } from './auth.js';
 import type { Db } from './db/index.js';
-import { type Fields, type Form } from './form.js';
+import { arrivedForm, type Fields, type Form } from './form.js';
 import type { HitStore } from './limits.js';
 import type { PushRegistry } from './services/push.js';
 import type { SmsCodes } from './services/sms.js';
@@ -32,7 +32,6 @@ export interface LawyerCall<F extends Fields> extends Call<F> {
   caller: Caller;
 }
 
-const arrived = new WeakMap<FastifyRequest, Record<string, unknown>>();
 const callers = new WeakMap<FastifyRequest, Caller>();
 
 /** The address the app reaches the backend by: `PUBLIC_URL`, else the request's own (proxy headers only when trusted). */
@@ -41,27 +40,19 @@ export function origin(request: FastifyRequest, settings: Settings): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** The form fields of a request before they are checked. */
-export function rawForm(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  return typeof body === 'object' && body !== null ? { ...(body as Record<string, unknown>) } : {};
-}
-
 /** The token a request carries: the form field `token`, else the header `token`. */
 export function tokenOf(request: FastifyRequest): unknown {
-  return rawForm(request).token ?? request.headers.token;
+  const body = request.body;
+  return (typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined) ?? request.headers.token;
 }
 
 type FormHandler<F extends Fields> = (request: FastifyRequest) => Call<F>;
 
 function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptionsWithHandler['preValidation'], handle: (request: FastifyRequest, call: FormHandler<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
-  const call: FormHandler<F> = (request) => ({ form: request.body as Form<F>, body: arrived.get(request) ?? {}, request });
+  const call: FormHandler<F> = (request) => ({ form: request.body as Form<F>, body: arrivedForm(request.body), request });
   return {
     schema: { body: Type.Object({ ...fields, token: Type.Optional(Type.String({ maxLength: 200 })) }) },
-    preValidation: [
-      async (request: FastifyRequest) => { arrived.set(request, rawForm(request)); },
-      ...(preValidation ? [preValidation].flat() : []),
-    ],
+    ...(preValidation ? { preValidation } : {}),
     handler: async (request: FastifyRequest, reply: FastifyReply) => reply.send(await handle(request, call)),
   };
 }

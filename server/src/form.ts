@@ -171,12 +171,20 @@ export class FormError extends Error {
   readonly validation = true;
 }
 
+const arrivals = new WeakMap<object, Record<string, unknown>>();
+
+/** The fields of a checked form as they arrived, before they were checked and decoded. */
+export const arrivedForm = (form: unknown): Record<string, unknown> =>
+  (typeof form === 'object' && form !== null ? arrivals.get(form) : undefined) ?? {};
+
 /** Fastify's validator compiler for route schemas built from fields: a refused form throws its message. */
 export function fieldsCompiler({ schema }: { schema: unknown }) {
   const check = formChecker((schema as TObject).properties as Fields);
   return (data: unknown) => {
     const checked = check(data);
-    return checked.ok ? { value: checked.form } : { error: new FormError(checked.msg) };
+    if (!checked.ok) return { error: new FormError(checked.msg) };
+    arrivals.set(checked.form, { ...(data as object | undefined) });
+    return { value: checked.form };
   };
 }
 

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import {
-  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect,
-  type Dialect, type Kysely, type KyselyPlugin, type SqliteDatabase, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
+  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type Dialect, type SqliteDialectConfig, type Kysely, type KyselyPlugin, type SqliteDatabase, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
   type RootOperationNode, type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
@@ -19,6 +19,40 @@ export interface Connection {
   plugins: KyselyPlugin[];
   /** SQLite only: reads deep pages on a connection of its own in a worker thread. */
   reader?: Reader;
+  /**
+   * SQLite only: the rows of a read, run at once on the connection when no query or transaction
+   * holds it or waits for it (what Kysely's driver would do, without its lock and promises);
+   * undefined when the connection is taken or the statement writes.
+   */
+  readNow?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+}
+
+/** Kysely's SQLite driver, counting who holds or waits for its one connection. */
+class CountingDriver extends SqliteDriver {
+  holders = 0;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    this.holders += 1;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.holders -= 1;
+    return super.releaseConnection();
+  }
+}
+
+class CountingDialect extends SqliteDialect {
+  readonly driver: CountingDriver;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.driver = new CountingDriver(config);
+  }
+
+  override createDriver(): CountingDriver {
+    return this.driver;
+  }
 }
 
 export function sqliteConnection(file: string): Connection {
@@ -27,7 +61,14 @@ export function sqliteConnection(file: string): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const reader = new Reader(file);
-  return { name: 'sqlite', dialect: new SqliteDialect({ database: withStatementCache(sqlite, reader) }), plugins: [], reader };
+  const database = withStatementCache(sqlite, reader);
+  const dialect = new CountingDialect({ database });
+  const readNow = (sql: string, parameters: readonly unknown[]) => {
+    if (dialect.driver.holders > 0) return undefined;
+    const statement = database.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
+  };
+  return { name: 'sqlite', dialect, plugins: [], reader, readNow };
 }
 
 const CACHED_STATEMENTS = 1000;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type CompiledQuery, type Migration, type MigrationProvider } from 'kysely';
 import { postgresConnection, sqliteConnection, type Connection, type DialectName } from './dialect.js';
 import type { Reader } from './reader.js';
 import * as foundation from './migrations/001_foundation.js';
@@ -70,15 +70,21 @@ function connect(options: DatabaseOptions): Connection {
 export function openDatabase(options: DatabaseOptions): OpenDatabase {
   const connection = connect(options);
   const db = new Kysely<Database>({ dialect: connection.dialect, plugins: connection.plugins });
-  if (connection.reader) readers.set(db, connection.reader);
+  connections.set(db, connection);
   return { db, dialect: connection.name };
 }
 
-const readers = new WeakMap<Db, Reader>();
+const connections = new WeakMap<Db, Connection>();
 
 /** The worker-thread reader of a SQLite database that `openDatabase` opened; none on PostgreSQL, for a transaction or a derived instance. */
 export function readerOf(db: Db): Reader | undefined {
-  return readers.get(db);
+  return connections.get(db)?.reader;
+}
+
+/** The rows of a read run at once on SQLite (`Connection.readNow`), else through Kysely's driver. */
+export async function readRows<Row>(db: Db, query: CompiledQuery<Row>): Promise<Row[]> {
+  const rows = connections.get(db)?.readNow?.(query.sql, query.parameters);
+  return rows ? (rows as Row[]) : (await db.executeQuery(query)).rows;
 }
 
 export { isUniqueViolation } from './dialect.js';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { latestQuestions } from '../routes/answers/index.js';
 import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
 import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
-import { DEEP_OFFSET } from './paging.js';
+import { DEEP_OFFSET, SHALLOW_OFFSET } from './paging.js';
 import { readerOf } from './index.js';
 
 let backend: TestBackend;
@@ -33,6 +33,20 @@ it.skipIf(testingOnPostgres)('a deep page read in the worker thread is the page 
   const all = await backend.db.selectFrom('questions').select('content').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   const deep = await latestQuestions(backend.db, page);
   expect(deep.map((row) => row.content)).toEqual(all.slice(DEEP_OFFSET, DEEP_OFFSET + 10).map((row) => row.content));
+});
+
+it.each([
+  [undefined, SHALLOW_OFFSET / 10],
+  [undefined, SHALLOW_OFFSET / 10 + 1],
+  [1, SHALLOW_OFFSET / 10],
+  [1, SHALLOW_OFFSET / 10 + 1],
+] as const)('the square of kind %s has on page %i the rows the list has there, in one query or in two steps', async (kind, page) => {
+  let all = backend.db.selectFrom('questions').select('content').orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (kind !== undefined) all = all.where('type', '=', kind);
+  const offset = (page - 1) * 10;
+  const expected = (await all.execute()).slice(offset, offset + 10).map((row) => row.content);
+  expect(expected).toHaveLength(10);
+  expect((await latestQuestions(backend.db, page, kind)).map((row) => row.content)).toEqual(expected);
 });
 
 it('a deep page of orders by amount follows the amount, then the date', async () => {

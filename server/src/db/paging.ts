@@ -1,17 +1,23 @@
-import type { Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
+import { PAGE_SIZE } from '../form.js';
 import { readerOf, type Db } from './index.js';
+
+/**
+ * Below this many rows, a page is read in one query that walks the list's index and skips rows as it
+ * goes; from here on skipping whole rows costs more than the two steps of `inOrderOf`.
+ */
+export const SHALLOW_OFFSET = 300;
+
+/** A page's LIMIT, written into the SQL: SQLite runs the square's page query in two thirds of the time that a bound LIMIT takes. */
+export const pageLimit = sql.lit(PAGE_SIZE);
 
 /** From this many rows on, a page's ids are read in the worker thread (`reader.ts`). */
 export const DEEP_OFFSET = 1000;
 
-interface IdQuery extends Compilable<{ id: number }> {
-  execute(): Promise<{ id: number }[]>;
-}
-
 /** The ids a page query finds; a deep page's in the worker thread, so that it holds up no other request. */
-export async function pageIds(db: Db, query: IdQuery, offset: number): Promise<number[]> {
+export async function pageIds(db: Db, query: Compilable<{ id: number }>, offset: number): Promise<number[]> {
   const reader = offset >= DEEP_OFFSET ? readerOf(db) : undefined;
-  const rows = reader ? await reader.all(query) : await query.execute();
+  const rows = reader ? await reader.all(query) : (await db.executeQuery(query)).rows;
   return rows.map((row) => row.id);
 }
 

@@ -9,6 +9,7 @@ import { workbenchFigures } from '../routes/workbench/index.js';
 import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
 import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import type { Db } from './index.js';
+import { SHALLOW_OFFSET } from './paging.js';
 
 /** Every list query must follow an index: no table read whole, and no sort of more than a bounded part. */
 let backend: TestBackend;
@@ -33,7 +34,9 @@ async function plansOf(list: (db: Db) => Promise<unknown>): Promise<Planned[]> {
   await list(backend.db.withPlugin(recorder));
   return compiled.map(({ sql, parameters }) => ({
     sql,
-    plan: (plans.prepare(`explain query plan ${sql}`).all(...(parameters as unknown[])) as { detail: string }[]).map((row) => row.detail),
+    // a prepared query is compiled with placeholders for its values; the plan does not depend on them
+    plan: (plans.prepare(`explain query plan ${sql}`).all(...parameters.map((value) => (typeof value === 'object' ? null : value))) as { detail: string }[])
+      .map((row) => row.detail),
   }));
 }
 
@@ -79,6 +82,7 @@ describe.skipIf(testingOnPostgres)('list queries follow their indexes', () => {
     ['workbench figures', (db) => workbenchFigures(db, lawyerId)],
     ['square, both kinds', (db) => latestQuestions(db, 5)],
     ['square, one kind', (db) => latestQuestions(db, 5, 2)],
+    ['square, a page read in two steps', (db) => latestQuestions(db, SHALLOW_OFFSET / 10 + 1, 2)],
     ['answers of a lawyer', (db) => answeredQuestions(db, lawyerId, 2)],
     ['my bids', (db) => myBidsPage(db, lawyerId, formOf(myBidsFields, { choose: '0' }))],
   ])('%s', async (_name, list) => {

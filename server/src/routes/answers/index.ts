@@ -1,8 +1,11 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { inOrderOf, pageIds } from '../../db/paging.js';
+import { inOrderOf, pageIds, pageLimit, SHALLOW_OFFSET } from '../../db/paging.js';
+import { prepared } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
@@ -18,27 +21,47 @@ export function kindOf(value: string | undefined): 1 | 2 | undefined {
   return undefined;
 }
 
+/** The square's rows with their asker and answer count. */
+const questionRows = (db: Db) => db.selectFrom('questions')
+  .innerJoin('users', 'users.id', 'questions.user_id')
+  .select((eb) => [
+    'questions.id', 'questions.content', 'questions.ajtype', 'questions.reward_price', 'questions.private',
+    'questions.created_at', 'questions.type', 'users.icon', 'users.phone',
+    eb.selectFrom('answers').select(eb.fn.countAll<number>().as('n')).whereRef('answers.question_id', '=', 'questions.id').as('num'),
+  ]);
+
+type QuestionRow = Awaited<ReturnType<ReturnType<typeof questionRows>['execute']>>[number];
+
+interface PageValues extends Record<string, unknown> {
+  kind: number;
+  offset: number;
+}
+
+/** Newest first, of one kind or of both: the order of the index `questions_latest`. */
+function latest<Q extends SelectQueryBuilder<Database, 'questions', object>>(query: Q, kind: boolean, values: PageValues): Q {
+  const ordered = query.orderBy('questions.created_at', 'desc').orderBy('questions.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
+  return kind ? ordered.where('questions.type', '=', values.kind) as Q : ordered;
+}
+
+/** Each list shape once: a shallow page in one query, a deep page's ids (then its rows by id). */
+const shapes = ([false, true] as const).map((kind) => ({
+  page: prepared((db, values: PageValues) => latest(questionRows(db), kind, values)),
+  ids: prepared((db, values: PageValues) => latest(db.selectFrom('questions').select('questions.id'), kind, values)),
+}));
+
+async function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<QuestionRow[]> {
+  const shape = shapes[kind === undefined ? 0 : 1]!;
+  const values = { kind: kind ?? 0, offset };
+  if (offset < SHALLOW_OFFSET) return shape.page.execute(db, values);
+  const ids = await pageIds(db, shape.ids.compiled(db, values), offset);
+  if (ids.length === 0) return [];
+  return inOrderOf(ids, await questionRows(db).where('questions.id', 'in', ids).execute());
+}
+
 /** The latest questions of the consultation square, newest first, of one kind or of both. */
 export async function latestQuestions(db: Db, page: number, kind?: 1 | 2) {
-  const offset = (page - 1) * PAGE_SIZE;
-  let query = db.selectFrom('questions').select('questions.id')
-    .orderBy('questions.created_at', 'desc')
-    .orderBy('questions.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offset);
-  if (kind !== undefined) query = query.where('questions.type', '=', kind);
-  const ids = await pageIds(db, query, offset);
-  if (ids.length === 0) return [];
-  const found = await db.selectFrom('questions')
-    .innerJoin('users', 'users.id', 'questions.user_id')
-    .where('questions.id', 'in', ids)
-    .select((eb) => [
-      'questions.id', 'questions.content', 'questions.ajtype', 'questions.reward_price', 'questions.private',
-      'questions.created_at', 'questions.type', 'users.icon', 'users.phone',
-      eb.selectFrom('answers').select(eb.fn.countAll<number>().as('n')).whereRef('answers.question_id', '=', 'questions.id').as('num'),
-    ])
-    .execute();
-  return inOrderOf(ids, found).map((row) => ({
+  const found = await questionPage(db, (page - 1) * PAGE_SIZE, kind);
+  return found.map((row) => ({
     id: row.id,
     icon: row.icon,
     phone: maskPhone(row.phone),
