@@ -12,6 +12,7 @@ import { createWebSocial } from './social';
 import { createWebSecureStorage, createWebStorage } from './storage';
 import { overlays } from './overlays';
 import { createWebPay } from './pay';
+import { installShellWorker } from './shell-update';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
 export function createWebPlatform(config: AppConfig, http: HttpClient = createWebHttp({ timeoutMs: config.requestTimeout * 1000 })): Platform {
@@ -39,6 +40,7 @@ export function createWebPlatform(config: AppConfig, http: HttpClient = createWe
  */
 export function startWebShell(root: HTMLElement, resolve: ScreenResolver, install: ScreenInstaller): WebWindows {
   const windows = new WebWindows(root, resolve, install);
+  installShellWorker();
   history.replaceState({ shell: 'base' }, '');
   history.pushState({ shell: 'app' }, '');
   const backKey = () => {

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+
+const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
+const SHOTS = process.env.SHOTS_DIR;
+
+// the build is copied, so that a test can deploy another build under the running backend
+const served = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-shell-'));
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  fs.cpSync(dist, served, { recursive: true });
+  [backend, browser] = await Promise.all([startBackend({ APP_DIST: served }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser.close();
+  await backend.stop();
+  fs.rmSync(served, { recursive: true, force: true });
+});
+
+const at = (file: string) => path.join(served, file);
+
+/** A file of the build together with its compressed copies. */
+function removeBuilt(file: string): void {
+  for (const suffix of ['', '.br', '.gz']) fs.rmSync(at(file + suffix), { force: true });
+}
+
+/**
+ * Deploys "another build": the entry and app scripts under new names, named by a new index.html,
+ * and the case-plaza screen's chunk gone, as when its code changed.
+ */
+function deployNextBuild(): { entry: string } {
+  const html = fs.readFileSync(at('index.html'), 'utf8');
+  const named = (prefix: string) => html.match(new RegExp(`assets/${prefix}-[\\w-]+\\.js`))?.[0] ?? '';
+  const [entry, app] = [named('main'), named('app')];
+  expect(entry && app).toBeTruthy();
+  const [nextEntry, nextApp] = ['assets/main-next.js', 'assets/app-next.js'];
+  // the two import each other
+  const renamed = (file: string) => fs.readFileSync(at(file), 'utf8').replaceAll(path.basename(app), path.basename(nextApp)).replaceAll(path.basename(entry), path.basename(nextEntry));
+  fs.writeFileSync(at(nextEntry), renamed(entry));
+  fs.writeFileSync(at(nextApp), renamed(app));
+  removeBuilt('index.html');
+  fs.writeFileSync(at('index.html'), html.replaceAll(entry, nextEntry).replaceAll(app, nextApp));
+  const plaza = fs.readdirSync(at('assets')).filter((file) => /^wt-[\w-]+\.js$/.test(file));
+  expect(plaza).toHaveLength(1);
+  for (const file of plaza) removeBuilt(`assets/${file}`);
+  return { entry: nextEntry };
+}
+
+async function openApp(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(backend.url);
+  await page.locator('[data-test=question]').first().waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+const documentLoads = (page: Page) => {
+  let count = 0;
+  page.on('domcontentloaded', () => {
+    count += 1;
+  });
+  return () => count;
+};
+
+describe('the web shell\'s service worker', () => {
+  it('answers the second visit\'s shell and scripts, while the backend\'s calls still reach the network', async () => {
+    const page = await openApp();
+    const fromWorker = new Map<string, boolean>();
+    page.on('response', (response) => fromWorker.set(new URL(response.url()).pathname, response.fromServiceWorker()));
+    let questionCalls = 0;
+    await page.route('**/app/public/fask', (route) => {
+      questionCalls += 1;
+      return route.continue();
+    });
+    await page.reload();
+    await page.locator('[data-test=question]').first().waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/workbench-repeat.png` });
+
+    const scripts = [...fromWorker].filter(([name]) => name.startsWith('/assets/') && name.endsWith('.js'));
+    expect(fromWorker.get('/')).toBe(true);
+    expect(fromWorker.get('/settings.json')).toBe(true);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.every(([, worker]) => worker)).toBe(true);
+    expect(questionCalls).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('after a deploy, a screen whose code is gone takes the new build once, and only once', async () => {
+    const page = await openApp();
+    const loads = documentLoads(page);
+    const { entry } = deployNextBuild();
+
+    await topWindow(page).getByText('案源广场').click();
+    await expect.poll(loads).toBe(1);
+    await page.locator('[data-test=question]').first().waitFor();
+    expect(await page.locator(`script[src="./${entry}"]`).count()).toBe(1);
+
+    // the chunk is missing from the new build too: no new build to take, so the window offers to try again
+    await topWindow(page).getByText('案源广场').click();
+    await page.locator('[data-window=wt]').getByText('重新加载').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chunk-missing.png` });
+    expect(loads()).toBe(1);
+    await page.context().close();
+  });
+});
