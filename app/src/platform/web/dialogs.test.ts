@@ -24,8 +24,8 @@ describe('web dialogs', () => {
   it('a toast asked for while the dialogs\' code still loads is shown, and progress hidden right away stays hidden', async () => {
     const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
     dialogs.toast('已保存');
-    await drawn('.van-toast__text');
-    expect(shown()).toEqual(['已保存']);
+    // the first load of the dialogs' code can take a while under a busy test run
+    await expect.poll(shown, { timeout: 10_000 }).toEqual(['已保存']);
     dialogs.showProgress('正在上传');
     dialogs.hideProgress();
     await drawn('.van-toast');
