@@ -32,25 +32,24 @@ function removeBuilt(file: string): void {
 }
 
 /**
- * Deploys "another build": the entry and app scripts under new names, named by a new index.html,
- * and the case-plaza screen's chunk gone, as when its code changed.
+ * Deploys "another build": every hashed file under a new name, the scripts and index.html naming
+ * the new names, and the old files gone; the case-plaza screen's chunk is missing from it.
  */
 function deployNextBuild(): { entry: string } {
-  const html = fs.readFileSync(at('index.html'), 'utf8');
-  const named = (prefix: string) => html.match(new RegExp(`assets/${prefix}-[\\w-]+\\.js`))?.[0] ?? '';
-  const [entry, app] = [named('main'), named('app')];
-  expect(entry && app).toBeTruthy();
-  const [nextEntry, nextApp] = ['assets/main-next.js', 'assets/app-next.js'];
-  // the two import each other
-  const renamed = (file: string) => fs.readFileSync(at(file), 'utf8').replaceAll(path.basename(app), path.basename(nextApp)).replaceAll(path.basename(entry), path.basename(nextEntry));
-  fs.writeFileSync(at(nextEntry), renamed(entry));
-  fs.writeFileSync(at(nextApp), renamed(app));
+  const built = fs.readdirSync(at('assets')).filter((file) => /\.(js|css)$/.test(file));
+  const next = (file: string) => file.replace(/-([\w-]+)\.(js|css)$/, '-n$1.$2');
+  const renamed = (text: string) => built.reduce((changed, file) => changed.replaceAll(file, next(file)), text);
+  for (const file of built) {
+    const text = fs.readFileSync(at(`assets/${file}`), 'utf8');
+    removeBuilt(`assets/${file}`);
+    if (!file.startsWith('wt-')) fs.writeFileSync(at(`assets/${next(file)}`), renamed(text));
+  }
+  const html = renamed(fs.readFileSync(at('index.html'), 'utf8'));
   removeBuilt('index.html');
-  fs.writeFileSync(at('index.html'), html.replaceAll(entry, nextEntry).replaceAll(app, nextApp));
-  const plaza = fs.readdirSync(at('assets')).filter((file) => /^wt-[\w-]+\.js$/.test(file));
-  expect(plaza).toHaveLength(1);
-  for (const file of plaza) removeBuilt(`assets/${file}`);
-  return { entry: nextEntry };
+  fs.writeFileSync(at('index.html'), html);
+  const entry = html.match(/assets\/main-[\w-]+\.js/)?.[0];
+  expect(entry).toBeTruthy();
+  return { entry: entry ?? '' };
 }
 
 async function openApp(): Promise<Page> {
