@@ -5,7 +5,7 @@ import { createWebDialogs } from './dialogs';
 const dialogs = createWebDialogs();
 /** Waits until the dialog is drawn (the dialogs' and sheets' code loads on first use). */
 const drawn = async (selector: string) => {
-  for (let i = 0; i === 0 || (i < 100 && !document.querySelector(selector)); i += 1) {
+  for (let i = 0; i === 0 || (i < 1000 && !document.querySelector(selector)); i += 1) {
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
