@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { precompress } from './build/compress.ts';
 import { iconFontOnDemand } from './build/icon-font.ts';
 import { preloadApp } from './build/preload-app.ts';
+import { serviceWorker } from './build/service-worker.ts';
 
 const entry = (file: string) => new URL(file, import.meta.url).pathname;
 
@@ -10,7 +11,7 @@ export default defineConfig({
   base: './',
   // every component is written with setup(); Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), iconFontOnDemand(), preloadApp(/\/src\/app\.ts$/), precompress()],
+  plugins: [vue(), iconFontOnDemand(), preloadApp(/\/src\/app\.ts$/), serviceWorker(entry('src/platform/web/worker/sw.ts')), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createWebDialogs } from './dialogs';
 
 const dialogs = createWebDialogs();
-/** Waits until the dialog is drawn (the sheets load on first use). */
+/** Waits until the dialog is drawn (the dialogs' and sheets' code loads on first use). */
 const drawn = async (selector: string) => {
-  for (let i = 0; i < 100 && !document.querySelector(selector); i += 1) {
+  for (let i = 0; i === 0 || (i < 1000 && !document.querySelector(selector)); i += 1) {
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -21,6 +21,17 @@ const click = (selector: string, text?: string) => {
 };
 
 describe('web dialogs', () => {
+  it('a toast asked for while the dialogs\' code still loads is shown, and progress hidden right away stays hidden', async () => {
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
+    dialogs.toast('已保存');
+    // the first load of the dialogs' code can take a while under a busy test run
+    await expect.poll(shown, { timeout: 10_000 }).toEqual(['已保存']);
+    dialogs.showProgress('正在上传');
+    dialogs.hideProgress();
+    await drawn('.van-toast');
+    expect(shown()).not.toContain('正在上传');
+  });
+
   it.each([
     ['确定', true],
     ['取消', false],

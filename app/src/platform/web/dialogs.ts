@@ -1,7 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import type { ActionSheetOptions, Dialogs, YearMonth } from '../types';
-import { placeDialogStyles } from './dialog-styles';
+import './dialog-styles';
 import { keepOpen, overlays } from './overlays';
 
 /** Runs modal dialogs one after another: each is shown once the one before it is closed. */
@@ -34,18 +32,41 @@ async function modal<T>(show: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Dialogs drawn with Vant above every window. */
+type VantDialogs = typeof import('./vant-dialogs');
+
+/**
+ * Vant's dialog and toast code, loaded on first use, or once the page is loaded and idle, so that
+ * it is not on the way to the first screen.
+ */
+function vantOnFirstUse(): () => Promise<VantDialogs> {
+  let loading: Promise<VantDialogs> | undefined;
+  const load = () => (loading ??= import('./vant-dialogs').then((vant) => {
+    vant.placeDialogStyles();
+    return vant;
+  }));
+  const warm = () => void load().catch(() => undefined);
+  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(warm) : setTimeout(warm));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+  return load;
+}
+
+/** Dialogs drawn with Vant above every window; a toast asked for before Vant's code is there shows once it is. */
 export function createWebDialogs(): Dialogs {
-  placeDialogStyles();
+  const vant = vantOnFirstUse();
+  // a toast that cannot be drawn (its code did not load) is left out
+  const soon = (show: (loaded: VantDialogs) => unknown) => void vant().then(show).catch(() => undefined);
   const queued = dialogQueue();
   return {
     alert(msg, title) {
       return queued(() => modal(async () => {
+        const { showDialog } = await vant();
         await showDialog({ title, message: msg, confirmButtonText: '确定', teleport: 'body', className: 'shell-alert', closeOnPopstate: false });
       }));
     },
     confirm({ title, msg, buttons }) {
       return queued(() => modal(async () => {
+        const { showConfirmDialog } = await vant();
         try {
           await showConfirmDialog({
             title, message: msg, confirmButtonText: buttons[0], cancelButtonText: buttons[1], teleport: 'body', closeOnPopstate: false,
@@ -57,7 +78,7 @@ export function createWebDialogs(): Dialogs {
       }));
     },
     toast(msg, options = {}) {
-      showToast({ message: msg, position: options.position ?? 'middle', duration: options.duration ?? 2000, forbidClick: false });
+      soon(({ showToast }) => showToast({ message: msg, position: options.position ?? 'middle', duration: options.duration ?? 2000, forbidClick: false }));
     },
     actionSheet(options: ActionSheetOptions) {
       return queued(async () => {
@@ -66,10 +87,10 @@ export function createWebDialogs(): Dialogs {
       });
     },
     showProgress(title, text) {
-      showLoadingToast({ message: text ? `${title}\n${text}` : title, forbidClick: true, duration: 0, className: 'shell-progress' });
+      soon(({ showLoadingToast }) => showLoadingToast({ message: text ? `${title}\n${text}` : title, forbidClick: true, duration: 0, className: 'shell-progress' }));
     },
     hideProgress() {
-      closeToast();
+      soon(({ closeToast }) => closeToast());
     },
     pickYearMonth(initial: YearMonth, years?: { from: number; to: number }) {
       return queued(async () => {

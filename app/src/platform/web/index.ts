@@ -2,16 +2,14 @@ import type { AppConfig } from '../../config';
 import type { HttpClient, Platform } from '../types';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
-import { createWebDownloads } from './downloads';
 import { createWebHttp } from './http';
-import { createWebIm } from './im';
 import { createWebMedia } from './media';
 import { createWebOutside } from './outside';
 import { createWebPush, createWebUpdate } from './services';
-import { createWebSocial } from './social';
 import { createWebSecureStorage, createWebStorage } from './storage';
 import { overlays } from './overlays';
-import { createWebPay } from './pay';
+import { builtOnFirstUse } from './lazy';
+import { installShellWorker } from './shell-update';
 import { WebWindows, type ScreenInstaller, type ScreenResolver } from './windows';
 
 export function createWebPlatform(config: AppConfig, http: HttpClient = createWebHttp({ timeoutMs: config.requestTimeout * 1000 })): Platform {
@@ -24,11 +22,14 @@ export function createWebPlatform(config: AppConfig, http: HttpClient = createWe
     device: createWebDevice(),
     update: createWebUpdate(config, http),
     push: createWebPush(config, http),
-    social: createWebSocial(config, http, dialog),
-    im: createWebIm(config, http),
-    pay: createWebPay(config, http, dialog),
+    // the services the workbench does not use before it is drawn are loaded on first use
+    social: builtOnFirstUse(async () => (await import('./social')).createWebSocial(config, http, dialog), { installed: true, login: true, share: true }),
+    im: builtOnFirstUse(async () => (await import('./im')).createWebIm(config, http), {
+      register: true, login: true, setAutoAccept: true, logout: true, onReceive: true, getAllConversations: true, loadMessages: true, markAllRead: true, markRead: true, sendText: true,
+    }),
+    pay: builtOnFirstUse(async () => (await import('./pay')).createWebPay(config, http, dialog), { pay: true }),
     media: createWebMedia(),
-    downloads: createWebDownloads(http),
+    downloads: builtOnFirstUse(async () => (await import('./downloads')).createWebDownloads(http), { save: true, showManager: true, enqueue: true, open: true }),
     ...createWebOutside(),
   };
 }
@@ -39,6 +40,7 @@ export function createWebPlatform(config: AppConfig, http: HttpClient = createWe
  */
 export function startWebShell(root: HTMLElement, resolve: ScreenResolver, install: ScreenInstaller): WebWindows {
   const windows = new WebWindows(root, resolve, install);
+  installShellWorker();
   history.replaceState({ shell: 'base' }, '');
   history.pushState({ shell: 'app' }, '');
   const backKey = () => {

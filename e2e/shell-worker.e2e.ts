@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+
+const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
+const SHOTS = process.env.SHOTS_DIR;
+
+// the build is copied, so that a test can deploy another build under the running backend
+const served = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-shell-'));
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  fs.cpSync(dist, served, { recursive: true });
+  [backend, browser] = await Promise.all([startBackend({ APP_DIST: served }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser.close();
+  await backend.stop();
+  fs.rmSync(served, { recursive: true, force: true });
+});
+
+const at = (file: string) => path.join(served, file);
+
+/** A file of the build together with its compressed copies. */
+function removeBuilt(file: string): void {
+  for (const suffix of ['', '.br', '.gz']) fs.rmSync(at(file + suffix), { force: true });
+}
+
+/**
+ * Deploys "another build": every hashed file under a new name, the scripts and index.html naming
+ * the new names, and the old files gone; the case-plaza screen's chunk is missing from it.
+ */
+function deployNextBuild(): { entry: string } {
+  const built = fs.readdirSync(at('assets')).filter((file) => /\.(js|css)$/.test(file));
+  const next = (file: string) => file.replace(/-([\w-]+)\.(js|css)$/, '-n$1.$2');
+  const renamed = (text: string) => built.reduce((changed, file) => changed.replaceAll(file, next(file)), text);
+  for (const file of built) {
+    const text = fs.readFileSync(at(`assets/${file}`), 'utf8');
+    removeBuilt(`assets/${file}`);
+    if (!file.startsWith('wt-')) fs.writeFileSync(at(`assets/${next(file)}`), renamed(text));
+  }
+  const html = renamed(fs.readFileSync(at('index.html'), 'utf8'));
+  removeBuilt('index.html');
+  fs.writeFileSync(at('index.html'), html);
+  const entry = html.match(/assets\/main-[\w-]+\.js/)?.[0];
+  expect(entry).toBeTruthy();
+  return { entry: entry ?? '' };
+}
+
+async function openApp(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(backend.url);
+  await page.locator('[data-test=question]').first().waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+const documentLoads = (page: Page) => {
+  let count = 0;
+  page.on('domcontentloaded', () => {
+    count += 1;
+  });
+  return () => count;
+};
+
+describe('the web shell\'s service worker', () => {
+  it('answers the second visit\'s shell and scripts, while the backend\'s calls still reach the network', async () => {
+    const page = await openApp();
+    const fromWorker = new Map<string, boolean>();
+    page.on('response', (response) => fromWorker.set(new URL(response.url()).pathname, response.fromServiceWorker()));
+    let questionCalls = 0;
+    await page.route('**/app/public/fask', (route) => {
+      questionCalls += 1;
+      return route.continue();
+    });
+    await page.reload();
+    await page.locator('[data-test=question]').first().waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/workbench-repeat.png` });
+
+    const scripts = [...fromWorker].filter(([name]) => name.startsWith('/assets/') && name.endsWith('.js'));
+    expect(fromWorker.get('/')).toBe(true);
+    expect(fromWorker.get('/settings.json')).toBe(true);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.every(([, worker]) => worker)).toBe(true);
+    expect(questionCalls).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('after a deploy, a screen whose code is gone takes the new build once, and only once', async () => {
+    const page = await openApp();
+    const loads = documentLoads(page);
+    const { entry } = deployNextBuild();
+
+    await topWindow(page).getByText('案源广场').click();
+    await expect.poll(loads).toBe(1);
+    await page.locator('[data-test=question]').first().waitFor();
+    expect(await page.locator(`script[src="./${entry}"]`).count()).toBe(1);
+
+    // the chunk is missing from the new build too: no new build to take, so the window offers to try again
+    await topWindow(page).getByText('案源广场').click();
+    await page.locator('[data-window=wt]').getByText('重新加载').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chunk-missing.png` });
+    expect(loads()).toBe(1);
+    await page.context().close();
+  });
+});
