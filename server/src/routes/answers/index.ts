@@ -53,7 +53,7 @@ async function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<Quest
   const shape = shapes[kind === undefined ? 0 : 1]!;
   const values = { kind: kind ?? 0, offset };
   if (offset < SHALLOW_OFFSET) return shape.page.execute(db, values);
-  const ids = await pageIds(db, shape.ids.compiled(db, values), offset);
+  const ids = await pageIds(db, shape.ids.statement(db, values), offset);
   if (ids.length === 0) return [];
   return inOrderOf(ids, await questionRows(db).where('questions.id', 'in', ids).execute());
 }
