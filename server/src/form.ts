@@ -132,7 +132,11 @@ function failedField(error: FieldError, value: Record<string, unknown>): { name:
 /** Form values as text: a JSON body's numbers and booleans count as their text. */
 function asText(body: object | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body ?? {})) out[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
+  for (const key in body) {
+    if (!Object.hasOwn(body, key)) continue;
+    const value = (body as Record<string, unknown>)[key];
+    out[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
+  }
   return out;
 }
 
@@ -186,11 +190,12 @@ export class FormError extends Error {
   readonly validation = true;
 }
 
-const arrivals = new WeakMap<object, Record<string, unknown>>();
+/** Where a checked form keeps the fields as they arrived: a property no copy of the form takes along. */
+const ARRIVED = Symbol('arrived');
 
 /** The fields of a checked form as they arrived, before they were checked and decoded. */
 export const arrivedForm = (form: unknown): Record<string, unknown> =>
-  (typeof form === 'object' && form !== null ? arrivals.get(form) : undefined) ?? {};
+  (typeof form === 'object' && form !== null ? (form as { [ARRIVED]?: Record<string, unknown> })[ARRIVED] : undefined) ?? {};
 
 /** Fastify's validator compiler for route schemas built from fields: a refused form throws its message. */
 export function fieldsCompiler({ schema }: { schema: unknown }) {
@@ -198,7 +203,7 @@ export function fieldsCompiler({ schema }: { schema: unknown }) {
   return (data: unknown) => {
     const checked = check(data);
     if (!checked.ok) return { error: new FormError(checked.msg) };
-    arrivals.set(checked.form, (data ?? {}) as Record<string, unknown>);
+    Object.defineProperty(checked.form, ARRIVED, { value: data ?? {} });
     return { value: checked.form };
   };
 }
