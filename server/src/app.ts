@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -129,7 +128,6 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   await app.register(formbody);
-  await app.register(multipart, { limits: { files: 1, fileSize: Math.max(settings.uploadPictureLimit, settings.uploadFileLimit) } });
   await app.register(websocket);
 
   const push = new PushRegistry();

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { callerOf, type Caller } from './auth.js';
 import type { Db } from './db/index.js';
 import { arrivedForm, type Fields, type Form } from './form.js';
 import type { HitStore } from './limits.js';
 import type { PushRegistry } from './services/push.js';
 import type { SmsCodes } from './services/sms.js';
-import { fail, type Envelope } from './reply.js';
+import { envelopeOf, fail, type Envelope } from './reply.js';
 import type { Settings } from './settings.js';
 
 /** What every route module is given. */
@@ -48,10 +48,21 @@ export function tokenOf(request: FastifyRequest): unknown {
 
 type FormHandler<F extends Fields> = (request: FastifyRequest) => Call<F>;
 
-function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptionsWithHandler['preValidation'], handle: (request: FastifyRequest, call: FormHandler<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
+/**
+ * What a route replies with, where its `data` always has one shape: the reply is then written by a
+ * serializer compiled from the shape instead of by JSON.stringify.
+ */
+export interface ReplyShape {
+  data: TSchema;
+}
+
+function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptionsWithHandler['preValidation'], handle: (request: FastifyRequest, call: FormHandler<F>) => Promise<Envelope>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
   const call: FormHandler<F> = (request) => ({ form: request.body as Form<F>, body: arrivedForm(request.body), request });
   return {
-    schema: { body: Type.Object({ ...fields, token: Type.Optional(Type.String({ maxLength: 200 })) }) },
+    schema: {
+      body: Type.Object({ ...fields, token: Type.Optional(Type.String({ maxLength: 200 })) }),
+      ...(shape ? { response: { 200: envelopeOf(shape.data) } } : {}),
+    },
     ...(preValidation ? { preValidation } : {}),
     handler: async (request: FastifyRequest, reply: FastifyReply) => reply.send(await handle(request, call)),
   };
@@ -61,8 +72,8 @@ function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptions
  * A public endpoint: `app.post(path, publicRoute({ id: id(), page: page() }, async ({ form }) => ...))`.
  * The fields are checked before the handler runs; a refused form answers the envelope with the field's message.
  */
-export function publicRoute<F extends Fields>(fields: F, handler: (call: Call<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
-  return route(fields, undefined, (request, call) => handler(call(request)));
+export function publicRoute<F extends Fields>(fields: F, handler: (call: Call<F>) => Promise<Envelope>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
+  return route(fields, undefined, (request, call) => handler(call(request)), shape);
 }
 
 /** An endpoint of a development stand-in: fields checked like any route's, the reply in the outside service's own shape. */

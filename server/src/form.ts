@@ -132,32 +132,51 @@ function failedField(error: FieldError, value: Record<string, unknown>): { name:
 /** Form values as text: a JSON body's numbers and booleans count as their text. */
 function asText(body: object | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body ?? {})) out[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
+  for (const key in body) {
+    if (!Object.hasOwn(body, key)) continue;
+    const value = (body as Record<string, unknown>)[key];
+    out[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
+  }
   return out;
+}
+
+/** The texts of the fields left out that have a default, filled in where they are missing. */
+function defaultsOf(fields: Fields): (value: Record<string, unknown>) => void {
+  const defaults = Object.entries(fields).flatMap(([name, field]) => {
+    const text = (field as { default?: unknown }).default;
+    return typeof text === 'string' ? [[name, text] as const] : [];
+  });
+  return (value) => {
+    for (const [name, text] of defaults) if (value[name] === undefined) value[name] = text;
+  };
 }
 
 /**
  * The checked form's values, each decoded by its own field: the validator's generic decoding
  * cost a quarter of a millisecond on every request.
  */
-function decoded(fields: Fields, value: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(fields)) {
-    const sent = value[name];
-    const read = (field as { read?: (text: string) => unknown }).read;
-    out[name] = typeof sent === 'string' && read ? read(sent) : sent;
-  }
-  return out;
+function decoderOf(fields: Fields): (value: Record<string, unknown>) => Record<string, unknown> {
+  const readers = Object.entries(fields).map(([name, field]) => [name, (field as { read?: (text: string) => unknown }).read] as const);
+  return (value) => {
+    const out: Record<string, unknown> = {};
+    for (const [name, read] of readers) {
+      const sent = value[name];
+      out[name] = typeof sent === 'string' && read ? read(sent) : sent;
+    }
+    return out;
+  };
 }
 
 /** The checker of a field map: defaults filled, checked, decoded; the first failed field's message otherwise. */
 export function formChecker<F extends Fields>(fields: F): (body: unknown) => FormCheck<F> {
-  const schema = Type.Object(fields);
-  const validator = Compile(schema);
+  const validator = Compile(Type.Object(fields));
+  const fillDefaults = defaultsOf(fields);
+  const decoded = decoderOf(fields);
   return (body) => {
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) return { ok: false, msg: '请求格式不正确' };
-    const value = validator.Default(asText(body as object | undefined));
-    if (validator.Check(value)) return { ok: true, form: decoded(fields, value as Record<string, unknown>) as Form<F> };
+    const value = asText(body as object | undefined);
+    fillDefaults(value);
+    if (validator.Check(value)) return { ok: true, form: decoded(value) as Form<F> };
     const first = validator.Errors(value)[0];
     const failed = first ? failedField(first, value as Record<string, unknown>) : { name: undefined, blank: false };
     const known = failed.name !== undefined && Object.hasOwn(fields, failed.name) ? fields[failed.name] : undefined;
@@ -171,11 +190,12 @@ export class FormError extends Error {
   readonly validation = true;
 }
 
-const arrivals = new WeakMap<object, Record<string, unknown>>();
+/** Where a checked form keeps the fields as they arrived: a property no copy of the form takes along. */
+const ARRIVED = Symbol('arrived');
 
 /** The fields of a checked form as they arrived, before they were checked and decoded. */
 export const arrivedForm = (form: unknown): Record<string, unknown> =>
-  (typeof form === 'object' && form !== null ? arrivals.get(form) : undefined) ?? {};
+  (typeof form === 'object' && form !== null ? (form as { [ARRIVED]?: Record<string, unknown> })[ARRIVED] : undefined) ?? {};
 
 /** Fastify's validator compiler for route schemas built from fields: a refused form throws its message. */
 export function fieldsCompiler({ schema }: { schema: unknown }) {
@@ -183,7 +203,7 @@ export function fieldsCompiler({ schema }: { schema: unknown }) {
   return (data: unknown) => {
     const checked = check(data);
     if (!checked.ok) return { error: new FormError(checked.msg) };
-    arrivals.set(checked.form, { ...(data as object | undefined) });
+    Object.defineProperty(checked.form, ARRIVED, { value: data ?? {} });
     return { value: checked.form };
   };
 }

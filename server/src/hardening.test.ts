@@ -64,6 +64,10 @@ describe('bad input answers the envelope', () => {
     ['an unknown path', { method: 'POST', url: '/app/user/nothing-here' }, 404],
     ['a broken JSON body', { method: 'POST', url: '/app/public/fask', payload: '{"page":', headers: { 'content-type': 'application/json' } }, 400],
     ['an unknown body type', { method: 'POST', url: '/app/public/fask', payload: 'x', headers: { 'content-type': 'text/x-unknown' } }, 415],
+    ['a multipart form to a route that takes no files', {
+      method: 'POST', url: '/app/public/fask', payload: '--b\r\ncontent-disposition: form-data; name="page"\r\n\r\n1\r\n--b--\r\n',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    }, 415],
   ] as const)('%s answers the envelope with a Chinese message', async (_label, request, status) => {
     backend = await testBackend();
     const response = await backend.app.inject(request);

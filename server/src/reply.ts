@@ -10,6 +10,12 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
+/** The schema of the envelope whose `data` has the schema `data`, or is null (a refusal's). */
+export const envelopeOf = (data: object) => ({
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, nullable: true } },
+});
+
 export const ok = (data: unknown = null, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope =>
   ({ code: 200, msg, data, ...extra });
 

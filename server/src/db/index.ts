@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, type CompiledQuery, type Migration, type MigrationProvider } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { postgresConnection, sqliteConnection, type Connection, type DialectName } from './dialect.js';
 import type { Reader } from './reader.js';
 import * as foundation from './migrations/001_foundation.js';
@@ -81,10 +81,16 @@ export function readerOf(db: Db): Reader | undefined {
   return connections.get(db)?.reader;
 }
 
+/** A query's SQL and its bound values. */
+export interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
 /** The rows of a read run at once on SQLite (`Connection.readNow`), else through Kysely's driver. */
-export async function readRows<Row>(db: Db, query: CompiledQuery<Row>): Promise<Row[]> {
+export async function readRows<Row>(db: Db, query: Statement): Promise<Row[]> {
   const rows = connections.get(db)?.readNow?.(query.sql, query.parameters);
-  return rows ? (rows as Row[]) : (await db.executeQuery(query)).rows;
+  return rows ? (rows as Row[]) : (await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]) as CompiledQuery<Row>)).rows;
 }
 
 export { isUniqueViolation } from './dialect.js';

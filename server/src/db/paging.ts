@@ -1,6 +1,6 @@
-import { sql, type Compilable } from 'kysely';
+import { sql } from 'kysely';
 import { PAGE_SIZE } from '../form.js';
-import { readerOf, type Db } from './index.js';
+import { readerOf, readRows, type Db, type Statement } from './index.js';
 
 /**
  * Below this many rows, a page is read in one query that walks the list's index and skips rows as it
@@ -15,9 +15,9 @@ export const pageLimit = sql.lit(PAGE_SIZE);
 export const DEEP_OFFSET = 1000;
 
 /** The ids a page query finds; a deep page's in the worker thread, so that it holds up no other request. */
-export async function pageIds(db: Db, query: Compilable<{ id: number }>, offset: number): Promise<number[]> {
+export async function pageIds(db: Db, query: Statement, offset: number): Promise<number[]> {
   const reader = offset >= DEEP_OFFSET ? readerOf(db) : undefined;
-  const rows = reader ? await reader.all(query) : (await db.executeQuery(query)).rows;
+  const rows = reader ? await reader.all<{ id: number }>(query) : await readRows<{ id: number }>(db, query);
   return rows.map((row) => row.id);
 }
 

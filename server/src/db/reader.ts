@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Compilable } from 'kysely';
+import type { Statement } from './index.js';
 
 /** The worker: its own read-only connection, statements kept by SQL text. */
 const WORKER = `
@@ -36,8 +36,7 @@ export class Reader {
 
   constructor(private readonly file: string) {}
 
-  all<Row>(query: Compilable<Row>): Promise<Row[]> {
-    const { sql, parameters } = query.compile();
+  all<Row>({ sql, parameters }: Statement): Promise<Row[]> {
     const id = (this.#next += 1);
     return new Promise<Row[]>((resolve, reject) => {
       this.#waiting.set(id, { resolve: (rows) => resolve(rows as Row[]), reject });

@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
@@ -53,10 +54,16 @@ async function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<Quest
   const shape = shapes[kind === undefined ? 0 : 1]!;
   const values = { kind: kind ?? 0, offset };
   if (offset < SHALLOW_OFFSET) return shape.page.execute(db, values);
-  const ids = await pageIds(db, shape.ids.compiled(db, values), offset);
+  const ids = await pageIds(db, shape.ids.statement(db, values), offset);
   if (ids.length === 0) return [];
   return inOrderOf(ids, await questionRows(db).where('questions.id', 'in', ids).execute());
 }
+
+/** A row of the square as the app receives it. */
+const squareRow = Type.Object({
+  id: Type.Integer(), icon: Type.String(), phone: Type.String(), time: Type.String(), content: Type.String(), ajtype: Type.String(),
+  reward_price: Type.String(), num: Type.Integer(), private: Type.Integer(), type: Type.Integer(),
+});
 
 /** The latest questions of the consultation square, newest first, of one kind or of both. */
 export async function latestQuestions(db: Db, page: number, kind?: 1 | 2) {
@@ -160,7 +167,7 @@ export async function answeredQuestions(db: Db, lawyerId: number, page: number):
 export function answersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
   app.post('/app/public/fask', publicRoute({ page: page(), fask_type: text(10, { msg: '参数错误' }) }, async ({ form }) =>
-    ok(await latestQuestions(db, form.page, kindOf(form.fask_type)))));
+    ok(await latestQuestions(db, form.page, kindOf(form.fask_type))), { data: Type.Array(squareRow) }));
   app.post('/app/public/faskdetail', publicRoute({ id: id() }, async ({ form }) => questionDetail(db, form.id)));
   app.post('/app/user/answer', tokenRoute(db, answerFields, async ({ form, caller }) => answerQuestion(db, caller, form)));
   app.post('/app/public/fanswer', publicRoute({ uid: id(), page: page() }, async ({ form }) => answeredQuestions(db, form.uid, form.page)));

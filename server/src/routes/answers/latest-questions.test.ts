@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testBackend, type TestBackend } from '../../testing.js';
+import { latestQuestions } from './index.js';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -55,6 +56,12 @@ describe('/app/public/fask', () => {
     const lawyer = await backend.user({ name: '计数律师' });
     await backend.db.insertInto('answers').values({ question_id: Number(first!.id), lawyer_id: lawyer.id, content: '答', created_at: Date.now() }).execute();
     expect((await page(1))[0]!.num).toBe(before + 1);
+  });
+
+  it('writes every row as the route built it: no field dropped or changed in type by the reply serializer', async () => {
+    for (const [n, kind] of [[1, undefined], [3, undefined], [1, 2]] as const) {
+      expect(await page(n, kind === undefined ? {} : { fask_type: kind })).toEqual(await latestQuestions(backend.db, n, kind));
+    }
   });
 
   it('treats a missing page as page 1 and refuses a bad one', async () => {

@@ -10,7 +10,8 @@ import { caseTypeNames } from '../../reference/case-types.js';
 import { pageReply, rowFields, takesBids } from './sources.js';
 import { BID, CLOSED, OPEN } from '../../records/case-sources.js';
 import { choice, id, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
-import { inOrderOf, pageIds } from '../../db/paging.js';
+import { inOrderOf, pageIds, pageLimit } from '../../db/paging.js';
+import { preparedShapes } from '../../db/prepared.js';
 import { firstView, viewerKey } from '../../views.js';
 
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
@@ -35,27 +36,62 @@ const plazaChoices: Record<number, (query: PlazaQuery, now: number) => PlazaQuer
   8: (query) => query.where('case_sources.type', '=', 1),
 };
 const OPEN_FIRST = 1;
+const [OPEN_ONLY, CLOSED_ONLY] = [5, 6];
 
-async function idsOf(db: Db, query: PlazaQuery, limit: number, offset: number): Promise<number[]> {
-  if (limit <= 0) return [];
-  return pageIds(db, query.select('case_sources.id').orderBy('case_sources.created_at', 'desc').orderBy('case_sources.id', 'desc')
-    .limit(limit).offset(offset), offset);
+/** What decides the shape of a page's query: the filters sent, the sort, and whether the page is the rest of one begun by open sources. */
+interface PlazaShape {
+  city: boolean;
+  caseType: boolean;
+  sort: number;
+  rest?: boolean;
+}
+
+interface PlazaValues extends Record<string, unknown> {
+  addrid: number;
+  ajid: number;
+  now: number;
+  offset: number;
+  limit: number;
+}
+
+const shapeKey = (shape: PlazaShape) => `${shape.city}:${shape.caseType}:${shape.sort}:${shape.rest === true}`;
+
+function filtered(db: Db, shape: PlazaShape, values: PlazaValues): PlazaQuery {
+  let query: PlazaQuery = db.selectFrom('case_sources');
+  if (shape.city) query = query.where('case_sources.region_id', '=', values.addrid);
+  if (shape.caseType) query = query.where('case_sources.ajcate_id', '=', values.ajid);
+  return query;
+}
+
+const idQueries = preparedShapes(shapeKey, (db, shape, values: PlazaValues) => plazaChoices[shape.sort]!(filtered(db, shape, values), values.now)
+  .select('case_sources.id').orderBy('case_sources.created_at', 'desc').orderBy('case_sources.id', 'desc')
+  // the rest of a page begun by open sources is shorter than a page
+  .limit(shape.rest ? values.limit : pageLimit).offset(values.offset));
+
+const openCounts = preparedShapes(shapeKey, (db, shape, values: PlazaValues) =>
+  isOpen(filtered(db, shape, values), values.now).select((eb) => eb.fn.countAll<number>().as('n')));
+
+async function idsOf(db: Db, shape: PlazaShape, values: PlazaValues): Promise<number[]> {
+  if (values.limit <= 0) return [];
+  return pageIds(db, idQueries(shape).statement(db, values), values.offset);
 }
 
 /**
  * One page of the open sources followed by the closed ones. Where the page still holds open ones,
  * they tell where the closed ones start; only a page past them all counts the open ones.
  */
-async function openFirstIds(db: Db, query: PlazaQuery, offset: number, now: number): Promise<number[]> {
-  const first = await idsOf(db, isOpenInOrder(query, now), PAGE_SIZE, offset);
+async function openFirstIds(db: Db, shape: PlazaShape, values: PlazaValues): Promise<number[]> {
+  const first = await idsOf(db, { ...shape, sort: OPEN_ONLY }, values);
   if (first.length === PAGE_SIZE) return first;
-  const open = first.length > 0 || offset === 0 ? offset + first.length : await openCount(query, now);
-  return [...first, ...(await idsOf(db, isClosed(query, now), PAGE_SIZE - first.length, Math.max(0, offset - open)))];
+  const { offset } = values;
+  const open = first.length > 0 || offset === 0 ? offset + first.length : await openCount(db, shape, values);
+  const rest = { ...values, limit: PAGE_SIZE - first.length, offset: Math.max(0, offset - open) };
+  return [...first, ...(await idsOf(db, { ...shape, sort: CLOSED_ONLY, rest: true }, rest))];
 }
 
-async function openCount(query: PlazaQuery, now: number): Promise<number> {
-  const counted = await isOpen(query, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(counted.n);
+async function openCount(db: Db, shape: PlazaShape, values: PlazaValues): Promise<number> {
+  const [counted] = await openCounts(shape).execute(db, values);
+  return Number(counted?.n ?? 0);
 }
 
 /** A page of the plaza: every case source, filtered by city and case type, in the chosen order. */
@@ -67,13 +103,9 @@ export const plazaFields = {
 };
 
 export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Date.now()): Promise<Envelope> {
-  const { addrid, ajid } = form;
-  const sort = form.sort ?? 0;
-  const offset = (form.page - 1) * PAGE_SIZE;
-  let query: PlazaQuery = db.selectFrom('case_sources');
-  if (addrid !== undefined) query = query.where('case_sources.region_id', '=', addrid);
-  if (ajid !== undefined) query = query.where('case_sources.ajcate_id', '=', ajid);
-  const ids = sort === OPEN_FIRST ? await openFirstIds(db, query, offset, now) : await idsOf(db, plazaChoices[sort]!(query, now), PAGE_SIZE, offset);
+  const shape = { city: form.addrid !== undefined, caseType: form.ajid !== undefined, sort: form.sort ?? 0 };
+  const values = { addrid: form.addrid ?? 0, ajid: form.ajid ?? 0, now, offset: (form.page - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+  const ids = shape.sort === OPEN_FIRST ? await openFirstIds(db, shape, values) : await idsOf(db, shape, values);
   if (ids.length === 0) return pageReply([]);
   const found = await db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
     .where('case_sources.id', 'in', ids)

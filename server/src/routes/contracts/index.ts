@@ -4,6 +4,7 @@ import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../conte
 import { id } from '../../form.js';
 import { perAddress } from '../../limits.js';
 import { fail } from '../../reply.js';
+import { fileRoutes } from '../media/index.js';
 import { sendDocument, uploadDocument } from './documents.js';
 import { freeOrder, freeOrderFields, ownsContract } from './ownership.js';
 import { contractCount, contractDetail, countFields, myContracts, myContractsFields } from './store.js';
@@ -16,8 +17,8 @@ export function contractsRoutes(app: FastifyInstance, { db, settings }: RouteCon
   app.post('/app/public/htdetail', publicRoute({ id: id() }, async ({ form }) => contractDetail(db, form.id)));
   app.post('/app/user/freeorder', tokenRoute(db, freeOrderFields, async ({ caller, form }) => freeOrder(db, caller, form)));
   app.post('/app/user/uhetong', tokenRoute(db, myContractsFields, async ({ caller, form }) => myContracts(db, caller, form)));
-  app.post('/app/public/upload_fileht', perAddress('upload', settings.limits.uploadsPerMinute),
-    async (request, reply) => reply.send(await uploadDocument(db, settings, request)));
+  fileRoutes(app, settings, (scope) => scope.post('/app/public/upload_fileht', perAddress('upload', settings.limits.uploadsPerMinute),
+    async (request, reply) => reply.send(await uploadDocument(db, settings, request))));
 
   // the document goes only to a lawyer who bought it, took it free or published it
   app.post<{ Params: { id: string } }>('/app/user/htfile/:id', async (request, reply) => {

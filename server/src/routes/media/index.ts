@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerOf } from '../../auth.js';
 import type { RouteContext } from '../../context.js';
@@ -9,6 +10,7 @@ import type { Db } from '../../db/index.js';
 import { perAddress } from '../../limits.js';
 import { documentsFolder, pictureTypeOf, removeUnattached, store, uploadPath, uploadsFolder, type Stored, type UploadKind } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
+import type { Settings } from '../../settings.js';
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|bin)$/;
 const FILE_MIME = 'application/octet-stream';
@@ -104,6 +106,17 @@ export async function acceptUpload(db: Db, request: FastifyRequest, upload: Uplo
   }
 }
 
+/**
+ * Registers the routes that receive files, in a scope of their own: only they parse multipart
+ * forms, so no other request runs the parser's hooks.
+ */
+export function fileRoutes(app: FastifyInstance, settings: Settings, register: (scope: FastifyInstance) => void): void {
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { files: 1, fileSize: Math.max(settings.uploadPictureLimit, settings.uploadFileLimit) } });
+    register(scope);
+  });
+}
+
 export const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
 
 const pictureOf = async (file: string) => pictureTypeOf(await headOf(file)) ?? '只能上传PNG、JPG、GIF或WebP格式的图片';
@@ -113,17 +126,19 @@ export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext
   const folder = uploadsFolder(settings.uploadDir);
   const limited = perAddress('upload', settings.limits.uploadsPerMinute);
 
-  app.post('/app/public/uploads', limited, async (request, reply) => {
-    const accepted = await acceptUpload(db, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
-    if (!accepted.ok) return reply.send(accepted.reply);
-    const fields = { id: accepted.stored.publicId, pic: uploadPath(accepted.stored.storedName) };
-    return reply.send(ok(fields, '上传成功', fields));
-  });
+  fileRoutes(app, settings, (scope) => {
+    scope.post('/app/public/uploads', limited, async (request, reply) => {
+      const accepted = await acceptUpload(db, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
+      if (!accepted.ok) return reply.send(accepted.reply);
+      const fields = { id: accepted.stored.publicId, pic: uploadPath(accepted.stored.storedName) };
+      return reply.send(ok(fields, '上传成功', fields));
+    });
 
-  app.post('/app/public/upload_file', limited, async (request, reply) => {
-    const accepted = await acceptUpload(db, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
-    if (!accepted.ok) return reply.send(accepted.reply);
-    return reply.send(ok({ video_id: accepted.stored.publicId }, '上传成功', { video_id: accepted.stored.publicId }));
+    scope.post('/app/public/upload_file', limited, async (request, reply) => {
+      const accepted = await acceptUpload(db, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
+      if (!accepted.ok) return reply.send(accepted.reply);
+      return reply.send(ok({ video_id: accepted.stored.publicId }, '上传成功', { video_id: accepted.stored.publicId }));
+    });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => servePart(db, folder, request.params.name, reply));

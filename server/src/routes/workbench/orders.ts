@@ -8,7 +8,8 @@ import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.j
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
-import { inOrderOf, pageIds } from '../../db/paging.js';
+import { inOrderOf, pageIds, pageLimit } from '../../db/paging.js';
+import { preparedShapes } from '../../db/prepared.js';
 
 /** A list choice as the column the database derives for it and the value it must have; null lists every order. */
 type OrderFilter = { column: 'phase' | 'progress'; value: number } | null;
@@ -60,16 +61,43 @@ async function listRequest(db: Db, form: Form<typeof orderListFields>): Promise<
   return { filter: states.get(state) ?? null, type: type === 0 ? null : type, sort: form.sort ?? SORT.smart, page: form.page };
 }
 
+/** What decides the shape of a page's query: the filters it has and the order it reads in. */
+interface ListShape {
+  typed: boolean;
+  filter: NonNullable<OrderFilter>['column'] | null;
+  ranked: boolean;
+  byAmount: boolean;
+}
+
+interface ListValues extends Record<string, unknown> {
+  lawyerId: number;
+  type: number;
+  filterValue: number;
+  offset: number;
+}
+
+const pageQueries = preparedShapes((shape: ListShape) => JSON.stringify(shape), (db, shape, values: ListValues) => {
+  let query = db.selectFrom('orders').select('orders.id').where('orders.lawyer_id', '=', values.lawyerId);
+  if (shape.typed) query = query.where('orders.type', '=', values.type);
+  if (shape.filter) query = query.where(shape.filter, '=', values.filterValue);
+  if (shape.ranked) query = query.orderBy('orders.list_rank', 'desc');
+  if (shape.byAmount) query = query.orderBy('orders.money_fen', 'desc');
+  return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageLimit).offset(values.offset);
+});
+
 /** Ids of one page of the lawyer's orders, read from the index that holds the list's filter and order. */
 async function pageOfOrderIds(db: Db, lawyerId: number, request: ListRequest): Promise<number[]> {
-  let query = db.selectFrom('orders').select('orders.id').where('orders.lawyer_id', '=', lawyerId);
-  if (request.type !== null) query = query.where('orders.type', '=', request.type);
-  if (request.filter) query = query.where(request.filter.column, '=', request.filter.value);
-  // with one progress value every row has the same rank, so the smart order is the date order
-  if (request.sort === SORT.smart && request.filter?.column !== 'progress') query = query.orderBy('orders.list_rank', 'desc');
-  if (request.sort === SORT.amount) query = query.orderBy('orders.money_fen', 'desc');
+  const column = request.filter?.column ?? null;
+  const query = pageQueries({
+    typed: request.type !== null,
+    filter: column,
+    // with one progress value every row has the same rank, so the smart order is the date order
+    ranked: request.sort === SORT.smart && column !== 'progress',
+    byAmount: request.sort === SORT.amount,
+  });
   const offset = (request.page - 1) * PAGE_SIZE;
-  return pageIds(db, query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(PAGE_SIZE).offset(offset), offset);
+  const values = { lawyerId, type: request.type ?? 0, filterValue: request.filter?.value ?? 0, offset };
+  return pageIds(db, query.statement(db, values), offset);
 }
 
 async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
