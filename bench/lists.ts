@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DEMO_PASSWORD, DEMO_PHONE, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { load, ratio, showLoad, type Load, type Report } from './measure.js';
+import { load, median, ratio, showLoad, type Load, type Report } from './measure.js';
 
 const SIZES = [100, 10_000, 1_000_000];
 const DAY = 24 * 3600_000;
@@ -101,6 +101,21 @@ export async function startPeer(file: string): Promise<{ url: string; stop(): vo
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
+const ROUNDS = 5;
+
+/** The backend and the hand-written route in turns, so that a busy moment of the machine falls on both alike. */
+async function sideBySide(ours: string, byHand: string): Promise<{ ours: number[]; byHand: number[]; ratios: number[] }> {
+  const result = { ours: [] as number[], byHand: [] as number[], ratios: [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const hand = (await load(byHand, { runs: 1 })).rps;
+    const our = (await load(ours, { body: 'page=1', runs: 1 })).rps;
+    result.byHand.push(hand);
+    result.ours.push(our);
+    result.ratios.push(our / hand);
+  }
+  return result;
+}
+
 /** p99 of the square's first page alone, then while one client keeps asking for a slow list. */
 async function slowNeighbour(backend: RunningBackend, withToken: string, slow: Case): Promise<{ alone: Load; beside: Load; slowMs: number }> {
   const square = `${backend.url}/app/public/fask`;
@@ -136,12 +151,11 @@ export async function lists(report: Report): Promise<void> {
     if (size === SIZES.at(-1)) {
       const peer = await startPeer(path.join(dataDir, 'mavelon.sqlite'));
       const bare = await load(`${peer.url}/bare`);
-      const byHand = await load(`${peer.url}/fask`);
-      const ours = await load(`${backend.url}/app/public/fask`, { body: 'page=1' });
+      const square = await sideBySide(`${backend.url}/app/public/fask`, `${peer.url}/fask`);
       peer.stop();
       report.say(`  bare Fastify route (own process): ${showLoad(bare)}`);
-      report.say(`  square page 1 by a hand-written route (own process): ${showLoad(byHand)}; the backend: ${showLoad(ours)}`);
-      report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${ours.rps.toFixed(0)} vs ${byHand.rps.toFixed(0)} (${ratio(ours.rps, byHand.rps)})`, reach: '≥ 0.85×' });
+      report.say(`  square page 1 by a hand-written route (own process), ${ROUNDS} rounds taking turns: ${square.byHand.map((n) => n.toFixed(0)).join(', ')} req/s; the backend: ${square.ours.map((n) => n.toFixed(0)).join(', ')} req/s`);
+      report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${median(square.ours).toFixed(0)} vs ${median(square.byHand).toFixed(0)} (median of rounds ${median(square.ratios).toFixed(2)}×)`, reach: '≥ 0.85×' });
       const slow: Case = { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } };
       const effect = await slowNeighbour(backend, withToken, slow);
       report.say(`  square page 1, 10 connections, alone: ${showLoad(effect.alone)}`);
