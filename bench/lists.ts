@@ -107,7 +107,7 @@ const ROUNDS = 5;
 async function sideBySide(ours: string, byHand: string): Promise<{ ours: number[]; byHand: number[]; ratios: number[] }> {
   const result = { ours: [] as number[], byHand: [] as number[], ratios: [] as number[] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    const hand = (await load(byHand, { runs: 1 })).rps;
+    const hand = (await load(byHand, { body: 'page=1', runs: 1 })).rps;
     const our = (await load(ours, { body: 'page=1', runs: 1 })).rps;
     result.byHand.push(hand);
     result.ours.push(our);

@@ -1,6 +1,7 @@
 /**
  * The peers the backend is compared with, in a process of their own: a bare Fastify route, and
- * the square's first page written by hand (one prepared statement, no query builder).
+ * the square's pages written by hand (one prepared statement, no query builder), reading the
+ * same form the backend reads.
  * Started by lists.ts as `node --import tsx peer.ts <database file>`; prints its port.
  */
 import formbody from '@fastify/formbody';
@@ -24,8 +25,10 @@ const mask = (phone: string) => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}*
 const app = Fastify();
 await app.register(formbody);
 app.post('/bare', async () => ({ code: 200, msg: '', data: [] }));
-app.post('/fask', async () => {
-  const rows = latest.all(0) as Record<string, string | number>[];
+app.post<{ Body: { page?: string } }>('/fask', async (request) => {
+  const page = Number(request.body?.page);
+  if (!Number.isInteger(page) || page < 1) return { code: 400, msg: 'page', data: [] };
+  const rows = latest.all((page - 1) * 10) as Record<string, string | number>[];
   return {
     code: 200, msg: '',
     data: rows.map((row) => ({
