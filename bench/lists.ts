@@ -89,7 +89,7 @@ async function token(backend: RunningBackend): Promise<string> {
 const bodyOf = (form: Record<string, string>, withToken: string) => new URLSearchParams({ ...form, token: withToken }).toString();
 
 /** The peers in their own process, on the same database file. */
-export async function startPeer(file: string): Promise<{ url: string; stop(): void }> {
+export async function startPeer(file: string): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'peer.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -98,20 +98,34 @@ export async function startPeer(file: string): Promise<{ url: string; stop(): vo
     });
     child.once('exit', (code) => reject(new Error(`the peer exited with ${code}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill() };
 }
 
 const ROUNDS = 5;
 
+interface Served {
+  url: string;
+  pid: number;
+}
+
+interface Rounds {
+  ours: number[];
+  byHand: number[];
+  ratios: number[];
+  /** The hand-written route's CPU per request over the backend's, round by round. */
+  cpuRatios: number[];
+}
+
 /** The backend and the hand-written route in turns, so that a busy moment of the machine falls on both alike. */
-async function sideBySide(ours: string, byHand: string): Promise<{ ours: number[]; byHand: number[]; ratios: number[] }> {
-  const result = { ours: [] as number[], byHand: [] as number[], ratios: [] as number[] };
+async function sideBySide(ours: Served, byHand: Served): Promise<Rounds> {
+  const result: Rounds = { ours: [], byHand: [], ratios: [], cpuRatios: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    const hand = (await load(byHand, { body: 'page=1', runs: 1 })).rps;
-    const our = (await load(ours, { body: 'page=1', runs: 1 })).rps;
-    result.byHand.push(hand);
-    result.ours.push(our);
-    result.ratios.push(our / hand);
+    const hand = await load(byHand.url, { body: 'page=1', runs: 1, pid: byHand.pid });
+    const our = await load(ours.url, { body: 'page=1', runs: 1, pid: ours.pid });
+    result.byHand.push(hand.rps);
+    result.ours.push(our.rps);
+    result.ratios.push(our.rps / hand.rps);
+    result.cpuRatios.push(hand.cpuMicros! / our.cpuMicros!);
   }
   return result;
 }
@@ -151,11 +165,11 @@ export async function lists(report: Report): Promise<void> {
     if (size === SIZES.at(-1)) {
       const peer = await startPeer(path.join(dataDir, 'mavelon.sqlite'));
       const bare = await load(`${peer.url}/bare`);
-      const square = await sideBySide(`${backend.url}/app/public/fask`, `${peer.url}/fask`);
+      const square = await sideBySide({ url: `${backend.url}/app/public/fask`, pid: backend.pid }, { url: `${peer.url}/fask`, pid: peer.pid });
       peer.stop();
       report.say(`  bare Fastify route (own process): ${showLoad(bare)}`);
-      report.say(`  square page 1 by a hand-written route (own process), ${ROUNDS} rounds taking turns: ${square.byHand.map((n) => n.toFixed(0)).join(', ')} req/s; the backend: ${square.ours.map((n) => n.toFixed(0)).join(', ')} req/s`);
-      report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${median(square.ours).toFixed(0)} vs ${median(square.byHand).toFixed(0)} (median of rounds ${median(square.ratios).toFixed(2)}×)`, reach: '≥ 0.85×' });
+      report.say(`  square page 1 by a hand-written route (own process), ${ROUNDS} rounds taking turns: ${square.byHand.map((n) => n.toFixed(0)).join(', ')} req/s; the backend: ${square.ours.map((n) => n.toFixed(0)).join(', ')} req/s; hand-written CPU per request over the backend's: ${square.cpuRatios.map((n) => n.toFixed(2)).join(', ')}`);
+      report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${median(square.ours).toFixed(0)} vs ${median(square.byHand).toFixed(0)} (median of rounds ${median(square.ratios).toFixed(2)}×; the hand-written route's CPU per request over the backend's ${median(square.cpuRatios).toFixed(2)}×)`, reach: '≥ 0.85×' });
       const slow: Case = { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } };
       const effect = await slowNeighbour(backend, withToken, slow);
       report.say(`  square page 1, 10 connections, alone: ${showLoad(effect.alone)}`);

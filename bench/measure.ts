@@ -1,4 +1,5 @@
 /** What every benchmark file shares: medians, load runs, and the lines of the report. */
+import fs from 'node:fs';
 import autocannon from 'autocannon';
 
 export const median = (values: number[]) => {
@@ -26,6 +27,8 @@ export interface Report {
 
 export interface Load {
   rps: number;
+  /** CPU µs the serving process spent on each request, when its pid was given. */
+  cpuMicros?: number;
   p50: number;
   p99: number;
 }
@@ -35,16 +38,27 @@ export interface LoadOptions {
   seconds?: number;
   runs?: number;
   body?: string;
+  /** The serving process, to measure its CPU per request. */
+  pid?: number;
+}
+
+/** CPU seconds a process (all its threads) has used so far, from `/proc`. */
+export function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 /** Form POSTs at `url`: a warm-up second, then the median of several runs. */
 export async function load(url: string, options: LoadOptions = {}): Promise<Load> {
-  const { connections = 50, seconds = 2, runs = 3, body = '' } = options;
+  const { connections = 50, seconds = 2, runs = 3, body = '', pid } = options;
   const once = (duration: number) => autocannon({
     url, connections, duration, method: 'POST', body,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   await once(1);
+  const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid);
   const results = [];
   for (let i = 0; i < runs; i += 1) results.push(await once(seconds));
   for (const result of results) {
@@ -52,6 +66,7 @@ export async function load(url: string, options: LoadOptions = {}): Promise<Load
   }
   return {
     rps: median(results.map((r) => r.requests.average)),
+    ...(pid === undefined ? {} : { cpuMicros: ((cpuSeconds(pid) - cpuBefore) * 1e6) / results.reduce((sum, r) => sum + r.requests.total, 0) }),
     p50: median(results.map((r) => r.latency.p50)),
     p99: median(results.map((r) => r.latency.p99)),
   };

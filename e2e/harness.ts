@@ -24,6 +24,7 @@ function freePort(): Promise<number> {
 export interface RunningBackend {
   url: string;
   dataDir: string;
+  pid: number;
   stop(): Promise<void>;
   /** A form POST to the backend, answering the parsed reply. */
   post(pathName: string, fields?: Record<string, string | number>): Promise<{ code: number; msg: string; data: unknown } & Record<string, unknown>>;
@@ -67,6 +68,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     dataDir,
+    pid: child.pid!,
     async stop() {
       children.delete(child);
       if (child.exitCode === null) {
