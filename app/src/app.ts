@@ -6,9 +6,13 @@ import { createScreenContext, provideScreen } from './shell/screen';
 // after the components' styles, which some of its rules override
 import './shell/base.css';
 
-/** The web shell with every screen, opened at the workbench. */
-export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient): void {
+/**
+ * The web shell with every screen, opened at the workbench; it is drawn once the first calls sent
+ * before it (`answered`) have their replies, or soon after its mount if they are slow.
+ */
+export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient, answered: Promise<unknown>): void {
   const platform = createWebPlatform(config, http);
   const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
+  windows.holdNextPage(answered);
   windows.openWindow({ name: 'workbench', reload: true });
 }

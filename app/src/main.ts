@@ -18,13 +18,16 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(note, again);
 }
 
-/** The settings, and the backend client with the workbench's first calls already on their way under the stored login. */
-async function startCalls(): Promise<{ config: AppConfig; http: WebHttp }> {
+/**
+ * The settings, and the backend client with the workbench's first calls already on their way under
+ * the stored login; `answered` settles once they all have their replies.
+ */
+async function startCalls(): Promise<{ config: AppConfig; http: WebHttp; answered: Promise<unknown> }> {
   const config = await loadConfig();
   const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
   const { token } = readLoginValues(createWebStorage().get('user'));
-  for (const request of workbenchStartRequests(token)) http.prefetch(config.webSiteUrl + request.path, request.fields);
-  return { config, http };
+  const replies = workbenchStartRequests(token).map((request) => http.prefetch(config.webSiteUrl + request.path, request.fields));
+  return { config, http, answered: Promise.all(replies) };
 }
 
 /**
@@ -35,8 +38,8 @@ async function boot(): Promise<void> {
   const root = document.getElementById('shell');
   if (!root) return;
   try {
-    const [{ startApp }, { config, http }] = await Promise.all([import('./app'), startCalls()]);
-    startApp(root, config, http);
+    const [{ startApp }, { config, http, answered }] = await Promise.all([import('./app'), startCalls()]);
+    startApp(root, config, http, answered);
   } catch (error) {
     showStartFailure(root, error);
   }

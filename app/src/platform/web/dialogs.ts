@@ -1,5 +1,4 @@
 import type { ActionSheetOptions, Dialogs, YearMonth } from '../types';
-import './dialog-styles';
 import { keepOpen, overlays } from './overlays';
 
 /** Runs modal dialogs one after another: each is shown once the one before it is closed. */

@@ -62,7 +62,7 @@ export function attachmentName(header: string | null): string | undefined {
 /** The web client, which can also send a form before anything asks for it. */
 export interface WebHttp extends HttpClient {
   /** Sends the form now; the next `postForm` of the same address and fields takes its reply instead of sending. */
-  prefetch(url: string, fields: Record<string, string>): void;
+  prefetch(url: string, fields: Record<string, string>): Promise<HttpResult>;
 }
 
 /** A form and its address, with the fields in a fixed order. */
@@ -91,7 +91,9 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
 
   return {
     prefetch(url, fields) {
-      prefetched.set(formKey(url, fields), send(url, new URLSearchParams(fields)));
+      const reply = send(url, new URLSearchParams(fields));
+      prefetched.set(formKey(url, fields), reply);
+      return reply;
     },
     postForm(url, fields) {
       const key = formKey(url, fields);

@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject, type App } from 'vue';
 import type { Host } from '../types';
 import { createWebStorage } from './storage';
 import { parseUpdateReply } from './services';
-import { WebWindows } from './windows';
+import { HOLD_LIMIT_MS, WebWindows } from './windows';
 
 const hostKey = Symbol('host');
 
@@ -111,6 +111,44 @@ describe('web shell windows', () => {
     await flushPromises();
     expect(root.querySelector('.page')).not.toBe(first);
     expect(root.querySelectorAll('.page')).toHaveLength(1);
+  });
+});
+
+describe('a held first page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const shown = () => {
+    const page = root.querySelector<HTMLElement>('.shell-page');
+    return { page: page !== null && page.style.display !== 'none', loading: root.querySelector('.shell-loading') !== null };
+  };
+
+  it('is mounted at once but shown in place of the loading frame only once its first calls are answered', async () => {
+    let answer = () => {};
+    windows.holdNextPage(new Promise<void>((resolve) => {
+      answer = resolve;
+    }));
+    windows.openWindow({ name: 'a', reload: true });
+    await flushPromises();
+    expect(pageText('a')).toBe('a {}');
+    expect(shown()).toEqual({ page: false, loading: true });
+    answer();
+    await flushPromises();
+    expect(shown()).toEqual({ page: true, loading: false });
+    windows.openWindow({ name: 'b', reload: true });
+    await flushPromises();
+    expect(root.querySelector<HTMLElement>('[data-window="b"] .shell-page')?.style.display).toBe('');
+  });
+
+  it('is shown after the hold limit when its calls are still unanswered', async () => {
+    vi.useFakeTimers();
+    windows.holdNextPage(new Promise(() => {}));
+    windows.openWindow({ name: 'a', reload: true });
+    await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 50);
+    expect(shown()).toEqual({ page: false, loading: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown()).toEqual({ page: true, loading: false });
   });
 });
 

@@ -34,6 +34,8 @@ export type ScreenResolver = (page: string) => Promise<Component>;
 export type ScreenInstaller = (app: App, host: Host) => void;
 
 const SCROLL_SLACK = 8;
+/** The longest a held page stays hidden after its mount. */
+export const HOLD_LIMIT_MS = 500;
 const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
 /**
@@ -71,6 +73,13 @@ function loadingFrame(back: () => void): { el: HTMLElement; failed: (retry: () =
       el.appendChild(again);
     },
   };
+}
+
+/** Shows a held page in place of its loading frame once `ready` settles or the hold's limit passes. */
+async function revealWhen(ready: Promise<unknown>, page: HTMLElement, frame: { el: HTMLElement } | null): Promise<void> {
+  await Promise.race([ready.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, HOLD_LIMIT_MS))]);
+  page.style.display = '';
+  frame?.el.remove();
 }
 
 /** The per-page view of the shell that a screen sees. */
@@ -162,12 +171,22 @@ export class WebWindows {
   private readonly stack: ShellWindow[] = [];
   private closed = false;
   private mounts = 0;
+  private held: Promise<unknown> | null = null;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly resolve: ScreenResolver,
     private readonly install: ScreenInstaller,
   ) {}
+
+  /**
+   * The next page mounted stays hidden behind the loading frame until `ready` settles, at most
+   * HOLD_LIMIT_MS after its mount: a screen whose first calls are already on their way is then
+   * laid out once, with their replies, rather than once empty and again with them.
+   */
+  holdNextPage(ready: Promise<unknown>): void {
+    this.held = ready;
+  }
 
   get topName(): string | null {
     return this.stack.at(-1)?.name ?? null;
@@ -326,6 +345,8 @@ export class WebWindows {
     if (!entry) return;
     const frame = win.mounted ? null : loadingFrame(() => this.backKeyOf(win));
     if (frame) win.el.replaceChildren(frame.el);
+    const held = this.held;
+    this.held = null;
     let component: Component;
     try {
       component = await this.resolve(entry.page);
@@ -334,14 +355,17 @@ export class WebWindows {
       return;
     }
     if (win.history.at(-1) !== entry || !this.stack.includes(win)) return;
-    frame?.el.remove();
     this.unmount(win);
     const el = document.createElement('div');
     el.className = 'shell-page';
+    if (held) el.style.display = 'none';
+    else frame?.el.remove();
     win.el.prepend(el);
-    win.el.scrollTop = 0;
+    // a window that showed only its loading frame is at its top; setting it would force a layout
+    if (!frame) win.el.scrollTop = 0;
     this.bottomReached.delete(win);
     win.mounted = this.mountScreen(el, component, new WebHost(this, win.name, null, entry.page, entry.params));
+    if (held) void revealWhen(held, el, frame);
   }
 
   private async mountFrame(win: ShellWindow, name: string): Promise<void> {
