@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
@@ -11,6 +10,7 @@ import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
 import { sendSecurityHeaders } from './security-headers.js';
+import { Sockets } from './sockets.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
@@ -42,6 +42,7 @@ export interface Backend {
   db: Db;
   push: PushRegistry;
   hits: HitStore;
+  sockets: Sockets;
 }
 
 /** What an error that escaped a handler answers: the envelope, never the framework's page or a database message. */
@@ -128,16 +129,16 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   await app.register(formbody);
-  await app.register(websocket);
+  const sockets = new Sockets(app);
 
   const push = new PushRegistry();
   const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
   for (const routes of routeFolders) routes(app, context);
-  imService(app, context);
+  imService(app, context, sockets);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await serveApp(app, settings.appDist);
   }
   app.addHook('onClose', async () => db.destroy());
-  return { app, db, push, hits };
+  return { app, db, push, hits, sockets };
 }
