@@ -9,6 +9,7 @@ import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js
 import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
+import { requestLogger } from './request-logger.js';
 import { sendSecurityHeaders } from './security-headers.js';
 import { Sockets } from './sockets.js';
 import { seedDemo } from './db/seed.js';
@@ -98,6 +99,8 @@ export async function prepareDatabase(settings: Settings): Promise<void> {
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Where the log lines go instead of the standard output. */
+  logStream?: { write(line: string): void };
   /** The database was migrated and seeded by the process that started this one. */
   prepared?: boolean;
 }
@@ -108,8 +111,9 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
 
   limitHashing(settings.limits.hashConcurrency, settings.limits.hashQueue);
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger ? { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });
