@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
@@ -10,7 +9,9 @@ import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js
 import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
+import { requestLogger } from './request-logger.js';
 import { sendSecurityHeaders } from './security-headers.js';
+import { Sockets } from './sockets.js';
 import { seedDemo } from './db/seed.js';
 import { answersRoutes } from './routes/answers/index.js';
 import { casesRoutes } from './routes/cases/index.js';
@@ -42,6 +43,7 @@ export interface Backend {
   db: Db;
   push: PushRegistry;
   hits: HitStore;
+  sockets: Sockets;
 }
 
 /** What an error that escaped a handler answers: the envelope, never the framework's page or a database message. */
@@ -97,6 +99,8 @@ export async function prepareDatabase(settings: Settings): Promise<void> {
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Where the log lines go instead of the standard output. */
+  logStream?: { write(line: string): void };
   /** The database was migrated and seeded by the process that started this one. */
   prepared?: boolean;
 }
@@ -107,8 +111,9 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
 
   limitHashing(settings.limits.hashConcurrency, settings.limits.hashQueue);
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger ? { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });
@@ -128,16 +133,16 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   await app.register(formbody);
-  await app.register(websocket);
+  const sockets = new Sockets(app);
 
   const push = new PushRegistry();
   const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
   for (const routes of routeFolders) routes(app, context);
-  imService(app, context);
+  imService(app, context, sockets);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await serveApp(app, settings.appDist);
   }
   app.addHook('onClose', async () => db.destroy());
-  return { app, db, push, hits };
+  return { app, db, push, hits, sockets };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Updateable } from 'kysely';
 import pg from 'pg';
-import { buildBackend, type Backend } from './app.js';
+import { buildBackend, type Backend, type BuildOptions } from './app.js';
 import { hashPassword, issueToken, LAWYER } from './auth.js';
 import { formChecker, type Fields, type Form } from './form.js';
 import type { Database } from './db/schema.js';
@@ -104,11 +104,11 @@ async function testDatabase(): Promise<TestDatabase> {
  * A backend on a fresh database (a SQLite file in a temporary folder, or a PostgreSQL database), with
  * development services and demo data unless `env` says otherwise.
  */
-export async function testBackend(env: Record<string, string> = {}): Promise<TestBackend> {
+export async function testBackend(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-test-'));
   const database = await testDatabase();
   const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist'), DEV_SERVICES: '1', ...database.env, ...env });
-  const backend = await buildBackend(settings);
+  const backend = await buildBackend(settings, options);
   const post: TestBackend['post'] = async (url, form = {}) => {
     const payload = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString();
     const response = await backend.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });

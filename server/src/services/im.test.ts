@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { testBackend, type TestBackend } from '../testing.js';
+import { IM_SOCKET } from './im.js';
 
 let backend: TestBackend;
 let appKey: string;
@@ -18,7 +19,7 @@ interface Client {
 }
 
 async function connect(session: string): Promise<Client> {
-  const socket = await backend.app.injectWS('/services/im/socket');
+  const socket = await backend.sockets.inject(IM_SOCKET);
   const queue: Event[] = [];
   const waiting: ((event: Event) => void)[] = [];
   socket.on('message', (data) => {

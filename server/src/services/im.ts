@@ -9,6 +9,7 @@ import { perAddress } from '../limits.js';
 import { wrongPasswordLimit } from '../routes/login/index.js';
 import { standInRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import type { Sockets } from '../sockets.js';
 import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im-delivery.js';
 
 /**
@@ -21,6 +22,7 @@ const USER_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
 export const MAX_TEXT = 5000;
 const MAX_EXT = 2000;
 const AUTH_WAIT_MS = 10_000;
+export const IM_SOCKET = '/services/im/socket';
 
 const pagesDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../pages');
 
@@ -47,7 +49,7 @@ function extRecord(raw: string | undefined): string | null {
 /** IM sign-ins per client address and minute: the app signs in again on every screen that chats. */
 const IM_LOGINS_PER_ADDRESS = 120;
 
-export function imService(app: FastifyInstance, { db, settings, hits }: RouteContext): void {
+export function imService(app: FastifyInstance, { db, settings, hits }: RouteContext, sockets: Sockets): void {
   if (!settings.devServices) return;
   const delivery = new ImDelivery(db);
   const appKeyOk = (form: { appKey: string }) => form.appKey === settings.imAppKey;
@@ -118,7 +120,7 @@ export function imService(app: FastifyInstance, { db, settings, hits }: RouteCon
     return { ok: true, message };
   }));
 
-  app.get('/services/im/socket', { websocket: true }, (socket: WebSocket) => {
+  sockets.serve(IM_SOCKET, (socket: WebSocket) => {
     // the first event names the session; the token never travels in the address
     let signedIn: Promise<string | null> | null = null;
     const timer = setTimeout(() => socket.close(CLOSE_SESSION_REFUSED, 'no session'), AUTH_WAIT_MS);
