@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from '../e2e/harness.js';
 import { kb, median, ms, ratio, type Report } from './measure.js';
 
@@ -43,18 +43,20 @@ interface Visits {
   bytes: number[];
 }
 
+/** A logged-in lawyer's stored values, in place before the page opens (a script run in the page would be timed as the app's). */
+const storedLogin = (url: string, record: unknown): BrowserContextOptions => ({
+  storageState: {
+    cookies: [],
+    origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'user', value: JSON.stringify(record) }, { name: 'phone', value: JSON.stringify(DEMO_PHONE) }] }],
+  },
+});
+
 /** Each run in a fresh browser context: a first visit with an empty cache, then a second visit. */
 async function visits(url: string, record?: unknown): Promise<Visits> {
   const browser = await launchBrowser();
   const result: Visits = { first: [], repeat: [], bytes: [] };
   for (let i = 0; i < RUNS + 1; i += 1) {
-    const context = await phoneContext(browser);
-    if (record) {
-      await context.addInitScript(([user, phone]) => {
-        localStorage.setItem('user', JSON.stringify(user));
-        localStorage.setItem('phone', JSON.stringify(phone));
-      }, [record, DEMO_PHONE] as const);
-    }
+    const context = await phoneContext(browser, record ? storedLogin(url, record) : {});
     const page = await context.newPage();
     const profile = await phoneProfile(context, page);
     const first = await visit(page, url);
@@ -97,8 +99,7 @@ const COPY_DRAWN_PAGE = `(() => {
 /** The drawn workbench as one page: its markup, and the style rules that match something on it. */
 async function staticCopy(backend: RunningBackend, record: unknown, into: string): Promise<void> {
   const browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  await context.addInitScript((user) => localStorage.setItem('user', JSON.stringify(user)), record);
+  const context = await phoneContext(browser, storedLogin(backend.url, record));
   const page = await context.newPage();
   await page.goto(backend.url);
   await page.locator(FIGURES).waitFor();
