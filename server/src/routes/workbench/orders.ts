@@ -8,8 +8,8 @@ import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.j
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
-import { inOrderOf, pageIds, pageLimit } from '../../db/paging.js';
-import { preparedShapes } from '../../db/prepared.js';
+import { pageIds, pageLimit, rowsOfIds } from '../../db/paging.js';
+import { prepared, preparedShapes } from '../../db/prepared.js';
 
 /** A list choice as the column the database derives for it and the value it must have; null lists every order. */
 type OrderFilter = { column: 'phase' | 'progress'; value: number } | null;
@@ -38,8 +38,10 @@ interface ListRequest {
   page: number;
 }
 
+const serviceTypeRows = prepared((db) => db.selectFrom('services').select('type'));
+
 async function serviceTypes(db: Db): Promise<number[]> {
-  return (await db.selectFrom('services').select('type').execute()).map((row) => row.type);
+  return (await serviceTypeRows.execute(db, {})).map((row) => row.type);
 }
 
 /** The fields of the list of one type (no `sort`) or of all orders (with `sort`); a message when they are wrong. */
@@ -100,19 +102,19 @@ async function pageOfOrderIds(db: Db, lawyerId: number, request: ListRequest): P
   return pageIds(db, query.statement(db, values), offset);
 }
 
+/** The rows of a page of orders, with their client and the name of their service. */
+const orderRows = rowsOfIds((db, ids) => db.selectFrom('orders')
+  .where('orders.id', 'in', ids)
+  .innerJoin('users', 'users.id', 'orders.client_id')
+  .leftJoin('services', 'services.type', 'orders.type')
+  .select([
+    'orders.id', 'orders.orderno', 'orders.type', 'orders.is_urgent', 'orders.state', 'orders.status', 'orders.sover',
+    'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as service',
+  ]));
+
 async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
-  const ids = await pageOfOrderIds(db, lawyerId, request);
-  if (ids.length === 0) return [];
-  const found = await db.selectFrom('orders')
-    .where('orders.id', 'in', ids)
-    .innerJoin('users', 'users.id', 'orders.client_id')
-    .leftJoin('services', 'services.type', 'orders.type')
-    .select([
-      'orders.id', 'orders.orderno', 'orders.type', 'orders.is_urgent', 'orders.state', 'orders.status', 'orders.sover',
-      'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as service',
-    ])
-    .execute();
-  return inOrderOf(ids, found).map(({ service, ...row }) => ({ ...row, ordertype: kindLabels[row.type] ?? service ?? '' }));
+  const found = await orderRows(db, await pageOfOrderIds(db, lawyerId, request));
+  return found.map(({ service, ...row }) => ({ ...row, ordertype: kindLabels[row.type] ?? service ?? '' }));
 }
 
 /** A page of the lawyer's orders as the list's form asks for it. */
