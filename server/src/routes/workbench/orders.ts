@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder, Transaction } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
@@ -97,7 +98,7 @@ function listed<Q extends SelectQueryBuilder<Database, 'orders', object>>(query:
   return page.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
 }
 
-const shapeKey = (shape: ListShape) => JSON.stringify(shape);
+const shapeKey = (shape: ListShape) => `${shape.typed} ${shape.filter} ${shape.ranked} ${shape.byAmount}`;
 /** A shallow page in one query; a deep page's ids, then its rows by id. */
 const rowPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(orderRows(db), shape, values));
 const idPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(db.selectFrom('orders').select('orders.id'), shape, values));
@@ -124,6 +125,13 @@ async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
   for (const row of found) row.ordertype = kindLabels[row.type] ?? row.ordertype ?? '';
   return found;
 }
+
+/** A row of the orders list as the app receives it. */
+const orderRow = Type.Object({
+  id: Type.Integer(), orderno: Type.String(), type: Type.Integer(), is_urgent: Type.Integer(), state: Type.Integer(), status: Type.Integer(),
+  sover: Type.Integer(), uover: Type.Integer(), after: Type.Integer(), money: Type.String(), icon: Type.String(), name: Type.String(),
+  phone: Type.String(), ordertype: Type.String(),
+});
 
 /** A page of the lawyer's orders as the list's form asks for it. */
 export async function ordersPage(db: Db, lawyerId: number, form: Form<typeof orderListFields>): Promise<Envelope> {
@@ -195,7 +203,7 @@ async function changeStatus(db: Db, lawyerId: number, form: Form<typeof statusFi
 }
 
 export function ordersRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/saskorder', tokenRoute(db, orderListFields, async ({ form, caller }) => ordersPage(db, caller.id, form)));
+  app.post('/app/user/saskorder', tokenRoute(db, orderListFields, async ({ form, caller }) => ordersPage(db, caller.id, form), { data: Type.Array(orderRow) }));
 
   app.post('/app/user/askorderstatus', tokenRoute(db, statusFields, async ({ form, caller }) => changeStatus(db, caller.id, form)));
 
