@@ -36,6 +36,14 @@ it.skipIf(testingOnPostgres)('a deep page read in the worker thread is the page 
   expect(deep.map((row) => row.content)).toEqual(all.slice(DEEP_OFFSET, DEEP_OFFSET + 10).map((row) => row.content));
 });
 
+it.skipIf(testingOnPostgres)('deep pages asked for at once each get their own rows, whichever thread reads them', async () => {
+  const all = await backend.db.selectFrom('questions').select('content').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const pages = [0, 1, 2, 0, 1, 2, 1, 0].map((step) => DEEP_OFFSET / 10 + 1 + step);
+  const read = await Promise.all(pages.map((page) => latestQuestions(backend.db, page)));
+  expect(read.map((rows) => rows.map((row) => row.content)))
+    .toEqual(pages.map((page) => all.slice((page - 1) * 10, page * 10).map((row) => row.content)));
+});
+
 it.each([
   [undefined, SHALLOW_OFFSET / 10],
   [undefined, SHALLOW_OFFSET / 10 + 1],

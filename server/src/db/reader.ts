@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Statement } from './index.js';
 
@@ -32,17 +33,17 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-/**
- * Reads that cannot be short (a deep page walks the index entries before it) run in a worker
- * thread on a connection of their own, so that other requests are answered meanwhile. It sees
- * what is committed, as any other reader.
- */
-export class Reader {
+/** One worker and the reads it has been given. */
+class ReaderThread {
   #worker: Worker | null = null;
   #waiting = new Map<number, Waiting>();
   #next = 0;
 
   constructor(private readonly file: string) {}
+
+  get pending(): number {
+    return this.#waiting.size;
+  }
 
   all<Row>({ sql, parameters }: Statement): Promise<Row[]> {
     const id = (this.#next += 1);
@@ -79,5 +80,37 @@ export class Reader {
     for (const waiting of this.#waiting.values()) waiting.reject(error);
     this.#waiting.clear();
     this.#worker = null;
+  }
+}
+
+/** Worker threads for deep pages: as many as deep pages asked for at once need, up to four, leaving the main thread a core. */
+const READER_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * Reads that cannot be short (a deep page walks the index entries before it) run in worker
+ * threads on connections of their own, so that other requests are answered meanwhile. They see
+ * what is committed, as any other reader. A read goes to an idle thread, else to a new one, else
+ * to the thread with the fewest reads waiting.
+ */
+export class Reader {
+  #threads: ReaderThread[] = [];
+
+  constructor(private readonly file: string) {}
+
+  all<Row>(query: Statement): Promise<Row[]> {
+    return this.#thread().all<Row>(query);
+  }
+
+  close(): void {
+    for (const thread of this.#threads) thread.close();
+    this.#threads = [];
+  }
+
+  #thread(): ReaderThread {
+    const least = this.#threads.reduce<ReaderThread | undefined>((best, thread) => (best && best.pending <= thread.pending ? best : thread), undefined);
+    if (least && (least.pending === 0 || this.#threads.length >= READER_THREADS)) return least;
+    const thread = new ReaderThread(this.file);
+    this.#threads.push(thread);
+    return thread;
   }
 }
