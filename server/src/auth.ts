@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db/index.js';
+import { prepared } from './db/prepared.js';
 import { Slots } from './limits.js';
 
 /** Account kinds of `users.type`. */
@@ -67,13 +68,15 @@ export interface Caller {
   type: number;
 }
 
+/** The account of a token that has not expired; built once, as every token route asks it. */
+const callerByToken = prepared((db, values: { hash: string; now: number }) => db.selectFrom('tokens')
+  .innerJoin('users', 'users.id', 'tokens.user_id')
+  .select(['users.id', 'users.phone', 'users.type'])
+  .where('tokens.token_hash', '=', values.hash)
+  .where('tokens.expires_at', '>', values.now));
+
 export async function callerOf(db: Db, token: unknown): Promise<Caller | null> {
   if (typeof token !== 'string' || token === '' || token.length > 200) return null;
-  const row = await db.selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.phone', 'users.type'])
-    .where('tokens.token_hash', '=', tokenHash(token))
-    .where('tokens.expires_at', '>', Date.now())
-    .executeTakeFirst();
+  const [row] = await callerByToken.execute(db, { hash: tokenHash(token), now: Date.now() });
   return row ?? null;
 }

@@ -85,7 +85,7 @@ export function standInRoute<F extends Fields>(fields: F, handler: (form: Form<F
 }
 
 /** A token endpoint: a token the backend does not accept answers 501, before the fields are checked. */
-export function tokenRoute<F extends Fields>(db: Db, fields: F, handler: (call: LawyerCall<F>) => Promise<Envelope>): RouteShorthandOptionsWithHandler {
+export function tokenRoute<F extends Fields>(db: Db, fields: F, handler: (call: LawyerCall<F>) => Promise<Envelope>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
   const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = await callerOf(db, tokenOf(request));
     if (!caller) return reply.send(fail('登录已失效,请重新登录', 501));
@@ -95,5 +95,5 @@ export function tokenRoute<F extends Fields>(db: Db, fields: F, handler: (call: 
     const caller = callers.get(request);
     if (!caller) throw new Error('token route without a caller');
     return handler({ ...call(request), caller });
-  });
+  }, shape);
 }

@@ -134,6 +134,7 @@ describe('tokens', () => {
     const token = await backend.login();
     const row = await backend.db.selectFrom('tokens').select(['created_at', 'expires_at']).executeTakeFirstOrThrow();
     expect(row.expires_at - row.created_at).toBe(30 * 24 * 3600_000);
+    expect((await backend.post('/app/user/sindex', { token })).code).toBe(200);
     await backend.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).execute();
     expect((await backend.post('/app/user/sindex', { token })).code).toBe(501);
   });

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import { PAGE_SIZE } from '../form.js';
 import { readerOf, readRows, type Db, type Statement } from './index.js';
+import { prepared } from './prepared.js';
 
 /**
  * Below this many rows, a page is read in one query that walks the list's index and skips rows as it
@@ -28,4 +29,22 @@ export async function pageIds(db: Db, query: Statement, offset: number): Promise
 export function inOrderOf<Row extends { id: number }>(ids: number[], rows: Row[]): Row[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+type PageOfIds = Record<string, number | null>;
+
+/**
+ * The rows of a page's ids, in the page's order, by a query built once with a place for each id a
+ * page can have (`build` puts them in an IN list); the places a short page leaves bind null, which
+ * matches no row.
+ */
+export function rowsOfIds<Row extends { id: number }>(build: (db: Db, ids: number[]) => Compilable<Row>): (db: Db, ids: number[]) => Promise<Row[]> {
+  const places = Array.from({ length: PAGE_SIZE }, (_, place) => `id${place}`);
+  const query = prepared((db, values: PageOfIds) => build(db, places.map((place) => values[place] as number)));
+  return async (db, ids) => {
+    if (ids.length === 0) return [];
+    if (ids.length > PAGE_SIZE) throw new Error(`a page holds at most ${PAGE_SIZE} ids`);
+    const values: PageOfIds = Object.fromEntries(places.map((place, index) => [place, ids[index] ?? null]));
+    return inOrderOf(ids, await query.execute(db, values));
+  };
 }

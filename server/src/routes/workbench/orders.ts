@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import type { SelectQueryBuilder, Transaction } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
@@ -8,8 +9,8 @@ import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.j
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
-import { inOrderOf, pageIds, pageLimit } from '../../db/paging.js';
-import { preparedShapes } from '../../db/prepared.js';
+import { pageIds, pageLimit, rowsOfIds, SHALLOW_OFFSET } from '../../db/paging.js';
+import { prepared, preparedShapes } from '../../db/prepared.js';
 
 /** A list choice as the column the database derives for it and the value it must have; null lists every order. */
 type OrderFilter = { column: 'phase' | 'progress'; value: number } | null;
@@ -38,8 +39,10 @@ interface ListRequest {
   page: number;
 }
 
+const serviceTypeRows = prepared((db) => db.selectFrom('services').select('type'));
+
 async function serviceTypes(db: Db): Promise<number[]> {
-  return (await db.selectFrom('services').select('type').execute()).map((row) => row.type);
+  return (await serviceTypeRows.execute(db, {})).map((row) => row.type);
 }
 
 /** The fields of the list of one type (no `sort`) or of all orders (with `sort`); a message when they are wrong. */
@@ -76,44 +79,59 @@ interface ListValues extends Record<string, unknown> {
   offset: number;
 }
 
-const pageQueries = preparedShapes((shape: ListShape) => JSON.stringify(shape), (db, shape, values: ListValues) => {
-  let query = db.selectFrom('orders').select('orders.id').where('orders.lawyer_id', '=', values.lawyerId);
-  if (shape.typed) query = query.where('orders.type', '=', values.type);
-  if (shape.filter) query = query.where(shape.filter, '=', values.filterValue);
-  if (shape.ranked) query = query.orderBy('orders.list_rank', 'desc');
-  if (shape.byAmount) query = query.orderBy('orders.money_fen', 'desc');
-  return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageLimit).offset(values.offset);
-});
+/** The rows of the list, with their client and the name of their service. */
+const orderRows = (db: Db) => db.selectFrom('orders')
+  .innerJoin('users', 'users.id', 'orders.client_id')
+  .leftJoin('services', 'services.type', 'orders.type')
+  .select([
+    'orders.id', 'orders.orderno', 'orders.type', 'orders.is_urgent', 'orders.state', 'orders.status', 'orders.sover',
+    'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as ordertype',
+  ]);
 
-/** Ids of one page of the lawyer's orders, read from the index that holds the list's filter and order. */
-async function pageOfOrderIds(db: Db, lawyerId: number, request: ListRequest): Promise<number[]> {
+/** One page of the lawyer's orders in the order of the index that holds the list's filter and order. */
+function listed<Q extends SelectQueryBuilder<Database, 'orders', object>>(query: Q, shape: ListShape, values: ListValues): Q {
+  let page = query.where('orders.lawyer_id', '=', values.lawyerId);
+  if (shape.typed) page = page.where('orders.type', '=', values.type);
+  if (shape.filter) page = page.where(shape.filter, '=', values.filterValue);
+  if (shape.ranked) page = page.orderBy('orders.list_rank', 'desc');
+  if (shape.byAmount) page = page.orderBy('orders.money_fen', 'desc');
+  return page.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
+}
+
+const shapeKey = (shape: ListShape) => `${shape.typed} ${shape.filter} ${shape.ranked} ${shape.byAmount}`;
+/** A shallow page in one query; a deep page's ids, then its rows by id. */
+const rowPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(orderRows(db), shape, values));
+const idPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(db.selectFrom('orders').select('orders.id'), shape, values));
+const rowsOfOrders = rowsOfIds((db, ids) => orderRows(db).where('orders.id', 'in', ids));
+
+async function pageOfOrders(db: Db, lawyerId: number, request: ListRequest) {
   const column = request.filter?.column ?? null;
-  const query = pageQueries({
+  const shape = {
     typed: request.type !== null,
     filter: column,
     // with one progress value every row has the same rank, so the smart order is the date order
     ranked: request.sort === SORT.smart && column !== 'progress',
     byAmount: request.sort === SORT.amount,
-  });
+  };
   const offset = (request.page - 1) * PAGE_SIZE;
   const values = { lawyerId, type: request.type ?? 0, filterValue: request.filter?.value ?? 0, offset };
-  return pageIds(db, query.statement(db, values), offset);
+  if (offset < SHALLOW_OFFSET) return rowPages(shape).execute(db, values);
+  return rowsOfOrders(db, await pageIds(db, idPages(shape).statement(db, values), offset));
 }
 
+/** The rows of a page, each named by its order kind, else by its further service (named in place: copying the rows costs more than reading them). */
 async function listOrders(db: Db, lawyerId: number, request: ListRequest) {
-  const ids = await pageOfOrderIds(db, lawyerId, request);
-  if (ids.length === 0) return [];
-  const found = await db.selectFrom('orders')
-    .where('orders.id', 'in', ids)
-    .innerJoin('users', 'users.id', 'orders.client_id')
-    .leftJoin('services', 'services.type', 'orders.type')
-    .select([
-      'orders.id', 'orders.orderno', 'orders.type', 'orders.is_urgent', 'orders.state', 'orders.status', 'orders.sover',
-      'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as service',
-    ])
-    .execute();
-  return inOrderOf(ids, found).map(({ service, ...row }) => ({ ...row, ordertype: kindLabels[row.type] ?? service ?? '' }));
+  const found = await pageOfOrders(db, lawyerId, request);
+  for (const row of found) row.ordertype = kindLabels[row.type] ?? row.ordertype ?? '';
+  return found;
 }
+
+/** A row of the orders list as the app receives it. */
+const orderRow = Type.Object({
+  id: Type.Integer(), orderno: Type.String(), type: Type.Integer(), is_urgent: Type.Integer(), state: Type.Integer(), status: Type.Integer(),
+  sover: Type.Integer(), uover: Type.Integer(), after: Type.Integer(), money: Type.String(), icon: Type.String(), name: Type.String(),
+  phone: Type.String(), ordertype: Type.String(),
+});
 
 /** A page of the lawyer's orders as the list's form asks for it. */
 export async function ordersPage(db: Db, lawyerId: number, form: Form<typeof orderListFields>): Promise<Envelope> {
@@ -185,7 +203,7 @@ async function changeStatus(db: Db, lawyerId: number, form: Form<typeof statusFi
 }
 
 export function ordersRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/user/saskorder', tokenRoute(db, orderListFields, async ({ form, caller }) => ordersPage(db, caller.id, form)));
+  app.post('/app/user/saskorder', tokenRoute(db, orderListFields, async ({ form, caller }) => ordersPage(db, caller.id, form), { data: Type.Array(orderRow) }));
 
   app.post('/app/user/askorderstatus', tokenRoute(db, statusFields, async ({ form, caller }) => changeStatus(db, caller.id, form)));
 
