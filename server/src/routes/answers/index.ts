@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { inOrderOf, pageIds, pageLimit, SHALLOW_OFFSET } from '../../db/paging.js';
+import { pageIds, pageLimit, rowsOfIds, SHALLOW_OFFSET } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
@@ -50,13 +50,13 @@ const shapes = ([false, true] as const).map((kind) => ({
   ids: prepared((db, values: PageValues) => latest(db.selectFrom('questions').select('questions.id'), kind, values)),
 }));
 
+const rowsOfQuestions = rowsOfIds((db, ids) => questionRows(db).where('questions.id', 'in', ids));
+
 async function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<QuestionRow[]> {
   const shape = shapes[kind === undefined ? 0 : 1]!;
   const values = { kind: kind ?? 0, offset };
   if (offset < SHALLOW_OFFSET) return shape.page.execute(db, values);
-  const ids = await pageIds(db, shape.ids.statement(db, values), offset);
-  if (ids.length === 0) return [];
-  return inOrderOf(ids, await questionRows(db).where('questions.id', 'in', ids).execute());
+  return rowsOfQuestions(db, await pageIds(db, shape.ids.statement(db, values), offset));
 }
 
 /** A row of the square as the app receives it. */

@@ -10,7 +10,7 @@ import { caseTypeNames } from '../../reference/case-types.js';
 import { pageReply, rowFields, takesBids } from './sources.js';
 import { BID, CLOSED, OPEN } from '../../records/case-sources.js';
 import { choice, id, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
-import { inOrderOf, pageIds, pageLimit } from '../../db/paging.js';
+import { pageIds, pageLimit, rowsOfIds } from '../../db/paging.js';
 import { preparedShapes } from '../../db/prepared.js';
 import { firstView, viewerKey } from '../../views.js';
 
@@ -102,20 +102,20 @@ export const plazaFields = {
   page: page(),
 };
 
+const rowsOfSources = rowsOfIds((db, ids) => db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
+  .where('case_sources.id', 'in', ids)
+  .select([
+    'case_sources.id', 'case_sources.type', 'case_sources.status', 'case_sources.deadline', 'case_sources.content',
+    'case_sources.created_at', 'case_sources.region_id', 'case_sources.ajcate_id', 'case_sources.price', 'case_sources.views',
+    'case_sources.bid_count as num', 'users.icon', 'users.phone',
+  ]));
+
 export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Date.now()): Promise<Envelope> {
   const shape = { city: form.addrid !== undefined, caseType: form.ajid !== undefined, sort: form.sort ?? 0 };
   const values = { addrid: form.addrid ?? 0, ajid: form.ajid ?? 0, now, offset: (form.page - 1) * PAGE_SIZE, limit: PAGE_SIZE };
   const ids = shape.sort === OPEN_FIRST ? await openFirstIds(db, shape, values) : await idsOf(db, shape, values);
   if (ids.length === 0) return pageReply([]);
-  const found = await db.selectFrom('case_sources').innerJoin('users', 'users.id', 'case_sources.user_id')
-    .where('case_sources.id', 'in', ids)
-    .select([
-      'case_sources.id', 'case_sources.type', 'case_sources.status', 'case_sources.deadline', 'case_sources.content',
-      'case_sources.created_at', 'case_sources.region_id', 'case_sources.ajcate_id', 'case_sources.price', 'case_sources.views',
-      'case_sources.bid_count as num', 'users.icon', 'users.phone',
-    ])
-    .execute();
-  return pageReply(inOrderOf(ids, found).map((row) => ({
+  return pageReply((await rowsOfSources(db, ids)).map((row) => ({
     ...rowFields(row),
     type: row.type,
     status: takesBids(row, now) ? OPEN : CLOSED,
