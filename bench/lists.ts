@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DEMO_PASSWORD, DEMO_PHONE, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { load, median, ratio, showLoad, type Load, type Report } from './measure.js';
+import { load, median, ratio, showLoad, warmUp, type Load, type Report } from './measure.js';
 
 const SIZES = [100, 10_000, 1_000_000];
 const DAY = 24 * 3600_000;
@@ -102,6 +102,8 @@ export async function startPeer(file: string): Promise<{ url: string; pid: numbe
 }
 
 const ROUNDS = 5;
+/** Seconds of load on each case after a backend starts, before anything is measured. */
+const WARM_UP_SECONDS = 1;
 
 interface Served {
   url: string;
@@ -150,16 +152,17 @@ async function slowNeighbour(backend: RunningBackend, withToken: string, slow: C
 }
 
 export async function lists(report: Report): Promise<void> {
-  const rps: Record<string, number[]> = {};
+  const loads: Record<string, Load[]> = {};
   for (const size of SIZES) {
     const started = performance.now();
     const dataDir = await grownData(size);
     report.say(`## Lists at ${size.toLocaleString('en')} rows (data made in ${((performance.now() - started) / 1000).toFixed(0)} s; 50 connections)`);
     const backend = await startBackend({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'error' });
     const withToken = await token(backend);
+    for (const item of cases) await warmUp(backend.url + item.path, { body: bodyOf(item.form, withToken) }, WARM_UP_SECONDS);
     for (const item of cases) {
-      const result = await load(backend.url + item.path, { body: bodyOf(item.form, withToken) });
-      (rps[item.name] ??= []).push(result.rps);
+      const result = await load(backend.url + item.path, { body: bodyOf(item.form, withToken), pid: backend.pid });
+      (loads[item.name] ??= []).push(result);
       report.say(`  ${item.name}: ${showLoad(result)}`);
     }
     if (size === SIZES.at(-1)) {
@@ -179,10 +182,12 @@ export async function lists(report: Report): Promise<void> {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  const flat = (name: string) => rps[name]!.map((n) => n.toFixed(0)).join(' / ') + ` (10⁶ at ${ratio(rps[name]!.at(-1)!, rps[name]![0]!)} of 10²)`;
+  const rps = (name: string) => loads[name]!.map((one) => one.rps);
+  const flat = (name: string) => rps(name).map((n) => n.toFixed(0)).join(' / ') + ` (10⁶ at ${ratio(rps(name).at(-1)!, rps(name)[0]!)} of 10²); `
+    + `CPU ${loads[name]!.map((one) => one.cpuMicros!.toFixed(0)).join(' / ')} µs a request`;
   report.figure({ figure: '"/app/user/saskorder" req/s at 10² / 10⁴ / 10⁶ (one type)', before: '1 985 / 687 / 4', measured: flat('orders, one type'), reach: 'flat: within 1.5×' });
   report.figure({ figure: '"/app/user/saskorder" by amount at 10² / 10⁴ / 10⁶', before: '(1.4 s a request at 10⁶)', measured: flat('orders, all by amount'), reach: 'flat' });
-  const [deep, first] = [rps['orders, page 1000 by amount']!.at(-1)!, rps['orders, all by amount']!.at(-1)!];
+  const [deep, first] = [rps('orders, page 1000 by amount').at(-1)!, rps('orders, all by amount').at(-1)!];
   report.figure({ figure: '"/app/user/saskorder" page 1000 beside page 1 (10⁶, req/s)', before: 'page 1000 costs 3.5× page 1', measured: `${deep.toFixed(0)} vs ${first.toFixed(0)} (${ratio(deep, first)})`, reach: 'flat' });
   report.figure({ figure: 'plaza "open first" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, open first'), reach: 'flat' });
   report.figure({ figure: '"/app/user/sindex" req/s at 10² / 10⁴ / 10⁶', before: '2 238 / 117 / 1', measured: flat('workbench figures'), reach: 'flat' });

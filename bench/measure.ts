@@ -50,13 +50,19 @@ export function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+function post(url: string, { connections = 50, body = '' }: LoadOptions, duration: number) {
+  return autocannon({ url, connections, duration, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+}
+
+/** Form POSTs at `url` for a while, measuring nothing: a fresh process runs its code slower until it is compiled. */
+export async function warmUp(url: string, options: LoadOptions, seconds: number): Promise<void> {
+  await post(url, options, seconds);
+}
+
 /** Form POSTs at `url`: a warm-up second, then the median of several runs. */
 export async function load(url: string, options: LoadOptions = {}): Promise<Load> {
   const { connections = 50, seconds = 2, runs = 3, body = '', pid } = options;
-  const once = (duration: number) => autocannon({
-    url, connections, duration, method: 'POST', body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+  const once = (duration: number) => post(url, { connections, body }, duration);
   await once(1);
   const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid);
   const results = [];
@@ -72,4 +78,5 @@ export async function load(url: string, options: LoadOptions = {}): Promise<Load
   };
 }
 
-export const showLoad = (load: Load) => `${load.rps.toFixed(0)} req/s, p50 ${load.p50} ms, p99 ${load.p99} ms`;
+export const showLoad = (load: Load) => `${load.rps.toFixed(0)} req/s, p50 ${load.p50} ms, p99 ${load.p99} ms`
+  + (load.cpuMicros === undefined ? '' : `, ${load.cpuMicros.toFixed(0)} µs of the backend's CPU a request`);
