@@ -101,7 +101,7 @@ export async function startPeer(file: string): Promise<{ url: string; pid: numbe
   return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill() };
 }
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 /** Seconds of load on each case after a backend starts, before anything is measured. */
 const WARM_UP_SECONDS = 1;
 
