@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { isOk, type FormFields } from './api';
+import { whenIdle } from './idle';
 import { rows, type Row } from './parse';
 import type { ScreenContext } from './screen';
 
@@ -41,9 +42,9 @@ export interface PagingOptions<T> {
   firstScreen?: number;
 }
 
-/** Settles after the browser has painted its next frame. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** Settles once the browser has painted its next frame and has time to spare. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve)));
 }
 
 /**
@@ -64,7 +65,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   let pending: { page: number; done: Promise<void> } | null = null;
   let firstStep = options.firstScreen ?? DRAW_STEP;
   if (firstStep < DRAW_STEP) {
-    void ctx.host.whenShown().then(nextPaint).then(() => {
+    void ctx.host.whenShown().then(afterNextPaint).then(() => {
       firstStep = DRAW_STEP;
       drawnCount.value = Math.max(drawnCount.value, DRAW_STEP);
     });
