@@ -18,6 +18,17 @@ function withImports(bundle: Bundle, first: Chunk): Chunk[] {
   return [...found.values()];
 }
 
+/** The app's chunk, found by the app's module, if `entry` imports it. */
+function appImportedBy(bundle: Bundle, entry: Chunk, appModule: RegExp): Chunk | undefined {
+  return entry.dynamicImports.map((name) => bundle[name]).find((item): item is Chunk => item?.type === 'chunk' && appModule.test(item.facadeModuleId ?? ''));
+}
+
+/**
+ * Tells V8 that every function of the file runs at start, so it compiles them while the file
+ * arrives, off the main thread, instead of each on its first call.
+ */
+const RUN_AT_START = '//# allFunctionsCalledOnLoad\n';
+
 /**
  * The entry script is small and loads the app with a dynamic import once its first calls are
  * sent; index.html fetches the app's scripts and stylesheets beside it from the start.
@@ -26,11 +37,23 @@ export function preloadApp(appModule: RegExp): Plugin {
   return {
     name: 'mavelon:preload-app',
     apply: 'build',
+    generateBundle: {
+      // after Vite's own, which write the dependency map at the top of the chunks that load others
+      order: 'post',
+      handler(_, bundle) {
+        for (const entry of Object.values(bundle)) {
+          if (entry.type !== 'chunk' || !entry.isEntry) continue;
+          const app = appImportedBy(bundle, entry, appModule);
+          if (!app) continue;
+          for (const chunk of new Set([...withImports(bundle, entry), ...withImports(bundle, app)])) chunk.code = RUN_AT_START + chunk.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, chunk }) {
         if (!bundle || !chunk) return html;
-        const app = chunk.dynamicImports.map((name) => bundle[name]).find((item): item is Chunk => item?.type === 'chunk' && appModule.test(item.facadeModuleId ?? ''));
+        const app = appImportedBy(bundle, chunk, appModule);
         if (!app) throw new Error('the entry does not import the app');
         const chunks = withImports(bundle, app).filter((item) => item.fileName !== chunk.fileName && !html.includes(item.fileName));
         const css = [...new Set(chunks.flatMap((item) => [...(item.viteMetadata?.importedCss ?? [])]))].filter((file) => !html.includes(file));

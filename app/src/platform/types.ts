@@ -71,6 +71,8 @@ export interface Host {
   scrollToBottom(): void;
   setRefreshHeader(texts: RefreshHeaderTexts, onRelease: () => void): void;
   refreshHeaderDone(): void;
+  /** Settles once the page is on screen: at once, or when a page held behind its loading frame is shown. */
+  whenShown(): Promise<void>;
 }
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';

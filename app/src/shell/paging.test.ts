@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testContext } from '../platform/testing/mount';
 import { text } from './parse';
 import { DRAW_STEP, usePaging } from './paging';
@@ -94,6 +94,25 @@ describe('list paging', () => {
     await paging.load();
     expect(paging.rows.value).toEqual([...names, 'next']);
     expect(tp.backend.sent('/list').map((request) => request.fields.page)).toEqual(['1', '2']);
+  });
+
+  it('builds the first screen of page 1 before the page is painted, the rest right after; later loads draw in full', async () => {
+    const { tp, host, ctx } = testContext();
+    let show = () => {};
+    host.shown = new Promise((resolve) => {
+      show = resolve;
+    });
+    const paging = usePaging(ctx, { path: '/list', row: (row) => text(row.name), firstScreen: 2 });
+    tp.backend.on('/list', page('a', 'b', 'c', 'd'));
+    await paging.load();
+    expect(paging.rows.value).toEqual(['a', 'b']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paging.rows.value).toEqual(['a', 'b']);
+    show();
+    await vi.waitFor(() => expect(paging.rows.value).toEqual(['a', 'b', 'c', 'd']));
+    tp.backend.on('/list', page('e', 'f', 'g'));
+    await paging.restart();
+    expect(paging.rows.value).toEqual(['e', 'f', 'g']);
   });
 
   it('a restart goes back to page 1 and replaces the list', async () => {

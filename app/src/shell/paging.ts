@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { isOk, type FormFields } from './api';
+import { whenIdle } from './idle';
 import { rows, type Row } from './parse';
 import type { ScreenContext } from './screen';
 
@@ -34,6 +35,16 @@ export interface PagingOptions<T> {
   items?: (data: unknown) => unknown;
   /** The counter rises before each request and is not lowered: a refused page is skipped, not asked again. */
   skipsRefused?: boolean;
+  /**
+   * Rows of the first page built before the page is first painted, those on its first screen;
+   * the rest are built right after that paint.
+   */
+  firstScreen?: number;
+}
+
+/** Settles once the browser has painted its next frame and has time to spare. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve)));
 }
 
 /**
@@ -52,6 +63,13 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   const loading = computed(() => firstPageOut.value && nothingDrawn.value);
   const offline = computed(() => unanswered.value && !firstPageOut.value && nothingDrawn.value);
   let pending: { page: number; done: Promise<void> } | null = null;
+  let firstStep = options.firstScreen ?? DRAW_STEP;
+  if (firstStep < DRAW_STEP) {
+    void ctx.host.whenShown().then(afterNextPaint).then(() => {
+      firstStep = DRAW_STEP;
+      drawnCount.value = Math.max(drawnCount.value, DRAW_STEP);
+    });
+  }
 
   /** A second scroll to the bottom while a page is on its way does not ask for it twice. */
   function fetchNext(): Promise<void> {
@@ -89,7 +107,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
       return;
     }
     const built = rows(options.items ? options.items(reply.data) : reply.data).map(options.row);
-    drawnCount.value = (asked === 1 ? 0 : delivered.value.length) + DRAW_STEP;
+    drawnCount.value = asked === 1 ? firstStep : delivered.value.length + DRAW_STEP;
     delivered.value = asked === 1 ? built : [...delivered.value, ...built];
     empty.value = false;
     page.value = asked + 1;

@@ -272,6 +272,8 @@ export class TestHost implements Host {
   appClosed = false;
   /** Pages this window can go back to. */
   history = 0;
+  /** When the page counts as on screen. */
+  shown: Promise<void> = Promise.resolve();
 
   constructor(
     readonly pageName: string,
@@ -336,5 +338,8 @@ export class TestHost implements Host {
   }
   refreshHeaderDone(): void {
     this.refreshDone += 1;
+  }
+  whenShown(): Promise<void> {
+    return this.shown;
   }
 }

@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, Dialogs, YearMonth } from '../types';
+import { whenIdle } from '../../shell/idle';
 import { keepOpen, overlays } from './overlays';
 
 /** Runs modal dialogs one after another: each is shown once the one before it is closed. */
@@ -43,10 +44,9 @@ function vantOnFirstUse(): () => Promise<VantDialogs> {
     vant.placeDialogStyles();
     return vant;
   }));
-  const warm = () => void load().catch(() => undefined);
-  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(warm) : setTimeout(warm));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const warm = () => whenIdle(() => void load().catch(() => undefined));
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
   return load;
 }
 

@@ -82,6 +82,8 @@ async function revealWhen(ready: Promise<unknown>, page: HTMLElement, frame: { e
   frame?.el.remove();
 }
 
+const SHOWN = Promise.resolve();
+
 /** The per-page view of the shell that a screen sees. */
 class WebHost implements Host {
   readonly functions = new Map<string, (...args: unknown[]) => unknown>();
@@ -102,6 +104,7 @@ class WebHost implements Host {
     readonly frameName: string | null,
     readonly pageName: string,
     readonly pageParams: PageParams,
+    private readonly shown: Promise<void> = SHOWN,
   ) {}
 
   openWindow(options: OpenWindowOptions): void {
@@ -163,6 +166,9 @@ class WebHost implements Host {
   }
   refreshHeaderDone(): void {
     this.refresh.loading = false;
+  }
+  whenShown(): Promise<void> {
+    return this.shown;
   }
 }
 
@@ -364,8 +370,8 @@ export class WebWindows {
     // a window that showed only its loading frame is at its top; setting it would force a layout
     if (!frame) win.el.scrollTop = 0;
     this.bottomReached.delete(win);
-    win.mounted = this.mountScreen(el, component, new WebHost(this, win.name, null, entry.page, entry.params));
-    if (held) void revealWhen(held, el, frame);
+    const shown = held ? revealWhen(held, el, frame) : SHOWN;
+    win.mounted = this.mountScreen(el, component, new WebHost(this, win.name, null, entry.page, entry.params, shown));
   }
 
   private async mountFrame(win: ShellWindow, name: string): Promise<void> {
