@@ -1,7 +1,7 @@
 import { sql, type Compilable } from 'kysely';
 import { PAGE_SIZE } from '../form.js';
 import { readerOf, readRows, type Db, type Statement } from './index.js';
-import { prepared } from './prepared.js';
+import { prepared, type PreparedQuery } from './prepared.js';
 
 /**
  * Below this many rows, a page is read in one query that walks the list's index and skips rows as it
@@ -47,4 +47,17 @@ export function rowsOfIds<Row extends { id: number }>(build: (db: Db, ids: numbe
     const values: PageOfIds = Object.fromEntries(places.map((place, index) => [place, ids[index] ?? null]));
     return inOrderOf(ids, await query.execute(db, values));
   };
+}
+
+/** How a list reads its pages: a shallow one in one query, a deep one by its ids, then their rows. */
+export interface ListQueries<V, Row extends { id: number }> {
+  page: PreparedQuery<V, Row>;
+  ids: PreparedQuery<V, { id: number }>;
+  rows: (db: Db, ids: number[]) => Promise<Row[]>;
+}
+
+/** The page of a list that starts `offset` rows in. */
+export async function listPage<V, Row extends { id: number }>(db: Db, queries: ListQueries<V, Row>, values: V, offset: number): Promise<Row[]> {
+  if (offset < SHALLOW_OFFSET) return queries.page.execute(db, values);
+  return queries.rows(db, await pageIds(db, queries.ids.statement(db, values), offset));
 }

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { pageIds, pageLimit, rowsOfIds, SHALLOW_OFFSET } from '../../db/paging.js';
+import { listPage, pageLimit, rowsOfIds, type ListQueries } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
@@ -44,19 +44,17 @@ function latest<Q extends SelectQueryBuilder<Database, 'questions', object>>(que
   return kind ? ordered.where('questions.type', '=', values.kind) as Q : ordered;
 }
 
-/** Each list shape once: a shallow page in one query, a deep page's ids (then its rows by id). */
-const shapes = ([false, true] as const).map((kind) => ({
-  page: prepared((db, values: PageValues) => latest(questionRows(db), kind, values)),
-  ids: prepared((db, values: PageValues) => latest(db.selectFrom('questions').select('questions.id'), kind, values)),
-}));
-
 const rowsOfQuestions = rowsOfIds((db, ids) => questionRows(db).where('questions.id', 'in', ids));
 
+/** Each list shape once: of both kinds, and of one. */
+const shapes = ([false, true] as const).map((kind): ListQueries<PageValues, QuestionRow> => ({
+  page: prepared((db, values: PageValues) => latest(questionRows(db), kind, values)),
+  ids: prepared((db, values: PageValues) => latest(db.selectFrom('questions').select('questions.id'), kind, values)),
+  rows: rowsOfQuestions,
+}));
+
 async function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<QuestionRow[]> {
-  const shape = shapes[kind === undefined ? 0 : 1]!;
-  const values = { kind: kind ?? 0, offset };
-  if (offset < SHALLOW_OFFSET) return shape.page.execute(db, values);
-  return rowsOfQuestions(db, await pageIds(db, shape.ids.statement(db, values), offset));
+  return listPage(db, shapes[kind === undefined ? 0 : 1]!, { kind: kind ?? 0, offset }, offset);
 }
 
 /** A row of the square as the app receives it. */

@@ -9,7 +9,7 @@ import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.j
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
-import { pageIds, pageLimit, rowsOfIds, SHALLOW_OFFSET } from '../../db/paging.js';
+import { listPage, pageLimit, rowsOfIds } from '../../db/paging.js';
 import { prepared, preparedShapes } from '../../db/prepared.js';
 
 /** A list choice as the column the database derives for it and the value it must have; null lists every order. */
@@ -115,8 +115,7 @@ async function pageOfOrders(db: Db, lawyerId: number, request: ListRequest) {
   };
   const offset = (request.page - 1) * PAGE_SIZE;
   const values = { lawyerId, type: request.type ?? 0, filterValue: request.filter?.value ?? 0, offset };
-  if (offset < SHALLOW_OFFSET) return rowPages(shape).execute(db, values);
-  return rowsOfOrders(db, await pageIds(db, idPages(shape).statement(db, values), offset));
+  return listPage(db, { page: rowPages(shape), ids: idPages(shape), rows: rowsOfOrders }, values, offset);
 }
 
 /** The rows of a page, each named by its order kind, else by its further service (named in place: copying the rows costs more than reading them). */
