@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DEMO_PASSWORD, DEMO_PHONE, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { load, median, ratio, showLoad, warmUp, type Load, type Report } from './measure.js';
+import { load, median, onOneCore, ratio, showLoad, warmUp, type Load, type Report } from './measure.js';
 
 const SIZES = [100, 10_000, 1_000_000];
 const DAY = 24 * 3600_000;
@@ -101,7 +101,7 @@ export async function startPeer(file: string): Promise<{ url: string; pid: numbe
   return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill() };
 }
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 /** Seconds of load on each case after a backend starts, before anything is measured. */
 const WARM_UP_SECONDS = 1;
 
@@ -118,12 +118,19 @@ interface Rounds {
   cpuRatios: number[];
 }
 
+const measureSquare = (served: Served) => load(served.url, { body: 'page=1', runs: 1, pid: served.pid });
+
+async function inTurn(first: Served, second: Served): Promise<[Load, Load]> {
+  const one = await measureSquare(first);
+  return [one, await measureSquare(second)];
+}
+
 /** The backend and the hand-written route in turns, so that a busy moment of the machine falls on both alike. */
 async function sideBySide(ours: Served, byHand: Served): Promise<Rounds> {
   const result: Rounds = { ours: [], byHand: [], ratios: [], cpuRatios: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    const hand = await load(byHand.url, { body: 'page=1', runs: 1, pid: byHand.pid });
-    const our = await load(ours.url, { body: 'page=1', runs: 1, pid: ours.pid });
+    // each goes first in every other round
+    const [our, hand] = round % 2 ? await inTurn(ours, byHand) : (await inTurn(byHand, ours)).reverse() as [Load, Load];
     result.byHand.push(hand.rps);
     result.ours.push(our.rps);
     result.ratios.push(our.rps / hand.rps);
@@ -168,10 +175,10 @@ export async function lists(report: Report): Promise<void> {
     if (size === SIZES.at(-1)) {
       const peer = await startPeer(path.join(dataDir, 'mavelon.sqlite'));
       const bare = await load(`${peer.url}/bare`);
-      const square = await sideBySide({ url: `${backend.url}/app/public/fask`, pid: backend.pid }, { url: `${peer.url}/fask`, pid: peer.pid });
+      const { result: square, pinned } = await onOneCore([backend.pid, peer.pid], () => sideBySide({ url: `${backend.url}/app/public/fask`, pid: backend.pid }, { url: `${peer.url}/fask`, pid: peer.pid }));
       peer.stop();
       report.say(`  bare Fastify route (own process): ${showLoad(bare)}`);
-      report.say(`  square page 1 by a hand-written route (own process), ${ROUNDS} rounds taking turns: ${square.byHand.map((n) => n.toFixed(0)).join(', ')} req/s; the backend: ${square.ours.map((n) => n.toFixed(0)).join(', ')} req/s; hand-written CPU per request over the backend's: ${square.cpuRatios.map((n) => n.toFixed(2)).join(', ')}`);
+      report.say(`  square page 1 by a hand-written route (own process), ${ROUNDS} rounds taking turns${pinned ? ', both on one core and the load generator on another' : ' (not pinned to cores: no taskset)'}: ${square.byHand.map((n) => n.toFixed(0)).join(', ')} req/s; the backend: ${square.ours.map((n) => n.toFixed(0)).join(', ')} req/s; hand-written CPU per request over the backend's: ${square.cpuRatios.map((n) => n.toFixed(2)).join(', ')}`);
       report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${median(square.ours).toFixed(0)} vs ${median(square.byHand).toFixed(0)} (median of rounds ${median(square.ratios).toFixed(2)}×; the hand-written route's CPU per request over the backend's ${median(square.cpuRatios).toFixed(2)}×)`, reach: '≥ 0.85×' });
       const slow: Case = { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } };
       const effect = await slowNeighbour(backend, withToken, slow);

@@ -1,5 +1,7 @@
 /** What every benchmark file shares: medians, load runs, and the lines of the report. */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import autocannon from 'autocannon';
 
 export const median = (values: number[]) => {
@@ -48,6 +50,34 @@ export function cpuSeconds(pid: number): number {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Puts every thread of the process `pid` on the given cores; false when the machine cannot (no `taskset`). */
+function pin(pid: number, cores: string): boolean {
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `work` with the processes `servers` on one core and this process, the load generator, on
+ * another, so that the servers are measured on the same hardware and never beside the generator;
+ * all of them may use every core again afterwards. `pinned` is false when they could not be placed.
+ */
+export async function onOneCore<T>(servers: number[], work: () => Promise<T>): Promise<{ result: T; pinned: boolean }> {
+  const cores = os.availableParallelism();
+  const everywhere = `0-${cores - 1}`;
+  // the last cores: the kernel's own work tends to run on the first ones
+  const [serverCore, generatorCore] = [String(cores - 1), String(cores - 2)];
+  const pinned = cores >= 3 && [...servers, process.pid].every((pid, index) => pin(pid, index < servers.length ? serverCore : generatorCore));
+  try {
+    return { result: await work(), pinned };
+  } finally {
+    for (const pid of [...servers, process.pid]) pin(pid, everywhere);
+  }
 }
 
 function post(url: string, { connections = 50, body = '' }: LoadOptions, duration: number) {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { pino } from 'pino';
 import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
@@ -105,18 +106,27 @@ export interface BuildOptions {
   prepared?: boolean;
 }
 
+/** The backend's log: JSON lines at the configured level, or nothing when logging is off. */
+function backendLogger(settings: Settings, options: BuildOptions): FastifyBaseLogger {
+  if (!options.logger) return pino({ enabled: false });
+  return pino({ level: settings.logLevel }, options.logStream ?? process.stdout);
+}
+
 export async function buildBackend(settings: Settings, options: BuildOptions = {}): Promise<Backend> {
   const db = openBackendDatabase(settings);
   if (!options.prepared) await prepare(db, settings);
 
   limitHashing(settings.limits.hashConcurrency, settings.limits.hashQueue);
+  const log = backendLogger(settings, options);
+  // Fastify is given no logger of its own: with one, it times every reply and listens for its end
+  // in order to log it, which the backend turns off; requests log through `requestLogger` instead.
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: requestLogger,
+    childLoggerFactory: requestLogger(log),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });
+  app.log = log;
   app.setValidatorCompiler(fieldsCompiler);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorReply(error);

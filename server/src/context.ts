@@ -64,7 +64,7 @@ function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptions
       ...(shape ? { response: { 200: envelopeOf(shape.data) } } : {}),
     },
     ...(preValidation ? { preValidation } : {}),
-    handler: async (request: FastifyRequest, reply: FastifyReply) => reply.send(await handle(request, call)),
+    handler: (request: FastifyRequest) => handle(request, call),
   };
 }
 

@@ -287,7 +287,7 @@ describe('detail views', () => {
 describe('pages', () => {
   it('carry a Content-Security-Policy that only the app itself may frame', async () => {
     backend = await testBackend();
-    const csp = String((await backend.app.inject({ method: 'GET', url: '/settings.json' })).headers['content-security-policy']);
+    const csp = String((await backend.app.inject({ method: 'GET', url: '/home/Article/Download' })).headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("script-src 'self'");
   });

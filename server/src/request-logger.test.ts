@@ -42,6 +42,12 @@ describe('request logging', () => {
     }
   });
 
+  it('logs the backend\'s own lines at its level, without a request id', () => {
+    backend.app.log.warn({ part: 'sweep' }, 'the backend at the level');
+    backend.app.log.info('the backend below the level');
+    expect(lines.filter((line) => String(line.msg).startsWith('the backend')).map((line) => [line.msg, line.part, line.reqId])).toEqual([['the backend at the level', 'sweep', undefined]]);
+  });
+
   it('keeps a route of its own level', async () => {
     const { id } = (await backend.app.inject({ method: 'POST', url: '/test/chatty' })).json<{ id: string }>();
     expect(linesOf(id).map((line) => line.msg)).toEqual(['heard on a chatty route']);

@@ -46,4 +46,6 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) => new RequestLogger(logger, bindings, options);
+/** Each request's logger, a child of `log` (the one Fastify passes is its silent stand-in). */
+export const requestLogger = (log: FastifyBaseLogger): NonNullable<FastifyServerOptions['childLoggerFactory']> =>
+  (_logger, bindings, options) => new RequestLogger(log, bindings, options);

@@ -10,6 +10,7 @@ let appDist: string;
 beforeAll(async () => {
   appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-dist-'));
   fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(appDist, 'app.js'), 'export {};');
   backend = await testBackend({ APP_DIST: appDist });
 });
 afterAll(async () => {
@@ -19,29 +20,44 @@ afterAll(async () => {
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
+const common = {
+  'x-content-type-options': 'nosniff',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-site',
+};
+
 describe('every reply carries the security headers', () => {
   it.each([
-    ['an API reply', { method: 'POST', url: '/app/public/fask', payload: 'page=1', headers: form }, 200],
-    ['a refused form', { method: 'POST', url: '/app/public/fask', payload: 'page=x', headers: form }, 200],
-    ['a refused token', { method: 'POST', url: '/app/user/sindex', payload: 'token=nope', headers: form }, 200],
     ['the app page', { method: 'GET', url: '/' }, 200],
-    ['a settings file', { method: 'GET', url: '/settings.json' }, 200],
-    ['an unknown address', { method: 'GET', url: '/nowhere' }, 404],
-  ] as const)('%s', async (_name, request, status) => {
+    ['a file of the app', { method: 'GET', url: '/app.js' }, 200],
+  ] as const)('%s: the page set', async (_name, request, status) => {
     const response = await backend.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(response.headers).toMatchObject({
+      ...common,
       'x-frame-options': 'SAMEORIGIN',
-      'x-content-type-options': 'nosniff',
-      'strict-transport-security': 'max-age=31536000; includeSubDomains',
-      'referrer-policy': 'no-referrer',
       'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-resource-policy': 'same-site',
       'origin-agent-cluster': '?1',
       'x-permitted-cross-domain-policies': 'none',
     });
     expect(response.headers['cross-origin-embedder-policy']).toBeUndefined();
     const csp = String(response.headers['content-security-policy']).split(';');
     expect(csp).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", "style-src 'self' 'unsafe-inline'"]));
+  });
+
+  it.each([
+    ['an API reply', { method: 'POST', url: '/app/public/fask', payload: 'page=1', headers: form }, 200],
+    ['a refused form', { method: 'POST', url: '/app/public/fask', payload: 'page=x', headers: form }, 200],
+    ['a refused token', { method: 'POST', url: '/app/user/sindex', payload: 'token=nope', headers: form }, 200],
+    ['a form too large', { method: 'POST', url: '/app/public/fask', payload: `page=1&fask_type=${'x'.repeat(2 * 1024 * 1024)}`, headers: form }, 413],
+    ['a settings file', { method: 'GET', url: '/settings.json' }, 200],
+    ['an unknown address', { method: 'GET', url: '/nowhere' }, 404],
+  ] as const)('%s: the set of a JSON reply', async (_name, request, status) => {
+    const response = await backend.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers).toMatchObject({ ...common, 'x-frame-options': 'DENY', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" });
+    expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
   });
 });

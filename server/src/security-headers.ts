@@ -1,6 +1,6 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /** The headers helmet sets with these options; none of them depends on the request. */
@@ -12,11 +12,27 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return Object.fromEntries(Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]));
 }
 
-/** Every reply carries the security headers, worked out once at start-up instead of on each request. */
+/** Of the page headers, those that still mean something for a reply no browser shows as a page. */
+const KEPT_FOR_DATA = ['strict-transport-security', 'x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy'];
+
+/**
+ * The headers of a JSON reply: it loads nothing and is never framed. The page directives (scripts,
+ * styles, opener, DNS prefetch, downloads, cross-domain policy files) have nothing to act on in one,
+ * and the full set costs a short request a noticeable share of its time.
+ */
+export function dataHeaders(forPages: Record<string, string>): Record<string, string> {
+  const kept = Object.entries(forPages).filter(([name]) => KEPT_FOR_DATA.includes(name));
+  return { ...Object.fromEntries(kept), 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'x-frame-options': 'DENY' };
+}
+
+const isJson = (reply: FastifyReply) => String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+
+/** Every reply carries the security headers, worked out once at start-up: JSON replies theirs, all others the page set. */
 export function sendSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const headers = securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  const forPages = securityHeaders(options);
+  const forData = dataHeaders(forPages);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(isJson(reply) ? forData : forPages);
+    done(null, payload);
   });
 }

@@ -57,7 +57,11 @@ export interface ListQueries<V, Row extends { id: number }> {
 }
 
 /** The page of a list that starts `offset` rows in. */
-export async function listPage<V, Row extends { id: number }>(db: Db, queries: ListQueries<V, Row>, values: V, offset: number): Promise<Row[]> {
+export function listPage<V, Row extends { id: number }>(db: Db, queries: ListQueries<V, Row>, values: V, offset: number): Promise<Row[]> {
   if (offset < SHALLOW_OFFSET) return queries.page.execute(db, values);
+  return deepPage(db, queries, values, offset);
+}
+
+async function deepPage<V, Row extends { id: number }>(db: Db, queries: ListQueries<V, Row>, values: V, offset: number): Promise<Row[]> {
   return queries.rows(db, await pageIds(db, queries.ids.statement(db, values), offset));
 }

@@ -53,7 +53,7 @@ const shapes = ([false, true] as const).map((kind): ListQueries<PageValues, Ques
   rows: rowsOfQuestions,
 }));
 
-async function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<QuestionRow[]> {
+function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<QuestionRow[]> {
   return listPage(db, shapes[kind === undefined ? 0 : 1]!, { kind: kind ?? 0, offset }, offset);
 }
 
