@@ -20,7 +20,7 @@ const KEPT_FOR_DATA = ['strict-transport-security', 'x-content-type-options', 'c
  * styles, opener, DNS prefetch, downloads, cross-domain policy files) have nothing to act on in one,
  * and the full set costs a short request a noticeable share of its time.
  */
-export function dataHeaders(forPages: Record<string, string>): Record<string, string> {
+function dataHeaders(forPages: Record<string, string>): Record<string, string> {
   const kept = Object.entries(forPages).filter(([name]) => KEPT_FOR_DATA.includes(name));
   return { ...Object.fromEntries(kept), 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'x-frame-options': 'DENY' };
 }

@@ -114,7 +114,6 @@ export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Da
   const shape = { city: form.addrid !== undefined, caseType: form.ajid !== undefined, sort: form.sort ?? 0 };
   const values = { addrid: form.addrid ?? 0, ajid: form.ajid ?? 0, now, offset: (form.page - 1) * PAGE_SIZE, limit: PAGE_SIZE };
   const ids = shape.sort === OPEN_FIRST ? await openFirstIds(db, shape, values) : await idsOf(db, shape, values);
-  if (ids.length === 0) return pageReply([]);
   return pageReply((await rowsOfSources(db, ids)).map((row) => ({
     ...rowFields(row),
     type: row.type,
