@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from '../e2e/harness.js';
 import { kb, median, ms, ratio, type Report } from './measure.js';
 
-const RUNS = 5;
+const RUNS = 9;
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
 const DRAWN = '[data-test=question]';
 const FIGURES = '[data-test=badge-tuwen]';
@@ -29,12 +29,22 @@ async function phoneProfile(context: BrowserContext, page: Page) {
   return { bytes: () => bytes };
 }
 
+/**
+ * Each document notes when the workbench is first drawn with its questions and figures, looking at
+ * every frame. A probe of its own, because Playwright's waiting functions first load their helper
+ * script into the page: tens of milliseconds on the throttled main thread, on the app's start path.
+ */
+const DRAWN_PROBE = `window.__drawn = new Promise((drawn, failed) => {
+  const look = () => document.querySelector(${JSON.stringify(DRAWN)}) && document.querySelector(${JSON.stringify(FIGURES)})
+    ? drawn(performance.now()) : requestAnimationFrame(look);
+  requestAnimationFrame(look);
+  setTimeout(() => failed(new Error('the workbench was not drawn within 60 s')), 60000);
+})`;
+
 /** Milliseconds from navigation start to the workbench drawn with its questions and figures. */
 async function visit(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(([rows, figures]) => document.querySelector(rows) !== null && document.querySelector(figures) !== null,
-    [DRAWN, FIGURES] as const, { polling: 'raf', timeout: 60_000 });
-  return page.evaluate(() => performance.now());
+  return page.evaluate<number>('window.__drawn');
 }
 
 interface Visits {
@@ -51,26 +61,41 @@ const storedLogin = (url: string, record: unknown): BrowserContextOptions => ({
   },
 });
 
-/** Each run in a fresh browser context: a first visit with an empty cache, then a second visit. */
-async function visits(url: string, record?: unknown): Promise<Visits> {
+interface Target {
+  url: string;
+  record?: unknown;
+}
+
+/** A first visit in a fresh browser context, with an empty cache, then a second visit. */
+async function visitTwice(browser: Browser, { url, record }: Target): Promise<{ first: number; repeat: number; bytes: number }> {
+  const context = await phoneContext(browser, record ? storedLogin(url, record) : {});
+  await context.addInitScript(DRAWN_PROBE);
+  const page = await context.newPage();
+  const profile = await phoneProfile(context, page);
+  const first = await visit(page, url);
+  await page.waitForLoadState('networkidle');
+  const bytes = profile.bytes();
+  const repeat = await visit(page, url);
+  await context.close();
+  return { first, repeat, bytes };
+}
+
+/** The app and the floor take turns, each going first in every other round, so that a slower spell of the machine falls on both. */
+async function visitsInTurn(app: Target, floor: Target): Promise<[Visits, Visits]> {
   const browser = await launchBrowser();
-  const result: Visits = { first: [], repeat: [], bytes: [] };
-  for (let i = 0; i < RUNS + 1; i += 1) {
-    const context = await phoneContext(browser, record ? storedLogin(url, record) : {});
-    const page = await context.newPage();
-    const profile = await phoneProfile(context, page);
-    const first = await visit(page, url);
-    await page.waitForLoadState('networkidle');
-    const bytes = profile.bytes();
-    const repeat = await visit(page, url);
-    await context.close();
-    if (i === 0) continue;
-    result.first.push(first);
-    result.repeat.push(repeat);
-    result.bytes.push(bytes);
+  const results: [Visits, Visits] = [{ first: [], repeat: [], bytes: [] }, { first: [], repeat: [], bytes: [] }];
+  for (let round = 0; round < RUNS + 1; round += 1) {
+    const order = round % 2 === 0 ? [0, 1] as const : [1, 0] as const;
+    for (const which of order) {
+      const measured = await visitTwice(browser, which === 0 ? app : floor);
+      if (round === 0) continue;
+      results[which].first.push(measured.first);
+      results[which].repeat.push(measured.repeat);
+      results[which].bytes.push(measured.bytes);
+    }
   }
   await browser.close();
-  return result;
+  return results;
 }
 
 /** Run in the page (as text, so that no helper of the TypeScript loader is missing there). */
@@ -121,13 +146,12 @@ export async function firstVisit(report: Report): Promise<void> {
   const backend = await startBackend({ APP_DIST: staticDir, LOG_LEVEL: 'error' });
   const record = await loginRecord(backend);
   await staticCopy(backend, record, path.join(staticDir, 'workbench-static.html'));
-  const app = await visits(`${backend.url}/`, record);
-  const floor = await visits(`${backend.url}/workbench-static.html`);
+  const [app, floor] = await visitsInTurn({ url: `${backend.url}/`, record }, { url: `${backend.url}/workbench-static.html` });
   await backend.stop();
   fs.rmSync(staticDir, { recursive: true, force: true });
 
   const [appFirst, appRepeat, floorFirst, floorRepeat] = [app.first, app.repeat, floor.first, floor.repeat].map(median) as [number, number, number, number];
-  report.say(`## Workbench under the phone profile (CPU 4×, 150 ms round trip, 1.6 Mbit/s), median of ${RUNS} after a warm-up`);
+  report.say(`## Workbench under the phone profile (CPU 4×, 150 ms round trip, 1.6 Mbit/s), median of ${RUNS}, taking turns, after a warm-up`);
   report.say(`  first visit: app ${ms(appFirst)}, static floor ${ms(floorFirst)} (${ratio(appFirst, floorFirst)})`);
   report.say(`  repeat visit: app ${ms(appRepeat)}, static floor ${ms(floorRepeat)} (${ratio(appRepeat, floorRepeat)})`);
   report.say(`  bytes over the wire, first visit: app ${kb(median(app.bytes))}, floor ${kb(median(floor.bytes))}`);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { keptStartCalls, launchBrowser, logInThroughApi, openFromTop, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
 const SHOTS = process.env.SHOTS_DIR;
@@ -69,12 +69,14 @@ const documentLoads = (page: Page) => {
 };
 
 describe('the web shell\'s service worker', () => {
-  it('answers the second visit\'s shell and scripts, while the backend\'s calls still reach the network', async () => {
+  it('answers the second visit\'s shell and scripts, and its start calls with the replies it asked for as the app opened', async () => {
     const page = await openApp();
+    await expect.poll(() => keptStartCalls(page)).toContain('/app/public/fask');
     const fromWorker = new Map<string, boolean>();
     page.on('response', (response) => fromWorker.set(new URL(response.url()).pathname, response.fromServiceWorker()));
+    // the context sees the worker's own requests too
     let questionCalls = 0;
-    await page.route('**/app/public/fask', (route) => {
+    await page.context().route('**/app/public/fask', (route) => {
       questionCalls += 1;
       return route.continue();
     });
@@ -87,7 +89,20 @@ describe('the web shell\'s service worker', () => {
     expect(fromWorker.get('/settings.json')).toBe(true);
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.every(([, worker]) => worker)).toBe(true);
-    expect(questionCalls).toBeGreaterThan(0);
+    expect(fromWorker.get('/app/public/fask')).toBe(true);
+    expect(questionCalls).toBe(1);
+    await page.context().close();
+  });
+
+  it('keeps the login\'s token for the next start only until the lawyer logs out', async () => {
+    const page = await openApp();
+    const { token } = await logInThroughApi(page, backend) as { token: string };
+    await expect.poll(() => keptStartCalls(page)).toContain(`token=${token}`);
+
+    await openFromTop(page, 'personal_setting');
+    await topWindow(page).getByRole('button', { name: '退出登录' }).click();
+    await topWindow(page).getByText('进入Mavelon').waitFor();
+    await expect.poll(() => keptStartCalls(page)).toBeNull();
     await page.context().close();
   });
 

@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig, type AppConfig } from './config';
 import { createWebHttp, type WebHttp } from './platform/web/http';
+import { rememberStartCalls } from './platform/web/start-calls';
 import { createWebStorage } from './platform/web/storage';
 import { readLoginValues } from './shell/login';
 import { workbenchStartRequests } from './workbench/startRequests';
@@ -26,7 +27,9 @@ async function startCalls(): Promise<{ config: AppConfig; http: WebHttp; answere
   const config = await loadConfig();
   const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
   const { token } = readLoginValues(createWebStorage().get('user'));
-  const replies = workbenchStartRequests(token).map((request) => http.prefetch(config.webSiteUrl + request.path, request.fields));
+  const calls = workbenchStartRequests(token).map((request) => ({ url: config.webSiteUrl + request.path, fields: request.fields }));
+  const replies = calls.map((call) => http.prefetch(call.url, call.fields));
+  rememberStartCalls(calls);
   return { config, http, answered: Promise.all(replies) };
 }
 

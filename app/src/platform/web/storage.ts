@@ -1,5 +1,9 @@
 import type { SecureStorage, Storage, StoredValue } from '../types';
 import { shellStore } from './idb';
+import { forgetStartCalls } from './start-calls';
+
+// the start calls the service worker sends carry this record's token
+const LOGIN_KEY = 'user';
 
 /** Local storage with values kept as JSON, so they come back with their type. */
 export function createWebStorage(local: globalThis.Storage = window.localStorage): Storage {
@@ -18,9 +22,11 @@ export function createWebStorage(local: globalThis.Storage = window.localStorage
     },
     remove(key) {
       local.removeItem(key);
+      if (key === LOGIN_KEY) forgetStartCalls();
     },
     clear() {
       local.clear();
+      forgetStartCalls();
     },
     keys() {
       return Object.keys(local);
