@@ -11,6 +11,11 @@ beforeAll(async () => {
   appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-dist-'));
   fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(appDist, 'app.js'), 'export {};');
+  fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.mkdirSync(path.join(appDist, 'assets'));
+  fs.writeFileSync(path.join(appDist, 'assets/app-B1.js'), 'export {};');
+  fs.writeFileSync(path.join(appDist, 'assets/app-B1.css'), 'body{}');
+  fs.writeFileSync(path.join(appDist, 'assets/icon-B1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   backend = await testBackend({ APP_DIST: appDist });
 });
 afterAll(async () => {
@@ -31,6 +36,8 @@ describe('every reply carries the security headers', () => {
   it.each([
     ['the app page', { method: 'GET', url: '/' }, 200],
     ['a file of the app', { method: 'GET', url: '/app.js' }, 200],
+    ['the service worker, whose policy is its own', { method: 'GET', url: '/sw.js' }, 200],
+    ['a picture of the build, which may be opened as a document', { method: 'GET', url: '/assets/icon-B1.svg' }, 200],
   ] as const)('%s: the page set', async (_name, request, status) => {
     const response = await backend.app.inject(request);
     expect(response.statusCode).toBe(status);
@@ -53,10 +60,11 @@ describe('every reply carries the security headers', () => {
     ['a form too large', { method: 'POST', url: '/app/public/fask', payload: `page=1&fask_type=${'x'.repeat(2 * 1024 * 1024)}`, headers: form }, 413],
     ['a settings file', { method: 'GET', url: '/settings.json' }, 200],
     ['an unknown address', { method: 'GET', url: '/nowhere' }, 404],
-  ] as const)('%s: the set of a JSON reply', async (_name, request, status) => {
+    ['a script of the build', { method: 'GET', url: '/assets/app-B1.js' }, 200],
+    ['a stylesheet of the build', { method: 'GET', url: '/assets/app-B1.css' }, 200],
+  ] as const)('%s: the set of a data reply', async (_name, request, status) => {
     const response = await backend.app.inject(request);
     expect(response.statusCode).toBe(status);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers).toMatchObject({ ...common, 'x-frame-options': 'DENY', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" });
     expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
   });

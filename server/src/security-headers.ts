@@ -1,6 +1,6 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /** The headers helmet sets with these options; none of them depends on the request. */
@@ -16,7 +16,7 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 const KEPT_FOR_DATA = ['strict-transport-security', 'x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy'];
 
 /**
- * The headers of a JSON reply: it loads nothing and is never framed. The page directives (scripts,
+ * The headers of a data reply: it loads nothing and is never framed. The page directives (scripts,
  * styles, opener, DNS prefetch, downloads, cross-domain policy files) have nothing to act on in one,
  * and the full set costs a short request a noticeable share of its time.
  */
@@ -25,14 +25,23 @@ function dataHeaders(forPages: Record<string, string>): Record<string, string> {
   return { ...Object.fromEntries(kept), 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'x-frame-options': 'DENY' };
 }
 
-const isJson = (reply: FastifyReply) => String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+/**
+ * JSON, and the build's scripts and stylesheets: a page loads them, and they are never one. A
+ * worker's script keeps the page set, as its policy is the worker's; the build puts none under
+ * assets/ (the service worker is sw.js at the root).
+ */
+function isData(request: FastifyRequest, reply: FastifyReply): boolean {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('application/json')) return true;
+  return request.url.startsWith('/assets/') && /^(application\/javascript|text\/javascript|text\/css)\b/.test(type);
+}
 
-/** Every reply carries the security headers, worked out once at start-up: JSON replies theirs, all others the page set. */
+/** Every reply carries the security headers, worked out once at start-up: data replies theirs, all others the page set. */
 export function sendSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const forPages = securityHeaders(options);
   const forData = dataHeaders(forPages);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(isJson(reply) ? forData : forPages);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(isData(request, reply) ? forData : forPages);
     done(null, payload);
   });
 }
