@@ -59,7 +59,8 @@ export function preloadApp(appModule: RegExp): Plugin {
         const css = [...new Set(chunks.flatMap((item) => [...(item.viteMetadata?.importedCss ?? [])]))].filter((file) => !html.includes(file));
         const tags: HtmlTagDescriptor[] = [
           ...chunks.map((item) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${item.fileName}` }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          // fetched from the start, applied by the app's import: a stylesheet in the page would hold the entry script back until it arrives
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ];
         return { html, tags };
       },
