@@ -8,7 +8,8 @@ function tellShellWorker(message: StartCallsMessage): void {
 
 /** The calls this start made, for the service worker to send the moment the app is next opened. */
 export function rememberStartCalls(calls: { url: string; fields: Record<string, string> }[]): void {
-  tellShellWorker({ type: 'start-calls', calls: calls.map(({ url, fields }) => ({ url, body: new URLSearchParams(fields).toString() })) });
+  // as the worker sees the page's request: normalised, a default port dropped
+  tellShellWorker({ type: 'start-calls', calls: calls.map(({ url, fields }) => ({ url: new URL(url).href, body: new URLSearchParams(fields).toString() })) });
 }
 
 /** No calls at the next start: they carry the login that is going. */
