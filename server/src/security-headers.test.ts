@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testBackend, type TestBackend } from './testing.js';
 
@@ -32,6 +33,13 @@ const common = {
   'cross-origin-resource-policy': 'same-site',
 };
 
+/** The reply to `request`, which has answered with `status`. */
+async function replyTo(request: InjectOptions, status: number) {
+  const response = await backend.app.inject(request);
+  expect(response.statusCode).toBe(status);
+  return response;
+}
+
 describe('every reply carries the security headers', () => {
   it.each([
     ['the app page', { method: 'GET', url: '/' }, 200],
@@ -39,8 +47,7 @@ describe('every reply carries the security headers', () => {
     ['the service worker, whose policy is its own', { method: 'GET', url: '/sw.js' }, 200],
     ['a picture of the build, which may be opened as a document', { method: 'GET', url: '/assets/icon-B1.svg' }, 200],
   ] as const)('%s: the page set', async (_name, request, status) => {
-    const response = await backend.app.inject(request);
-    expect(response.statusCode).toBe(status);
+    const response = await replyTo(request, status);
     expect(response.headers).toMatchObject({
       ...common,
       'x-frame-options': 'SAMEORIGIN',
@@ -63,8 +70,7 @@ describe('every reply carries the security headers', () => {
     ['a script of the build', { method: 'GET', url: '/assets/app-B1.js' }, 200],
     ['a stylesheet of the build', { method: 'GET', url: '/assets/app-B1.css' }, 200],
   ] as const)('%s: the set of a data reply', async (_name, request, status) => {
-    const response = await backend.app.inject(request);
-    expect(response.statusCode).toBe(status);
+    const response = await replyTo(request, status);
     expect(response.headers).toMatchObject({ ...common, 'x-frame-options': 'DENY', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" });
     expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
   });

@@ -36,6 +36,7 @@ export function startCallsOf(message: unknown): StartCall[] | null {
 type Send = (call: StartCall) => Promise<Response>;
 
 interface Early {
+  url: string;
   reply: Promise<Response>;
   until: number;
 }
@@ -51,7 +52,7 @@ export class EarlyReplies {
     const until = this.now() + EARLY_FOR_MS;
     const replies = calls.map((call) => {
       const reply = this.send(call);
-      this.byCall.set(keyOf(call), { reply, until });
+      this.byCall.set(keyOf(call), { url: call.url, reply, until });
       return reply.catch(() => undefined);
     });
     return Promise.all(replies);
@@ -60,7 +61,7 @@ export class EarlyReplies {
   /** Whether a POST to this address may have a reply waiting: only those need their fields read. */
   expects(url: string): boolean {
     this.dropExpired();
-    return [...this.byCall.keys()].some((key) => key.startsWith(`${url}\n`));
+    return [...this.byCall.values()].some((early) => early.url === url);
   }
 
   /** The early reply to this call, once; null when there is none or it failed. */
