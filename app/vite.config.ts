@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    // every browser the app runs in has module preloads
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // the second entry is the IM console, a development page that the backend serves at /dev/im-console
       input: { main: entry('index.html'), 'im-console': entry('src/platform/web/im-console.ts') },

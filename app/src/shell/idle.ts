@@ -3,3 +3,20 @@ export function whenIdle(then: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => then());
   else setTimeout(then);
 }
+
+/**
+ * Code that is not on the way to the first screen: `load` runs on first use, or once the page has
+ * loaded and the browser is idle, whichever comes first. A load that failed runs again on the
+ * next use.
+ */
+export function loadedOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  const once = () => (loading ??= load().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
+  const warm = () => whenIdle(() => void once().catch(() => undefined));
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
+  return once;
+}

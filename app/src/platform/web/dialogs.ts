@@ -1,5 +1,5 @@
 import type { ActionSheetOptions, Dialogs, YearMonth } from '../types';
-import { whenIdle } from '../../shell/idle';
+import { loadedOnFirstUse } from '../../shell/idle';
 import { keepOpen, overlays } from './overlays';
 
 /** Runs modal dialogs one after another: each is shown once the one before it is closed. */
@@ -34,21 +34,12 @@ async function modal<T>(show: () => Promise<T>): Promise<T> {
 
 type VantDialogs = typeof import('./vant-dialogs');
 
-/**
- * Vant's dialog and toast code, loaded on first use, or once the page is loaded and idle, so that
- * it is not on the way to the first screen.
- */
-function vantOnFirstUse(): () => Promise<VantDialogs> {
-  let loading: Promise<VantDialogs> | undefined;
-  const load = () => (loading ??= import('./vant-dialogs').then((vant) => {
-    vant.placeDialogStyles();
-    return vant;
-  }));
-  const warm = () => whenIdle(() => void load().catch(() => undefined));
-  if (document.readyState === 'complete') warm();
-  else window.addEventListener('load', warm, { once: true });
-  return load;
-}
+/** Vant's dialog and toast code, with its styles placed; not on the way to the first screen. */
+const vantOnFirstUse = () => loadedOnFirstUse(async (): Promise<VantDialogs> => {
+  const vant = await import('./vant-dialogs');
+  vant.placeDialogStyles();
+  return vant;
+});
 
 /** Dialogs drawn with Vant above every window; a toast asked for before Vant's code is there shows once it is. */
 export function createWebDialogs(): Dialogs {
