@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DEMO_PASSWORD, DEMO_PHONE, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { load, median, onOneCore, ratio, showLoad, warmUp, type Load, type Report } from './measure.js';
+import { load, median, onOneCore, ratio, showLoad, takingTurns, warmUp, type Load, type Report } from './measure.js';
 
 const SIZES = [100, 10_000, 1_000_000];
 const DAY = 24 * 3600_000;
@@ -118,19 +118,13 @@ interface Rounds {
   cpuRatios: number[];
 }
 
-const measureSquare = (served: Served) => load(served.url, { body: 'page=1', runs: 1, pid: served.pid });
-
-async function inTurn(first: Served, second: Served): Promise<[Load, Load]> {
-  const one = await measureSquare(first);
-  return [one, await measureSquare(second)];
-}
+const measureSquare = (served: Served) => () => load(served.url, { body: 'page=1', runs: 1, pid: served.pid });
 
 /** The backend and the hand-written route in turns, so that a busy moment of the machine falls on both alike. */
 async function sideBySide(ours: Served, byHand: Served): Promise<Rounds> {
   const result: Rounds = { ours: [], byHand: [], ratios: [], cpuRatios: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    // each goes first in every other round
-    const [our, hand] = round % 2 ? await inTurn(ours, byHand) : (await inTurn(byHand, ours)).reverse() as [Load, Load];
+    const [hand, our] = await takingTurns(round, measureSquare(byHand), measureSquare(ours));
     result.byHand.push(hand.rps);
     result.ours.push(our.rps);
     result.ratios.push(our.rps / hand.rps);

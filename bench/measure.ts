@@ -52,6 +52,19 @@ export function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/**
+ * Runs the two measures of one round one after the other, `a` first in even rounds and `b` first
+ * in odd ones, so that a slower spell of the machine falls on both; the results come back as `[a, b]`.
+ */
+export async function takingTurns<T>(round: number, a: () => Promise<T>, b: () => Promise<T>): Promise<[T, T]> {
+  if (round % 2 === 0) {
+    const first = await a();
+    return [first, await b()];
+  }
+  const first = await b();
+  return [await a(), first];
+}
+
 /** Puts every thread of the process `pid` on the given cores; false when the machine cannot (no `taskset`). */
 function pin(pid: number, cores: string): boolean {
   try {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { kb, median, ms, ratio, type Report } from './measure.js';
+import { kb, median, ms, ratio, takingTurns, type Report } from './measure.js';
 
 const RUNS = 9;
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
@@ -85,14 +85,13 @@ async function visitsInTurn(app: Target, floor: Target): Promise<[Visits, Visits
   const browser = await launchBrowser();
   const results: [Visits, Visits] = [{ first: [], repeat: [], bytes: [] }, { first: [], repeat: [], bytes: [] }];
   for (let round = 0; round < RUNS + 1; round += 1) {
-    const order = round % 2 === 0 ? [0, 1] as const : [1, 0] as const;
-    for (const which of order) {
-      const measured = await visitTwice(browser, which === 0 ? app : floor);
-      if (round === 0) continue;
-      results[which].first.push(measured.first);
-      results[which].repeat.push(measured.repeat);
-      results[which].bytes.push(measured.bytes);
-    }
+    const measured = await takingTurns(round, () => visitTwice(browser, app), () => visitTwice(browser, floor));
+    if (round === 0) continue;
+    measured.forEach(({ first, repeat, bytes }, which) => {
+      results[which]!.first.push(first);
+      results[which]!.repeat.push(repeat);
+      results[which]!.bytes.push(bytes);
+    });
   }
   await browser.close();
   return results;
