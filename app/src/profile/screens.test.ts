@@ -263,6 +263,20 @@ describe('settings and the server pages', () => {
     expect(host.opened).toMatchObject([{ name: 'login', reload: true }]);
   });
 
+  it('logout opens login only once the remembered password is gone', async () => {
+    let removed = () => {};
+    const { tp, host, wrapper } = await mountScreen(personal_setting, 'personal_setting', { user });
+    tp.platform.secure.remove = () => new Promise<void>((resolve) => {
+      removed = resolve;
+    });
+    await wrapper.get('[data-test=logout]').trigger('click');
+    await flushPromises();
+    expect(host.opened).toEqual([]);
+    removed();
+    await flushPromises();
+    expect(host.opened).toMatchObject([{ name: 'login' }]);
+  });
+
   it('other loads no page without a login, and hands the page the token and the window type', async () => {
     const gated = await mountScreen(other, 'other', { params: { type: 2 } });
     expect(gated.tp.dialogs.alerts).toEqual([{ msg: '您尚未登录,请登录' }]);

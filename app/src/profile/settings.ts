@@ -4,12 +4,13 @@ import { openScreen } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
 
 /** Logout: no login record, no remembered phone, password or unread count left; IM signed out; then `login`. */
-export function logout(ctx: ScreenContext): void {
+/** The login screen opens once the remembered password is gone: leaving the app at once must not keep it. */
+export async function logout(ctx: ScreenContext): Promise<void> {
   const { storage, secure } = ctx.platform;
   storage.remove('user');
   storage.clear();
-  void secure.remove(PASSWORD_NAME).catch(() => undefined);
   imLogout(ctx);
+  await secure.remove(PASSWORD_NAME).catch(() => undefined);
   openScreen(ctx, 'login');
 }
 
