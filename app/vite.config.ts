@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { precompress } from './build/compress.ts';
 import { iconFontOnDemand } from './build/icon-font.ts';
 import { preloadApp } from './build/preload-app.ts';
@@ -7,10 +7,12 @@ import { serviceWorker } from './build/service-worker.ts';
 
 const entry = (file: string) => new URL(file, import.meta.url).pathname;
 
-export default defineConfig({
+// every component is written with setup(); Vue's options API is left out of the build
+const define = { __VUE_OPTIONS_API__: 'false' };
+
+const app: UserConfig = {
   base: './',
-  // every component is written with setup(); Vue's options API is left out of the build
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define,
   plugins: [vue(), iconFontOnDemand(), preloadApp(/\/src\/app\.ts$/), serviceWorker(entry('src/platform/web/worker/sw.ts')), precompress()],
   build: {
     target: 'es2022',
@@ -27,4 +29,21 @@ export default defineConfig({
       checks: { ineffectiveChunkOptimization: false },
     },
   },
-});
+};
+
+/** The workbench drawn on the backend for a first visit: one module for Node, built after the app, with its libraries inside. */
+const drawing: UserConfig = {
+  define,
+  plugins: [vue()],
+  publicDir: false,
+  ssr: { noExternal: true },
+  build: {
+    target: 'node20',
+    outDir: 'dist/server',
+    emptyOutDir: true,
+    minify: true,
+    rolldownOptions: { input: { draw: entry('src/platform/server/draw.ts') }, output: { entryFileNames: '[name].js' } },
+  },
+};
+
+export default defineConfig(({ isSsrBuild }) => (isSsrBuild ? drawing : app));

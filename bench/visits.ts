@@ -8,6 +8,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from '../e2e/harness.js';
+import { DRAWN_WINDOW_CLASS } from '../app/src/shell/drawnMarks.js';
+import { LOGIN_COOKIE } from '../app/src/shell/loginCookie.js';
 import { kb, median, ms, ratio, takingTurns, type Report } from './measure.js';
 
 const RUNS = 9;
@@ -53,13 +55,22 @@ interface Visits {
   bytes: number[];
 }
 
-/** A logged-in lawyer's stored values, in place before the page opens (a script run in the page would be timed as the app's). */
+/**
+ * A logged-in lawyer's stored values, in place before the page opens (a script run in the page
+ * would be timed as the app's): the login record and the cookie the app keeps beside it.
+ */
 const storedLogin = (url: string, record: unknown): BrowserContextOptions => ({
   storageState: {
-    cookies: [],
+    cookies: [{ name: LOGIN_COOKIE, value: encodeURIComponent(tokenOf(record)), domain: new URL(url).hostname, path: '/', expires: -1, httpOnly: false, secure: false, sameSite: 'Strict' }],
     origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'user', value: JSON.stringify(record) }, { name: 'phone', value: JSON.stringify(DEMO_PHONE) }] }],
   },
 });
+
+function tokenOf(record: unknown): string {
+  const token = typeof record === 'object' && record !== null ? (record as { token?: unknown }).token : undefined;
+  if (typeof token !== 'string') throw new Error('the login reply has no token');
+  return token;
+}
 
 interface Target {
   url: string;
@@ -128,6 +139,8 @@ async function staticCopy(backend: RunningBackend, record: unknown, into: string
   await page.goto(backend.url);
   await page.locator(FIGURES).waitFor();
   await page.waitForLoadState('networkidle');
+  // the app's own workbench, not the one the backend drew for the page
+  await page.locator(`.${DRAWN_WINDOW_CLASS}`).waitFor({ state: 'detached' });
   const html = await page.evaluate<string>(COPY_DRAWN_PAGE);
   await browser.close();
   fs.writeFileSync(into, html);

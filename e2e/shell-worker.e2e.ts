@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { LOGIN_COOKIE } from '../app/src/shell/loginCookie.js';
 import { keptStartCalls, launchBrowser, logInThroughApi, openFromTop, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
@@ -52,6 +53,11 @@ function deployNextBuild(): { entry: string } {
   return { entry: entry ?? '' };
 }
 
+/** The token the backend would draw the next visit's first page for. */
+async function loginCookieOf(page: Page): Promise<string | undefined> {
+  return (await page.context().cookies()).find((cookie) => cookie.name === LOGIN_COOKIE)?.value;
+}
+
 async function openApp(): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   await page.goto(backend.url);
@@ -94,15 +100,17 @@ describe('the web shell\'s service worker', () => {
     await page.context().close();
   });
 
-  it('keeps the login\'s token for the next start only until the lawyer logs out', async () => {
+  it('keeps the login\'s token, for the next start and in the login cookie, only until the lawyer logs out', async () => {
     const page = await openApp();
     const { token } = await logInThroughApi(page, backend) as { token: string };
     await expect.poll(() => keptStartCalls(page)).toContain(`token=${token}`);
+    expect(await loginCookieOf(page)).toBe(token);
 
     await openFromTop(page, 'personal_setting');
     await topWindow(page).getByRole('button', { name: '退出登录' }).click();
     await topWindow(page).getByText('进入Mavelon').waitFor();
     await expect.poll(() => keptStartCalls(page)).toBeNull();
+    expect(await loginCookieOf(page)).toBeUndefined();
     await page.context().close();
   });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logInThroughApi, phoneContext, topWindow } from './harness.js';
+import { DRAWN_WINDOW_CLASS } from '../app/src/shell/drawnMarks.js';
+import { LOGIN_COOKIE } from '../app/src/shell/loginCookie.js';
+import { DEMO_PASSWORD, DEMO_PHONE, logInThroughApi, phoneContext, topWindow } from './harness.js';
 import { useStack } from './suite.js';
 
 const stack = useStack();
@@ -68,5 +70,53 @@ describe('workbench as a lawyer sees it', () => {
     await page.keyboard.press('Escape');
     await page.getByText('应用已关闭').waitFor();
     expect(await page.locator('.shell-window').count()).toBe(0);
+  });
+});
+
+describe('a signed-in lawyer\'s first visit', () => {
+  /** A context without the service worker, so that every visit reaches the backend, and a login made through the real call. */
+  async function signedIn(options: { javaScriptEnabled?: boolean } = {}) {
+    const context = await phoneContext(stack.browser, { serviceWorkers: 'block', ...options });
+    const reply = await stack.backend.post('/app/public/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: 2, device_id: 'e2e' });
+    const { token } = reply.data as { token: string };
+    return { context, token };
+  }
+
+  it('is the workbench drawn by the backend with the lawyer\'s figures, readable before any script runs', async () => {
+    const { context, token } = await signedIn({ javaScriptEnabled: false });
+    await context.addCookies([{ name: LOGIN_COOKIE, value: token, url: stack.backend.url }]);
+    const page = await context.newPage();
+    await page.goto(stack.backend.url);
+    const drawn = page.locator(`.${DRAWN_WINDOW_CLASS}`);
+    await drawn.getByText('我的工作台').waitFor();
+    expect(await drawn.locator('[data-test=badge-tuwen]').textContent()).toBe('3');
+    expect(await drawn.locator('[data-test=total]').textContent()).not.toBe('0.00');
+    const { data: questions } = await stack.backend.post('/app/public/fask', { page: 1 }) as { data: Array<{ content: string }> };
+    expect(await drawn.locator('[data-test=question] .question__content').first().textContent()).toBe(questions[0]?.content);
+    await context.close();
+  });
+
+  it('turns into the app with one workbench that answers taps, without asking the backend again for what the page came with', async () => {
+    const { context } = await signedIn();
+    const page = await context.newPage();
+    await page.goto(stack.backend.url);
+    await logInThroughApi(page, stack.backend);
+    // the cookie is written as the app starts under the stored login
+    await topWindow(page).locator('[data-test=badge-tuwen]').waitFor();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') asked.push(new URL(request.url()).pathname);
+    });
+    const opened = await page.reload();
+    expect(await opened?.text()).toContain(DRAWN_WINDOW_CLASS);
+    await page.locator(`.${DRAWN_WINDOW_CLASS}`).waitFor({ state: 'detached' });
+    const win = topWindow(page);
+    expect(await win.getAttribute('data-window')).toBe('workbench');
+    expect(await win.locator('[data-test=badge-tuwen]').textContent()).toBe('3');
+    expect(await page.locator('[data-window=workbench]').count()).toBe(1);
+    expect(asked.filter((name) => ['/app/public/fask', '/app/user/sindex', '/app/user/notice', '/App/Other/threeStatus'].includes(name))).toEqual([]);
+    await win.getByText('图文咨询', { exact: true }).click();
+    await page.locator('[data-window=askorder].shell-window--top').waitFor();
+    await context.close();
   });
 });

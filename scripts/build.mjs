@@ -53,8 +53,11 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function buildApp() {
   const { build } = await import('vite');
-  await build({ root: at('app'), configFile: at('app/vite.config.ts'), logLevel: 'warn' });
-  const files = filesOf('app/dist');
+  const options = { root: at('app'), configFile: at('app/vite.config.ts'), logLevel: 'warn' };
+  await build(options);
+  // the backend's module that draws the first page; not sent to the browser
+  await build({ ...options, build: { ssr: true } });
+  const files = filesOf('app/dist').filter((file) => !file.startsWith(at('app/dist/server')));
   const sent = files.filter((file) => !/\.(br|gz)$/.test(file));
   const size = (list) => list.reduce((sum, file) => sum + fs.statSync(file).size, 0);
   const brotli = sent.map((file) => (fs.existsSync(`${file}.br`) ? `${file}.br` : file));

@@ -2,17 +2,19 @@ import type { AppConfig } from './config';
 import type { HttpClient } from './platform/types';
 import { createWebPlatform, startWebShell } from './platform/web';
 import { hasScreen, loadScreen } from './screens';
+import { DRAWN_WINDOW_CLASS } from './shell/drawnMarks';
 import { createScreenContext, provideScreen } from './shell/screen';
 // after the components' styles, which some of its rules override
 import './shell/base.css';
 
 /**
  * The web shell with every screen, opened at the workbench; it is drawn once the first calls sent
- * before it (`answered`) have their replies, or soon after its mount if they are slow.
+ * before it (`answered`) have their replies, or soon after its mount if they are slow. Until then a
+ * workbench the backend drew in the page stays in front.
  */
 export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient, answered: Promise<unknown>): void {
   const platform = createWebPlatform(config, http);
   const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
-  windows.holdNextPage(answered);
+  windows.holdNextPage(answered, root.querySelector<HTMLElement>(`.${DRAWN_WINDOW_CLASS}`));
   windows.openWindow({ name: 'workbench', reload: true });
 }

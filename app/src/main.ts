@@ -2,7 +2,9 @@ import { ConfigError, loadConfig, type AppConfig } from './config';
 import { createWebHttp, type WebHttp } from './platform/web/http';
 import { rememberStartCalls } from './platform/web/start-calls';
 import { createWebStorage } from './platform/web/storage';
+import { drawnReplyOf, readDrawnReplies } from './shell/drawnStart';
 import { readLoginValues } from './shell/login';
+import { writeLoginCookie } from './shell/loginCookie';
 import { workbenchStartRequests } from './workbench/startRequests';
 
 /** The start-up failure: what went wrong, in words a lawyer can act on, and a way to try again. */
@@ -21,14 +23,21 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 
 /**
  * The settings, and the backend client with the workbench's first calls already on their way under
- * the stored login; `answered` settles once they all have their replies.
+ * the stored login, or answered by the replies a page drawn by the backend came with; `answered`
+ * settles once they all have their replies.
  */
 async function startCalls(): Promise<{ config: AppConfig; http: WebHttp; answered: Promise<unknown> }> {
   const config = await loadConfig();
   const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
   const { token } = readLoginValues(createWebStorage().get('user'));
-  const calls = workbenchStartRequests(token).map((request) => ({ url: config.webSiteUrl + request.path, fields: request.fields }));
-  const replies = calls.map((call) => http.prefetch(call.url, call.fields));
+  // a login stored before the cookie was kept, or one whose cookie has expired
+  writeLoginCookie(document, token);
+  const drawn = readDrawnReplies(document);
+  const calls = workbenchStartRequests(token).map((request) => ({ ...request, url: config.webSiteUrl + request.path }));
+  const replies = calls.map(({ path, url, fields }) => {
+    const reply = drawnReplyOf(drawn, path, fields);
+    return reply ? http.keep(url, fields, { ok: true, status: reply.status, body: reply.body }) : http.prefetch(url, fields);
+  });
   rememberStartCalls(calls);
   return { config, http, answered: Promise.all(replies) };
 }

@@ -31,6 +31,7 @@ import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
 import { smsService } from './services/sms.js';
 import type { Settings } from './settings.js';
+import { serveStartPage } from './start-page.js';
 import { serveApp } from './static.js';
 
 /** Each folder of `routes/` registers its own routes. */
@@ -152,6 +153,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await serveApp(app, settings.appDist);
+    serveStartPage(app, settings.appDist);
   }
   app.addHook('onClose', async () => db.destroy());
   return { app, db, push, hits, sockets };

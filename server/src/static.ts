@@ -13,6 +13,8 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     root,
     index: ['index.html'],
     preCompressed: true,
+    // the module that draws the start page runs in the backend only
+    allowedPath: (pathName: string) => !pathName.startsWith('/server/'),
     cacheControl: false,
     setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('cache-control', cacheControlOf(path.relative(root, file)));

@@ -36,3 +36,14 @@ describe('a prefetched form', () => {
     expect(sent).toHaveLength(2);
   });
 });
+
+describe('a reply the page came with', () => {
+  it('answers the first form of its address and fields without sending, and the next one is sent', async () => {
+    const sent = scriptedFetch();
+    const http = createWebHttp({ timeoutMs: 1000 });
+    await http.keep('http://b.test/app/public/fask', { page: '1' }, { ok: true, status: 200, body: 'drawn' });
+    expect(await http.postForm('http://b.test/app/public/fask', { page: '1' })).toEqual({ ok: true, status: 200, body: 'drawn' });
+    expect(sent).toEqual([]);
+    expect(await http.postForm('http://b.test/app/public/fask', { page: '1' })).toMatchObject({ body: 'reply 1: page=1' });
+  });
+});

@@ -63,6 +63,8 @@ export function attachmentName(header: string | null): string | undefined {
 export interface WebHttp extends HttpClient {
   /** Sends the form now; the next `postForm` of the same address and fields takes its reply instead of sending. */
   prefetch(url: string, fields: Record<string, string>): Promise<HttpResult>;
+  /** The next `postForm` of the same address and fields takes this reply, which the page came with, instead of sending. */
+  keep(url: string, fields: Record<string, string>, reply: HttpResult): Promise<HttpResult>;
 }
 
 /** A form and its address, with the fields in a fixed order. */
@@ -94,6 +96,11 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
       const reply = send(url, new URLSearchParams(fields));
       prefetched.set(formKey(url, fields), reply);
       return reply;
+    },
+    keep(url, fields, reply) {
+      const kept = Promise.resolve(reply);
+      prefetched.set(formKey(url, fields), kept);
+      return kept;
     },
     postForm(url, fields) {
       const key = formKey(url, fields);

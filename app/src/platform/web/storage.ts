@@ -1,9 +1,16 @@
 import type { SecureStorage, Storage, StoredValue } from '../types';
+import { readLoginValues } from '../../shell/login';
+import { writeLoginCookie } from '../../shell/loginCookie';
 import { shellStore } from './idb';
 import { forgetStartCalls } from './start-calls';
 
-// the start calls the service worker sends carry this record's token
+// the start calls the service worker sends, and the login cookie, carry this record's token
 const LOGIN_KEY = 'user';
+
+function loginGone(): void {
+  forgetStartCalls();
+  writeLoginCookie(document, undefined);
+}
 
 /** Local storage with values kept as JSON, so they come back with their type. */
 export function createWebStorage(local: globalThis.Storage = window.localStorage): Storage {
@@ -19,14 +26,15 @@ export function createWebStorage(local: globalThis.Storage = window.localStorage
     },
     set(key, value) {
       local.setItem(key, JSON.stringify(value));
+      if (key === LOGIN_KEY) writeLoginCookie(document, readLoginValues(value).token);
     },
     remove(key) {
       local.removeItem(key);
-      if (key === LOGIN_KEY) forgetStartCalls();
+      if (key === LOGIN_KEY) loginGone();
     },
     clear() {
       local.clear();
-      forgetStartCalls();
+      loginGone();
     },
     keys() {
       return Object.keys(local);

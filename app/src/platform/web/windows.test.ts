@@ -152,6 +152,57 @@ describe('a held first page', () => {
   });
 });
 
+describe('a page drawn before the app ran', () => {
+  const drawnCover = () => {
+    const cover = document.createElement('section');
+    cover.className = 'shell-window--drawn';
+    root.append(cover);
+    return cover;
+  };
+
+  it('stays in front until the held page is shown, and is then removed', async () => {
+    const cover = drawnCover();
+    let answer = () => {};
+    windows.holdNextPage(new Promise<void>((resolve) => {
+      answer = resolve;
+    }), cover);
+    windows.openWindow({ name: 'a', reload: true });
+    await flushPromises();
+    expect(cover.isConnected).toBe(true);
+    answer();
+    await flushPromises();
+    expect(cover.isConnected).toBe(false);
+    expect(root.querySelectorAll('.shell-page')).toHaveLength(1);
+  });
+
+  it('is removed when the page\'s code fails to load, so that the failure and its retry show', async () => {
+    const cover = drawnCover();
+    windows = new WebWindows(root, () => Promise.reject(new Error('offline')), install);
+    windows.holdNextPage(new Promise(() => {}), cover);
+    windows.openWindow({ name: 'a', reload: true });
+    await flushPromises();
+    expect(cover.isConnected).toBe(false);
+    expect(root.querySelector('.shell-loading')?.textContent).toContain('页面加载失败');
+  });
+
+  it('is removed when the window moved on to another page before the held page\'s code came', async () => {
+    const cover = drawnCover();
+    let loaded = (_page: typeof Page) => {};
+    const slow = new Promise<typeof Page>((resolve) => {
+      loaded = resolve;
+    });
+    windows = new WebWindows(root, (name) => (name === 'a' ? slow : Promise.resolve(Page)), install);
+    windows.holdNextPage(new Promise(() => {}), cover);
+    windows.openWindow({ name: 'a', reload: true });
+    windows.loadPage('a', 'b', {});
+    await flushPromises();
+    expect(cover.isConnected).toBe(true);
+    loaded(Page);
+    await flushPromises();
+    expect(cover.isConnected).toBe(false);
+  });
+});
+
 describe('web storage', () => {
   it('gives values back with their type', () => {
     localStorage.clear();

@@ -75,11 +75,18 @@ function loadingFrame(back: () => void): { el: HTMLElement; failed: (retry: () =
   };
 }
 
+interface Hold {
+  ready: Promise<unknown>;
+  /** A copy of the page drawn before the app ran, in front until the page or its failure shows. */
+  cover: HTMLElement | null;
+}
+
 /** Shows a held page in place of its loading frame once `ready` settles or the hold's limit passes. */
-async function revealWhen(ready: Promise<unknown>, page: HTMLElement, frame: { el: HTMLElement } | null): Promise<void> {
+async function revealWhen({ ready, cover }: Hold, page: HTMLElement, frame: { el: HTMLElement } | null): Promise<void> {
   await Promise.race([ready.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, HOLD_LIMIT_MS))]);
   page.style.display = '';
   frame?.el.remove();
+  cover?.remove();
 }
 
 const SHOWN = Promise.resolve();
@@ -177,7 +184,7 @@ export class WebWindows {
   private readonly stack: ShellWindow[] = [];
   private closed = false;
   private mounts = 0;
-  private held: Promise<unknown> | null = null;
+  private held: Hold | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -188,10 +195,11 @@ export class WebWindows {
   /**
    * The next page mounted stays hidden behind the loading frame until `ready` settles, at most
    * HOLD_LIMIT_MS after its mount: a screen whose first calls are already on their way is then
-   * laid out once, with their replies, rather than once empty and again with them.
+   * laid out once, with their replies, rather than once empty and again with them. `cover` stays
+   * in front of it all until then, or until its code fails to load.
    */
-  holdNextPage(ready: Promise<unknown>): void {
-    this.held = ready;
+  holdNextPage(ready: Promise<unknown>, cover: HTMLElement | null = null): void {
+    this.held = { ready, cover };
   }
 
   get topName(): string | null {
@@ -357,10 +365,14 @@ export class WebWindows {
     try {
       component = await this.resolve(entry.page);
     } catch {
+      held?.cover?.remove();
       if (win.history.at(-1) === entry) frame?.failed(() => void this.mountPage(win));
       return;
     }
-    if (win.history.at(-1) !== entry || !this.stack.includes(win)) return;
+    if (win.history.at(-1) !== entry || !this.stack.includes(win)) {
+      held?.cover?.remove();
+      return;
+    }
     this.unmount(win);
     const el = document.createElement('div');
     el.className = 'shell-page';

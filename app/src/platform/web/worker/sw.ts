@@ -42,9 +42,9 @@ const startCallsUrl = () => scoped('start-calls');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 const early = new EarlyReplies((call) => fetch(call.url, { method: 'POST', headers: FORM, body: call.body }));
 
-/** The file as the server has it now, kept for the next start. */
+/** The file as the server has it now, kept for the next start; without cookies, as it is the same for everyone. */
 async function fetchAndKeep(cache: Cache, url: string): Promise<Response> {
-  const response = await fetch(url, { cache: 'no-cache' });
+  const response = await fetch(url, { cache: 'no-cache', credentials: 'omit' });
   if (response.ok) await cache.put(url, response.clone());
   return response;
 }

@@ -1,0 +1,73 @@
+import { createSSRApp } from 'vue';
+import { renderToString, type SSRContext } from 'vue/server-renderer';
+import { parseConfig, type AppConfig } from '../../config';
+import { isOk, parseReply } from '../../shell/api';
+import { DRAWN_WINDOW_CLASS } from '../../shell/drawnMarks';
+import { repliesScript, type StartReply } from '../../shell/drawnStart';
+import { tokenOfCookies } from '../../shell/loginCookie';
+import { createScreenContext, provideScreen } from '../../shell/screen';
+import workbench from '../../workbench/workbench.vue';
+import { workbenchStartRequests } from '../../workbench/startRequests';
+import type { RefreshState } from '../web/windows';
+import WindowRoot from '../web/WindowRoot.vue';
+import { drawingHost, drawingPlatform } from './drawing';
+
+/** A backend call made for the page, as the backend answered it. */
+export type BackendCall = (path: string, fields: Record<string, string>) => Promise<{ status: number; body: string }>;
+
+export interface DrawInput {
+  /** The built index.html. */
+  template: string;
+  /** The parsed settings.json beside it. */
+  settings: unknown;
+  /** The request's Cookie header. */
+  cookies: string;
+  call: BackendCall;
+}
+
+const PAGE = 'workbench';
+const SHELL = '<div id="shell"></div>';
+// the app's stylesheet is preloaded and applied by its script; a drawn page needs it before it is painted
+const PRELOADED_STYLE = '<link rel="preload" as="style"';
+const APPLIED_STYLE = '<link rel="stylesheet"';
+const HEAD_SLOT = 'shell-head-drawn';
+const FIGURES_PATH = '/app/user/sindex';
+
+const idleRefresh: RefreshState = { texts: null, loading: false, onRelease: () => undefined, setLoading: () => undefined };
+
+async function fetchReplies(token: string, call: BackendCall): Promise<StartReply[]> {
+  return Promise.all(workbenchStartRequests(token).map(async (request) => ({ ...request, ...(await call(request.path, request.fields)) })));
+}
+
+/** True when the backend took the token: the lawyer's figures came back. */
+function tokenTaken(replies: StartReply[]): boolean {
+  const figures = replies.find((reply) => reply.path === FIGURES_PATH);
+  return figures !== undefined && isOk(parseReply({ ok: true, status: figures.status, body: figures.body }));
+}
+
+/** The workbench's window, its header placed in the slot it is teleported to. */
+async function drawWindow(config: AppConfig, token: string, replies: StartReply[]): Promise<string> {
+  const app = createSSRApp(WindowRoot, { screen: workbench, refresh: idleRefresh, slotId: HEAD_SLOT });
+  provideScreen(app, createScreenContext(drawingPlatform(config.webSiteUrl, token, replies), drawingHost(PAGE), config, () => true));
+  const context: SSRContext = {};
+  const page = await renderToString(app, context);
+  const slot = `<div id="${HEAD_SLOT}" class="shell-head">`;
+  const header = context.teleports?.[`#${HEAD_SLOT}`] ?? '';
+  return `<section class="shell-window ${DRAWN_WINDOW_CLASS}" data-drawn="${PAGE}"><div class="shell-page">${page.replace(slot, () => slot + header)}</div></section>`;
+}
+
+/**
+ * The start page with the workbench drawn for the lawyer of the login cookie and its first calls'
+ * replies in the page; null without that cookie or when the backend refused its token, so that
+ * the plain page is sent.
+ */
+export async function drawStartPage({ template, settings, cookies, call }: DrawInput): Promise<string | null> {
+  if (!template.includes(SHELL) || !template.includes(PRELOADED_STYLE)) throw new Error('index.html has no shell element or no preloaded stylesheet');
+  const token = tokenOfCookies(cookies);
+  if (!token) return null;
+  const config = parseConfig(settings);
+  const replies = await fetchReplies(token, call);
+  if (!tokenTaken(replies)) return null;
+  const drawn = await drawWindow(config, token, replies);
+  return template.replaceAll(PRELOADED_STYLE, APPLIED_STYLE).replace(SHELL, () => `<div id="shell">${drawn}</div>${repliesScript(replies)}`);
+}
