@@ -10,13 +10,16 @@ const PLAIN = '<!doctype html><title>plain</title><div id="shell"></div>';
 
 // stands in for the built module: draws with the reply the backend gave to the cookie's token
 const DRAWER = `
-export async function drawStartPage({ template, settings, cookies, call }) {
+const outcome = (reading) => reading.then(() => 'read', () => 'refused');
+export async function drawStartPage({ template, settings, cookies, call, readBuilt }) {
   const token = /mavelon_login=([^;]*)/.exec(cookies)?.[1];
   if (!token) return null;
   if (token === 'broken') throw new Error('drawing failed');
   const figures = await call('/app/user/sindex', { token });
   if (JSON.parse(figures.body).code !== 200) return null;
-  return template.replace('<title>plain</title>', '<title>drawn</title>') + '<pre>' + settings.webSiteUrl + ' ' + figures.body + '</pre>';
+  const others = await Promise.all(['./server/draw.js', '../' + 'x.css', './index.html'].map((href) => outcome(readBuilt(href))));
+  return template.replace('<title>plain</title>', '<title>drawn</title>') + '<pre>' + settings.webSiteUrl + ' ' + figures.body + '</pre>'
+    + '<style>' + (await readBuilt('./assets/app-1.css')) + '</style><p>' + others.join(' ') + '</p>';
 }
 `;
 
@@ -28,6 +31,8 @@ beforeAll(async () => {
   appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-start-'));
   fs.writeFileSync(path.join(appDist, 'index.html'), PLAIN);
   fs.mkdirSync(path.join(appDist, 'server'));
+  fs.mkdirSync(path.join(appDist, 'assets'));
+  fs.writeFileSync(path.join(appDist, 'assets/app-1.css'), '.workbench{color:#333}');
   fs.writeFileSync(path.join(appDist, 'server/draw.js'), DRAWER);
   backend = await testBackend({ APP_DIST: appDist });
   token = await backend.login();
@@ -49,6 +54,8 @@ describe('the start page', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<title>drawn</title>');
     expect(response.body).toMatch(/<pre>http:\/\/law\.test:8443 \{"code":200/);
+    // the drawing reads the build's assets, and nothing else
+    expect(response.body).toContain('<style>.workbench{color:#333}</style><p>refused refused refused</p>');
     expect(response.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', vary: 'Cookie, Accept-Encoding' });
     expect(String(response.headers['content-security-policy'])).toContain("script-src 'self'");
   });

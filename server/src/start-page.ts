@@ -10,7 +10,7 @@ type BackendCall = (path: string, fields: Record<string, string>) => Promise<{ s
 
 /** The app's module that draws its start page for the lawyer of the request's cookies (`app/dist/server/draw.js`). */
 interface StartPageDrawer {
-  drawStartPage(input: { template: string; settings: unknown; cookies: string; call: BackendCall }): Promise<string | null>;
+  drawStartPage(input: { template: string; settings: unknown; cookies: string; call: BackendCall; readBuilt: (href: string) => Promise<string> }): Promise<string | null>;
 }
 
 const DRAWER = path.join('server', 'draw.js');
@@ -52,6 +52,16 @@ async function settingsOfThePage(app: FastifyInstance, request: FastifyRequest):
   return answer.json();
 }
 
+/** A file the built index.html names, read from under `assets/` of the build only. */
+function builtFileReader(root: string): (href: string) => Promise<string> {
+  const assets = path.join(root, 'assets');
+  return async (href) => {
+    const file = path.resolve(root, href);
+    if (!file.startsWith(assets + path.sep)) throw new Error(`${href} is not a file of the build's assets`);
+    return fs.promises.readFile(file, 'utf8');
+  };
+}
+
 /** The drawn page, compressed as the browser takes it; never kept by a cache, as it is one lawyer's. */
 async function sendDrawn(request: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply> {
   const accepted = String(request.headers['accept-encoding'] ?? '');
@@ -71,6 +81,7 @@ async function sendDrawn(request: FastifyRequest, reply: FastifyReply, page: str
 export function serveStartPage(app: FastifyInstance, root: string): void {
   const drawerFile = path.join(root, DRAWER);
   if (!fs.existsSync(drawerFile)) return;
+  const readBuilt = builtFileReader(root);
   let drawer: Promise<StartPageDrawer> | null = null;
   const loadDrawer = () => {
     drawer ??= import(pathToFileURL(drawerFile).href).then((module: unknown) => {
@@ -86,7 +97,7 @@ export function serveStartPage(app: FastifyInstance, root: string): void {
       fs.promises.readFile(path.join(root, 'index.html'), 'utf8'),
       settingsOfThePage(app, request),
     ]);
-    return module.drawStartPage({ template, settings, cookies, call: callThrough(app, request) });
+    return module.drawStartPage({ template, settings, cookies, call: callThrough(app, request), readBuilt });
   }
 
   const startPage = async (request: FastifyRequest, reply: FastifyReply) => {

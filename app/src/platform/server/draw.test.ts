@@ -4,7 +4,12 @@ import { DRAWN_REPLIES_ID } from '../../shell/drawnMarks';
 import { LOGIN_COOKIE } from '../../shell/loginCookie';
 import { drawStartPage, type BackendCall } from './draw';
 
-const TEMPLATE = '<!doctype html><html><head><link rel="preload" as="style" href="/assets/app-1.css"></head><body><div id="shell"></div><script type="module" src="/assets/app-1.js"></script></body></html>';
+const TEMPLATE = '<!doctype html><html><head><script type="module" crossorigin src="./assets/main-1.js"></script><link rel="preload" as="style" crossorigin href="./assets/app-1.css"><link rel="preload" as="style" crossorigin href="./assets/icons-1.css"></head><body><div id="shell"></div></body></html>';
+const SHEETS: Record<string, string> = {
+  './assets/app-1.css': '.workbench{color:#333}',
+  './assets/icons-1.css': '@font-face{font-family:i;src:url(./i.woff2)}',
+};
+const readBuilt = async (href: string) => SHEETS[href] ?? '';
 const settings = { webSiteUrl: 'https://law.test' };
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ code: 200, msg: '', data, ...extra });
@@ -28,14 +33,16 @@ function backend(refused: string[] = []) {
 const cookies = `theme=dark; ${LOGIN_COOKIE}=tok`;
 
 describe('the start page drawn for a signed-in lawyer', () => {
-  it('has the workbench with the lawyer\'s figures and questions, its stylesheet applied, and the replies it was drawn from', async () => {
+  it('has the workbench with the lawyer\'s figures and questions, its stylesheets applied, and the replies it was drawn from', async () => {
     const { calls, call } = backend();
-    const page = await drawStartPage({ template: TEMPLATE, settings, cookies, call });
+    const page = await drawStartPage({ template: TEMPLATE, settings, cookies, call, readBuilt });
     expect(page).not.toBeNull();
     const html = page!;
     expect(calls.map((c) => c.path).sort()).toEqual(Object.keys(answers).sort());
     expect(calls.find((c) => c.path === '/app/user/sindex')?.fields).toEqual({ token: 'tok' });
-    expect(html).toContain('<head><link rel="stylesheet" href="/assets/app-1.css"></head>');
+    // written into the page where it names no other file, and linked at the end for the app's import to find
+    expect(html).toContain('<style>.workbench{color:#333}</style><link rel="stylesheet" crossorigin href="./assets/icons-1.css"></head>');
+    expect(html).toMatch(/<\/script><link rel="stylesheet" crossorigin href=".\/assets\/app-1.css"><\/body><\/html>$/);
     expect(html).toMatch(/<section class="shell-window shell-window--drawn" data-drawn="workbench">/);
     expect(html).toMatch(/data-test="week"[^>]*>12\.00</);
     expect(html).toMatch(/data-test="total"[^>]*>345\.50</);
@@ -47,24 +54,29 @@ describe('the start page drawn for a signed-in lawyer', () => {
     expect(html.slice(header)).toMatch(/^id="shell-head-drawn" class="shell-head"><!--teleport start anchor--><header class="app-header"[^]*?我的工作台/);
     const replies = html.match(new RegExp(`<script type="application/json" id="${DRAWN_REPLIES_ID}">(.*?)</script>`))?.[1];
     expect(JSON.parse(replies!)).toHaveLength(4);
-    expect(html.indexOf(`id="${DRAWN_REPLIES_ID}"`)).toBeLessThan(html.indexOf('/assets/app-1.js'));
+  });
+
+  it('is drawn again the same for the next lawyer', async () => {
+    const first = await drawStartPage({ template: TEMPLATE, settings, cookies, call: backend().call, readBuilt });
+    expect(await drawStartPage({ template: TEMPLATE, settings, cookies, call: backend().call, readBuilt })).toBe(first);
   });
 
   it('is not drawn without the login cookie, and the backend is not called', async () => {
     const { calls, call } = backend();
-    expect(await drawStartPage({ template: TEMPLATE, settings, cookies: 'theme=dark', call })).toBeNull();
+    expect(await drawStartPage({ template: TEMPLATE, settings, cookies: 'theme=dark', call, readBuilt })).toBeNull();
     expect(calls).toEqual([]);
   });
 
   it('is not drawn when the backend refuses the token', async () => {
     const { call } = backend(['/app/user/sindex']);
-    expect(await drawStartPage({ template: TEMPLATE, settings, cookies, call })).toBeNull();
+    expect(await drawStartPage({ template: TEMPLATE, settings, cookies, call, readBuilt })).toBeNull();
   });
 
   it.each([
     ['no shell element', TEMPLATE.replace('<div id="shell"></div>', '')],
-    ['no preloaded stylesheet', TEMPLATE.replace('rel="preload" as="style"', 'rel="stylesheet"')],
+    ['no preloaded stylesheet', TEMPLATE.replaceAll('rel="preload" as="style"', 'rel="stylesheet"')],
+    ['no body end', TEMPLATE.replace('</body>', '')],
   ])('fails with a template that has %s', async (_case, template) => {
-    await expect(drawStartPage({ template, settings, cookies, call: backend().call })).rejects.toThrow(/index\.html/);
+    await expect(drawStartPage({ template, settings, cookies, call: backend().call, readBuilt })).rejects.toThrow(/index\.html/);
   });
 });

@@ -23,13 +23,15 @@ export interface DrawInput {
   /** The request's Cookie header. */
   cookies: string;
   call: BackendCall;
+  /** A file of the build by its address in index.html, as text. */
+  readBuilt: (href: string) => Promise<string>;
 }
 
 const PAGE = 'workbench';
 const SHELL = '<div id="shell"></div>';
-// the app's stylesheet is preloaded and applied by its script; a drawn page needs it before it is painted
-const PRELOADED_STYLE = '<link rel="preload" as="style"';
-const APPLIED_STYLE = '<link rel="stylesheet"';
+const BODY_END = '</body>';
+// the app's stylesheets are preloaded and applied by its script; a drawn page needs them before it is painted
+const PRELOADED_STYLE = /<link rel="preload" as="style" crossorigin href="([^"]+)">/g;
 const HEAD_SLOT = 'shell-head-drawn';
 const FIGURES_PATH = '/app/user/sindex';
 
@@ -56,18 +58,35 @@ async function drawWindow(config: AppConfig, token: string, replies: StartReply[
   return `<section class="shell-window ${DRAWN_WINDOW_CLASS}" data-drawn="${PAGE}"><div class="shell-page">${page.replace(slot, () => slot + header)}</div></section>`;
 }
 
+/** Stylesheets that name no other file and cannot end the element they are written in. */
+const writable = (css: string) => !css.includes('url(') && !css.includes('</');
+
+/**
+ * The page's stylesheets written into it, so that it is painted as soon as it has arrived, without
+ * sharing the network with the scripts; each is also linked at the end, where it holds no painting
+ * back, as the app's own import looks for it there. One that cannot be written in is linked in place.
+ */
+async function withStylesApplied(template: string, readBuilt: DrawInput['readBuilt']): Promise<string> {
+  const hrefs = [...template.matchAll(PRELOADED_STYLE)].map((match) => match[1] ?? '');
+  const sheets = new Map(await Promise.all(hrefs.map(async (href) => [href, await readBuilt(href)] as const)));
+  const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
+  const written = (href: string) => writable(sheets.get(href) ?? '');
+  const page = template.replace(PRELOADED_STYLE, (_tag, href: string) => (written(href) ? `<style>${sheets.get(href)}</style>` : link(href)));
+  return page.replace(BODY_END, () => hrefs.filter(written).map(link).join('') + BODY_END);
+}
+
 /**
  * The start page with the workbench drawn for the lawyer of the login cookie and its first calls'
  * replies in the page; null without that cookie or when the backend refused its token, so that
  * the plain page is sent.
  */
-export async function drawStartPage({ template, settings, cookies, call }: DrawInput): Promise<string | null> {
-  if (!template.includes(SHELL) || !template.includes(PRELOADED_STYLE)) throw new Error('index.html has no shell element or no preloaded stylesheet');
+export async function drawStartPage({ template, settings, cookies, call, readBuilt }: DrawInput): Promise<string | null> {
+  if (!template.includes(SHELL) || !template.includes(BODY_END) || template.match(PRELOADED_STYLE) === null) throw new Error('index.html has no shell element, no body end or no preloaded stylesheet');
   const token = tokenOfCookies(cookies);
   if (!token) return null;
   const config = parseConfig(settings);
   const replies = await fetchReplies(token, call);
   if (!tokenTaken(replies)) return null;
-  const drawn = await drawWindow(config, token, replies);
-  return template.replaceAll(PRELOADED_STYLE, APPLIED_STYLE).replace(SHELL, () => `<div id="shell">${drawn}</div>${repliesScript(replies)}`);
+  const [drawn, styled] = await Promise.all([drawWindow(config, token, replies), withStylesApplied(template, readBuilt)]);
+  return styled.replace(SHELL, () => `<div id="shell">${drawn}</div>${repliesScript(replies)}`);
 }
