@@ -2,7 +2,7 @@ import { ConfigError, loadConfig, type AppConfig } from './config';
 import { createWebHttp, type WebHttp } from './platform/web/http';
 import { rememberStartCalls } from './platform/web/start-calls';
 import { createWebStorage } from './platform/web/storage';
-import { drawnReplyOf, readDrawnReplies } from './shell/drawnStart';
+import { asHttpResult, drawnReplyOf, readDrawnReplies } from './shell/drawnStart';
 import { readLoginValues } from './shell/login';
 import { writeLoginCookie } from './shell/loginCookie';
 import { workbenchStartRequests } from './workbench/startRequests';
@@ -36,7 +36,7 @@ async function startCalls(): Promise<{ config: AppConfig; http: WebHttp; answere
   const calls = workbenchStartRequests(token).map((request) => ({ ...request, url: config.webSiteUrl + request.path }));
   const replies = calls.map(({ path, url, fields }) => {
     const reply = drawnReplyOf(drawn, path, fields);
-    return reply ? http.keep(url, fields, { ok: true, status: reply.status, body: reply.body }) : http.prefetch(url, fields);
+    return reply ? http.keep(url, fields, asHttpResult(reply)) : http.prefetch(url, fields);
   });
   rememberStartCalls(calls);
   return { config, http, answered: Promise.all(replies) };

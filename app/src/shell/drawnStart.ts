@@ -1,3 +1,4 @@
+import type { HttpResult } from '../platform/types';
 import { DRAWN_REPLIES_ID } from './drawnMarks';
 import { isRow } from './parse';
 
@@ -47,4 +48,9 @@ function sameFields(a: Record<string, string>, b: Record<string, string>): boole
 /** The reply drawn for this call: the same address and the same fields, the token included. */
 export function drawnReplyOf(replies: StartReply[], path: string, fields: Record<string, string>): StartReply | undefined {
   return replies.find((reply) => reply.path === path && sameFields(reply.fields, fields));
+}
+
+/** A drawn reply as the backend client gives it back. */
+export function asHttpResult(reply: StartReply): HttpResult {
+  return { ok: true, status: reply.status, body: reply.body };
 }

@@ -3,7 +3,7 @@ import { renderToString, type SSRContext } from 'vue/server-renderer';
 import { parseConfig, type AppConfig } from '../../config';
 import { isOk, parseReply } from '../../shell/api';
 import { DRAWN_WINDOW_CLASS } from '../../shell/drawnMarks';
-import { repliesScript, type StartReply } from '../../shell/drawnStart';
+import { asHttpResult, repliesScript, type StartReply } from '../../shell/drawnStart';
 import { tokenOfCookies } from '../../shell/loginCookie';
 import { createScreenContext, provideScreen } from '../../shell/screen';
 import workbench from '../../workbench/workbench.vue';
@@ -44,7 +44,7 @@ async function fetchReplies(token: string, call: BackendCall): Promise<StartRepl
 /** True when the backend took the token: the lawyer's figures came back. */
 function tokenTaken(replies: StartReply[]): boolean {
   const figures = replies.find((reply) => reply.path === FIGURES_PATH);
-  return figures !== undefined && isOk(parseReply({ ok: true, status: figures.status, body: figures.body }));
+  return figures !== undefined && isOk(parseReply(asHttpResult(figures)));
 }
 
 /** The workbench's window, its header placed in the slot it is teleported to. */

@@ -1,6 +1,5 @@
 import type { HttpClient, Host, Platform, Storage, StoredValue } from '../types';
-import type { StartReply } from '../../shell/drawnStart';
-import { drawnReplyOf } from '../../shell/drawnStart';
+import { asHttpResult, drawnReplyOf, type StartReply } from '../../shell/drawnStart';
 
 /**
  * Only what a screen's setup and its server prefetch may use; anything else is a fault of the
@@ -24,7 +23,7 @@ export function drawingPlatform(webSiteUrl: string, token: string, replies: Star
     async postForm(url, fields) {
       const path = url.startsWith(webSiteUrl) ? url.slice(webSiteUrl.length) : url;
       const reply = drawnReplyOf(replies, path, fields);
-      return reply ? { ok: true, status: reply.status, body: reply.body } : { ok: false, error: NOT_DRAWN };
+      return reply ? asHttpResult(reply) : { ok: false, error: NOT_DRAWN };
     },
   });
   return only<Platform>('platform', { http, storage: only<Storage>('storage', { get: (key: string) => stored[key] }) });
