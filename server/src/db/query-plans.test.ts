@@ -84,6 +84,7 @@ describe.skipIf(testingOnPostgres)('list queries follow their indexes', () => {
     ['square, one kind', (db) => latestQuestions(db, 5, 2)],
     ['square, a page read in two steps', (db) => latestQuestions(db, SHALLOW_OFFSET / 10 + 1, 2)],
     ['answers of a lawyer', (db) => answeredQuestions(db, lawyerId, 2)],
+    ['answers of a lawyer, a page read in two steps', (db) => answeredQuestions(db, lawyerId, SHALLOW_OFFSET / 10 + 1)],
     ['my bids', (db) => myBidsPage(db, lawyerId, formOf(myBidsFields, { choose: '0' }))],
   ])('%s', async (_name, list) => {
     const planned = await plansOf(list);

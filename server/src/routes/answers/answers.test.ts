@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../../auth.js';
+import { SHALLOW_OFFSET } from '../../db/paging.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
@@ -128,6 +129,30 @@ describe('/app/public/fanswer', () => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('reads pages past the shallow ones by their ids, in the same order and without gaps or repeats', async () => {
+    const busy = await backend.user({ name: '孙律师' });
+    const asker = await backend.user({ phone: '13933334444', type: 1 });
+    const count = SHALLOW_OFFSET + 35;
+    const at = Date.now();
+    const questions = await backend.db.insertInto('questions')
+      .values(Array.from({ length: count }, (_, i) => ({ user_id: asker.id, content: `问${i}`, type: 1, ajtype: '合同纠纷', reward_price: '0', private: 0, created_at: at })))
+      .returning('id').execute();
+    // answers of one moment three at a time, so that the order also rests on the id
+    await backend.db.insertInto('answers')
+      .values(questions.map(({ id: question }, i) => ({ question_id: question, lawyer_id: busy.id, content: `答${i}`, created_at: at - Math.floor(i / 3) * 1000 })))
+      .execute();
+    const answers = await backend.db.selectFrom('answers').select(['id', 'question_id', 'created_at']).where('lawyer_id', '=', busy.id).execute();
+    const expected = answers.sort((a, b) => b.created_at - a.created_at || b.id - a.id).map((answer) => answer.question_id);
+    const firstPage = SHALLOW_OFFSET / 10 - 1;
+    const listed: unknown[] = [];
+    for (let n = firstPage; n <= firstPage + 5; n += 1) {
+      listed.push(...((await backend.post('/app/public/fanswer', { uid: busy.id, page: n })).data as Row[]).map((row) => row.tid));
+    }
+    expect(listed).toEqual(expected.slice((firstPage - 1) * 10));
+    const deep = ((await backend.post('/app/public/fanswer', { uid: busy.id, page: firstPage + 2 })).data as Row[])[0];
+    expect(deep).toMatchObject({ content: expect.stringMatching(/^问\d+$/), reply: expect.stringMatching(/^答\d+$/), nickname: '孙律师', phone: '139****4444', ajtype: '合同纠纷' });
   });
 
   it('answers an empty list for a lawyer without answers and refuses a missing uid', async () => {

@@ -134,22 +134,39 @@ export async function answerQuestion(db: Db, lawyer: { id: number; type: number 
   return ok(null, '回答成功');
 }
 
+/** A lawyer's answers with their questions and askers. */
+const answerRows = (db: Db) => db.selectFrom('answers')
+  .innerJoin('questions', 'questions.id', 'answers.question_id')
+  .innerJoin('users as asker', 'asker.id', 'questions.user_id')
+  .innerJoin('users as lawyer', 'lawyer.id', 'answers.lawyer_id')
+  .select([
+    'answers.id', 'questions.id as tid', 'questions.content', 'questions.ajtype', 'asker.phone', 'lawyer.icon', 'lawyer.name',
+    'answers.content as reply', 'answers.created_at',
+  ]);
+
+type AnswerRow = Awaited<ReturnType<ReturnType<typeof answerRows>['execute']>>[number];
+
+interface AnswerPageValues extends Record<string, unknown> {
+  lawyer: number;
+  offset: number;
+}
+
+/** Newest answer first: the order of the index `answers_mine`. */
+function newestAnswers<Q extends SelectQueryBuilder<Database, 'answers', object>>(query: Q, values: AnswerPageValues): Q {
+  return query.where('answers.lawyer_id', '=', values.lawyer)
+    .orderBy('answers.created_at', 'desc').orderBy('answers.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
+}
+
+const answerPages: ListQueries<AnswerPageValues, AnswerRow> = {
+  page: prepared((db, values: AnswerPageValues) => newestAnswers(answerRows(db), values)),
+  ids: prepared((db, values: AnswerPageValues) => newestAnswers(db.selectFrom('answers').select('answers.id'), values)),
+  rows: rowsOfIds((db, ids) => answerRows(db).where('answers.id', 'in', ids)),
+};
+
 /** The questions a lawyer has answered, newest answer first, with the lawyer's reply. */
 export async function answeredQuestions(db: Db, lawyerId: number, page: number): Promise<Envelope> {
-  const found = await db.selectFrom('answers')
-    .innerJoin('questions', 'questions.id', 'answers.question_id')
-    .innerJoin('users as asker', 'asker.id', 'questions.user_id')
-    .innerJoin('users as lawyer', 'lawyer.id', 'answers.lawyer_id')
-    .select([
-      'questions.id as tid', 'questions.content', 'questions.ajtype', 'asker.phone', 'lawyer.icon', 'lawyer.name',
-      'answers.content as reply', 'answers.created_at',
-    ])
-    .where('answers.lawyer_id', '=', lawyerId)
-    .orderBy('answers.created_at', 'desc')
-    .orderBy('answers.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  const offset = (page - 1) * PAGE_SIZE;
+  const found = await listPage(db, answerPages, { lawyer: lawyerId, offset }, offset);
   return ok(found.map((row) => ({
     tid: row.tid,
     icon: row.icon,
