@@ -1,6 +1,8 @@
 /**
  * The backend on SQLite and on PostgreSQL, with one and with four processes: the square's first
- * page and one write (answering a question), beside a bare Fastify route in a process of its own.
+ * page and one write (answering a question), beside a bare Fastify route in a process of its own;
+ * and with one process, the first and the 1000th page of the square, the orders by amount and a
+ * lawyer's answers.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +20,8 @@ import { load, median, showLoad, type Load, type Report } from './measure.js';
 
 const LAWYER = { phone: '13800009999', password: 'bench123' };
 const CLIENT = '13900009999';
+/** A lawyer who has answered every question before the writes begin: the deep pages of "my answers". */
+const ANSWERER = '13800009998';
 /** Questions to answer: more than four runs of writes can use up. */
 const QUESTIONS = 150_000;
 const SECONDS = 2;
@@ -45,8 +49,8 @@ async function postgresStore(cluster: Cluster): Promise<Store> {
   return { name: 'PostgreSQL', env: { DATABASE_URL: url.toString(), DB_POOL_SIZE: '10' }, stop: async () => cluster.stop() };
 }
 
-/** Migrates the store and gives it a lawyer, a client and the questions the writes answer. */
-async function fill(store: Store): Promise<void> {
+/** Migrates the store and gives it a lawyer with orders, a client, the questions the writes answer and a lawyer who answered them all; answers that lawyer's id. */
+async function fill(store: Store): Promise<number> {
   const settings = readSettings({ ...store.env, DEV_SERVICES: '0', SEED_DEMO: '0' });
   await prepareDatabase(settings);
   const { db } = openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'mavelon.sqlite') });
@@ -54,17 +58,65 @@ async function fill(store: Store): Promise<void> {
   await db.insertInto('users').values([
     { phone: LAWYER.phone, password_hash: await hashPassword(LAWYER.password), type: 2, name: '压测律师', icon: '', vip: 0, created_at: now },
     { phone: CLIENT, password_hash: '', type: 1, name: '压测用户', icon: '', vip: 0, created_at: now },
+    { phone: ANSWERER, password_hash: '', type: 2, name: '压测答者', icon: '', vip: 0, created_at: now },
   ]).execute();
-  const client = await db.selectFrom('users').select('id').where('phone', '=', CLIENT).executeTakeFirstOrThrow();
+  const idOf = async (phone: string) => (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+  const [client, lawyer, answerer] = [{ id: await idOf(CLIENT) }, await idOf(LAWYER.phone), await idOf(ANSWERER)];
   await db.transaction().execute(async (trx) => {
     for (let first = 0; first < QUESTIONS; first += 1000) {
       await trx.insertInto('questions').values(Array.from({ length: 1000 }, (_, i) => ({
         user_id: client.id, content: `压测问题${first + i}`, type: 1, ajtype: '', reward_price: '0', private: 0, created_at: now - (first + i) * 1000,
       }))).execute();
+      await trx.insertInto('orders').values(Array.from({ length: 1000 }, (_, i) => ({
+        orderno: `D${first + i}`, client_id: client.id, lawyer_id: lawyer, type: 1 + (i % 5), status: [4, 5, 3, 7][i % 4]!, state: 1, sover: 0, uover: 0,
+        after: 0, is_urgent: 0, money: (((first + i) * 7919) % 100_000 / 100).toFixed(2), content: `压测订单${first + i}`, created_at: now - (first + i) * 1000,
+      }))).execute();
+    }
+    const questions = await trx.selectFrom('questions').select('id').orderBy('id').execute();
+    for (let first = 0; first < questions.length; first += 1000) {
+      await trx.insertInto('answers').values(questions.slice(first, first + 1000).map((question, i) => ({
+        question_id: question.id, lawyer_id: answerer, content: `压测回答${first + i}`, created_at: now - (first + i) * 1000 + 500,
+      }))).execute();
     }
   });
   await db.destroy();
+  return answerer;
 }
+
+interface Page {
+  name: string;
+  path: string;
+  form: (token: string, answerer: number) => Record<string, string>;
+}
+
+const DEEP = '1000';
+const pages: Page[] = [
+  { name: 'square', path: '/app/public/fask', form: () => ({}) },
+  { name: 'orders by amount', path: '/app/user/saskorder', form: (token) => ({ token, type: '0', state: '0', sort: '2' }) },
+  { name: 'my answers', path: '/app/public/fanswer', form: (_token, answerer) => ({ uid: String(answerer) }) },
+];
+
+/** Page 1 and page 1000 of each list, one after the other. */
+async function deepPages(store: Store, backend: RunningBackend, token: string, answerer: number, report: Report): Promise<void> {
+  for (const list of pages) {
+    const measured: Load[] = [];
+    for (const page of ['1', DEEP]) {
+      const body = new URLSearchParams({ ...list.form(token, answerer), page }).toString();
+      measured.push(await load(backend.url + list.path, { body, seconds: SECONDS, runs: RUNS }));
+    }
+    const [one, thousand] = measured as [Load, Load];
+    report.say(`  ${store.name}, ${list.name}: page 1 ${showLoad(one)}; page ${DEEP} ${showLoad(thousand)}`);
+    report.figure({ figure: `${store.name}: ${list.name} page ${DEEP} beside page 1 (req/s)`, before: BEFORE[`${store.name} ${list.name}`] ?? '—', measured: `${thousand.rps.toFixed(0)} (p50 ${thousand.p50} ms) vs ${one.rps.toFixed(0)} (${(thousand.rps / one.rps).toFixed(2)}×)`, reach: 'within 1.2×' });
+  }
+}
+
+/** The figures of before, as the issue measured them. */
+const BEFORE: Record<string, string> = {
+  'PostgreSQL square': '3 333 vs 5 560 (0.60×)',
+  'PostgreSQL orders by amount': '2 146 vs 3 522 (0.61×)',
+  'PostgreSQL my answers': '237 (p50 202 ms) vs —',
+  'SQLite my answers': '356 (p99 613 ms) vs 3 382',
+};
 
 async function tokenOf(backend: RunningBackend): Promise<string> {
   const reply = await backend.post('/app/public/login', { phone: LAWYER.phone, password: LAWYER.password, type: 2, device_id: 'bench' });
@@ -91,7 +143,7 @@ async function answering(url: string, token: string, next: () => number): Promis
 }
 
 async function measureStore(store: Store, report: Report): Promise<void> {
-  await fill(store);
+  const answerer = await fill(store);
   let question = 0;
   for (const workers of [1, 4]) {
     const backend = await startBackend({ ...store.env, WORKERS: String(workers), DEV_SERVICES: '0', SEED_DEMO: '0', LOG_LEVEL: 'error' });
@@ -101,6 +153,7 @@ async function measureStore(store: Store, report: Report): Promise<void> {
       const answers = await answering(backend.url, token, () => (question += 1));
       report.say(`  ${store.name}, ${workers} process${workers > 1 ? 'es' : ''}: square page 1 ${showLoad(square)}; answering ${showLoad(answers)}`);
       report.figure({ figure: `${store.name} ×${workers}: square page 1 / answering (req/s, p99)`, before: '—', measured: `${square.rps.toFixed(0)} (${square.p99} ms) / ${answers.rps.toFixed(0)} (${answers.p99} ms)`, reach: '—' });
+      if (workers === 1) await deepPages(store, backend, token, answerer, report);
     } finally {
       await backend.stop();
     }

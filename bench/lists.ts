@@ -19,6 +19,7 @@ const columnsOf: Record<string, string[]> = {
   // bid counts are written as they are, as if the bids had been made
   case_sources: ['user_id', 'content', 'status', 'created_at', 'type', 'price', 'maxprice', 'margin', 'deadline', 'region_id', 'ajcate_id', 'bid_count'],
   questions: ['user_id', 'content', 'type', 'ajtype', 'reward_price', 'private', 'created_at'],
+  answers: ['question_id', 'lawyer_id', 'content', 'created_at'],
 };
 
 /** Adds rows up to `count` in one transaction, from one prepared insert. */
@@ -36,7 +37,7 @@ const RECENT_STATUSES = [1, 2, 6, 2, 1, 4, 5, 3];
 const SETTLED_STATUSES = [4, 5, 5, 3, 4, 5, 6, 7, 5, 9];
 const RECENT = 40;
 
-/** A database with the demo data and `count` orders (all the demo lawyer's), case sources and questions. */
+/** A database with the demo data and `count` orders (all the demo lawyer's), case sources, questions and the demo lawyer's answers to them. */
 async function grownData(count: number): Promise<string> {
   const keep = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-bench-'));
   // the backend makes the schema and the demo data, then the rows are added beside it
@@ -57,6 +58,13 @@ async function grownData(count: number): Promise<string> {
     now - i * 60_000 + 30 * DAY, 1 + (i % 300), 1 + (i % 60), i % 13,
   ]);
   grow(db, 'questions', count, (i) => [client, `问题 ${i}`, 1 + (i % 2), '合同纠纷', i % 3 ? '0' : '20', i % 7 === 0 ? 1 : 0, now - i * 60_000]);
+  const answered = new Set((db.prepare('select question_id from answers where lawyer_id = ?').all(lawyer) as { question_id: number }[]).map((row) => row.question_id));
+  const unanswered = db.prepare('select id from questions order by id').pluck().iterate() as IterableIterator<number>;
+  const nextQuestion = () => {
+    for (const id of unanswered) if (!answered.has(id)) return id;
+    throw new Error('more answers than questions');
+  };
+  grow(db, 'answers', count, (i) => [nextQuestion(), lawyer, `回答 ${i}`, now - i * 60_000 + 30_000]);
   db.close();
   return keep;
 }
@@ -67,7 +75,7 @@ interface Case {
   form: Record<string, string>;
 }
 
-const cases: Case[] = [
+const casesOf = (lawyer: number): Case[] => [
   { name: 'orders, one type', path: '/app/user/saskorder', form: { type: '1', state: '0', page: '1' } },
   { name: 'orders, all by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '1' } },
   { name: 'orders, after-sales by date', path: '/app/user/saskorder', form: { type: '0', state: '6', sort: '1', page: '1' } },
@@ -79,11 +87,14 @@ const cases: Case[] = [
   { name: 'plaza, city and type matching nothing', path: '/app/public/wt', form: { sort: '0', addrid: '99999', ajid: '99998', page: '1' } },
   { name: 'square, page 1', path: '/app/public/fask', form: { page: '1' } },
   { name: 'square, page 1000', path: '/app/public/fask', form: { page: '1000' } },
+  { name: 'my answers, page 1', path: '/app/public/fanswer', form: { uid: String(lawyer), page: '1' } },
+  { name: 'my answers, page 1000', path: '/app/public/fanswer', form: { uid: String(lawyer), page: '1000' } },
 ];
 
-async function token(backend: RunningBackend): Promise<string> {
+async function login(backend: RunningBackend): Promise<{ token: string; id: number }> {
   const reply = await backend.post('/app/public/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: 2, device_id: 'bench' });
-  return (reply.data as { token: string }).token;
+  const { token, id } = reply.data as { token: string; id: number | string };
+  return { token, id: Number(id) };
 }
 
 const bodyOf = (form: Record<string, string>, withToken: string) => new URLSearchParams({ ...form, token: withToken }).toString();
@@ -159,7 +170,9 @@ export async function lists(report: Report): Promise<void> {
     const dataDir = await grownData(size);
     report.say(`## Lists at ${size.toLocaleString('en')} rows (data made in ${((performance.now() - started) / 1000).toFixed(0)} s; 50 connections)`);
     const backend = await startBackend({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'error' });
-    const withToken = await token(backend);
+    const lawyer = await login(backend);
+    const withToken = lawyer.token;
+    const cases = casesOf(lawyer.id);
     for (const item of cases) await warmUp(backend.url + item.path, { body: bodyOf(item.form, withToken) }, WARM_UP_SECONDS);
     for (const item of cases) {
       const result = await load(backend.url + item.path, { body: bodyOf(item.form, withToken), pid: backend.pid });
@@ -190,6 +203,12 @@ export async function lists(report: Report): Promise<void> {
   report.figure({ figure: '"/app/user/saskorder" by amount at 10² / 10⁴ / 10⁶', before: '(1.4 s a request at 10⁶)', measured: flat('orders, all by amount'), reach: 'flat' });
   const [deep, first] = [rps('orders, page 1000 by amount').at(-1)!, rps('orders, all by amount').at(-1)!];
   report.figure({ figure: '"/app/user/saskorder" page 1000 beside page 1 (10⁶, req/s)', before: 'page 1000 costs 3.5× page 1', measured: `${deep.toFixed(0)} vs ${first.toFixed(0)} (${ratio(deep, first)})`, reach: 'flat' });
+  const deepBeside = (deepName: string, firstName: string) => {
+    const [deepLoad, firstLoad] = [loads[deepName]!.at(-1)!, loads[firstName]!.at(-1)!];
+    return `${deepLoad.rps.toFixed(0)} (p99 ${deepLoad.p99} ms) vs ${firstLoad.rps.toFixed(0)} (${ratio(deepLoad.rps, firstLoad.rps)})`;
+  };
+  report.figure({ figure: '"/app/public/fanswer" page 1000 beside page 1 (10⁶, SQLite, req/s)', before: '356 (p99 613 ms) vs 3 382', measured: deepBeside('my answers, page 1000', 'my answers, page 1'), reach: 'within 1.2×' });
+  report.figure({ figure: '"/app/public/fask" page 1000 beside page 1 (10⁶, SQLite, req/s)', before: '—', measured: deepBeside('square, page 1000', 'square, page 1'), reach: 'within 1.2×' });
   report.figure({ figure: 'plaza "open first" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, open first'), reach: 'flat' });
   report.figure({ figure: '"/app/user/sindex" req/s at 10² / 10⁴ / 10⁶', before: '2 238 / 117 / 1', measured: flat('workbench figures'), reach: 'flat' });
   report.figure({ figure: 'plaza "most bids" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, most bids'), reach: 'flat' });

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { limitHashing } from './auth.js';
+import { compressReplies } from './compression.js';
 import type { RouteContext } from './context.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
@@ -143,6 +144,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  compressReplies(app);
   await app.register(formbody);
   const sockets = new Sockets(app);
 

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, InjectOptions } from 'fastify';
+import { acceptedEncoding, compressed } from './compression.js';
 
 /** A call of the page, answered by this backend as it would answer the browser. */
 type BackendCall = (path: string, fields: Record<string, string>) => Promise<{ status: number; body: string }>;
@@ -14,8 +13,7 @@ interface StartPageDrawer {
 }
 
 const DRAWER = path.join('server', 'draw.js');
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+const DRAWN_QUALITY = 5;
 
 function isDrawer(value: unknown): value is StartPageDrawer {
   return typeof value === 'object' && value !== null && typeof (value as { drawStartPage?: unknown }).drawStartPage === 'function';
@@ -64,13 +62,10 @@ function builtFileReader(root: string): (href: string) => Promise<string> {
 
 /** The drawn page, compressed as the browser takes it; never kept by a cache, as it is one lawyer's. */
 async function sendDrawn(request: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply> {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
   reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'Cookie, Accept-Encoding');
-  if (/\bbr\b/.test(accepted)) {
-    return reply.header('content-encoding', 'br').send(await brotli(page, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
-  }
-  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(await gzip(page));
-  return reply.send(page);
+  if (!encoding) return reply.send(page);
+  return reply.header('content-encoding', encoding).send(await compressed(page, encoding, DRAWN_QUALITY));
 }
 
 /**
