@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { DRAWN_WINDOW_CLASS } from '../app/src/shell/drawnMarks.js';
+import { DRAWN_WINDOW_CLASS } from '../server/src/drawn-page.js';
 import { LOGIN_COOKIE } from '../app/src/shell/loginCookie.js';
 import { kb, median, ms, ratio, takingTurns, type Report } from './measure.js';
 

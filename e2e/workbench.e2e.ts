@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DRAWN_WINDOW_CLASS } from '../app/src/shell/drawnMarks.js';
+import { DRAWN_WINDOW_CLASS } from '../server/src/drawn-page.js';
 import { LOGIN_COOKIE } from '../app/src/shell/loginCookie.js';
 import { DEMO_PASSWORD, DEMO_PHONE, logInThroughApi, phoneContext, topWindow } from './harness.js';
 import { useStack } from './suite.js';

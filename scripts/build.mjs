@@ -16,7 +16,7 @@ const STAMP = '.sources';
 const parts = {
   app: {
     out: at('app/dist'),
-    sources: ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'package-lock.json'],
+    sources: ['app/src', 'app/public', 'app/build', 'app/index.html', 'server/src/drawn-page.ts', 'app/vite.config.ts', 'app/package.json', 'package-lock.json'],
     build: buildApp,
   },
   server: {

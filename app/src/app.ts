@@ -2,7 +2,7 @@ import type { AppConfig } from './config';
 import type { HttpClient } from './platform/types';
 import { createWebPlatform, startWebShell } from './platform/web';
 import { hasScreen, loadScreen } from './screens';
-import { DRAWN_WINDOW_CLASS } from './shell/drawnMarks';
+import { DRAWN_WINDOW_CLASS } from '../../server/src/drawn-page';
 import { createScreenContext, provideScreen } from './shell/screen';
 // after the components' styles, which some of its rules override
 import './shell/base.css';

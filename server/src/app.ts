@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -7,6 +8,7 @@ import { pino } from 'pino';
 import { limitHashing } from './auth.js';
 import { compressReplies } from './compression.js';
 import type { RouteContext } from './context.js';
+import { TAP_KEEPER, type StartPageDrawer } from './drawn-page.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
@@ -61,11 +63,14 @@ function errorReply(error: FastifyError): { status: number; msg: string; code: n
   return { status: 500, code: 500, msg: '服务器出错了,请稍后重试' };
 }
 
-/** The Content-Security-Policy of every page: the app's own scripts, inline styles (Vant sets them), pictures and sockets. */
+/**
+ * The Content-Security-Policy of every page: the app's own scripts and the drawn page's tap keeper
+ * by its digest, inline styles (Vant sets them), pictures and sockets.
+ */
 const contentSecurityPolicy = {
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", `'sha256-${createHash('sha256').update(TAP_KEEPER).digest('base64')}'`],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
     mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
@@ -106,6 +111,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The database was migrated and seeded by the process that started this one. */
   prepared?: boolean;
+  /** Draws the start page instead of the build's own drawing module. */
+  startPageDrawer?: StartPageDrawer;
 }
 
 /** The backend's log: JSON lines at the configured level, or nothing when logging is off. */
@@ -155,7 +162,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await serveApp(app, settings.appDist);
-    serveStartPage(app, settings.appDist);
+    serveStartPage(app, settings.appDist, options.startPageDrawer);
   }
   app.addHook('onClose', async () => db.destroy());
   return { app, db, push, hits, sockets };

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TAP_KEEPER } from './drawn-page.js';
 import { testBackend, type TestBackend } from './testing.js';
+
+const keeperDigest = createHash('sha256').update(TAP_KEEPER).digest('base64');
 
 let backend: TestBackend;
 let appDist: string;
@@ -57,7 +61,7 @@ describe('every reply carries the security headers', () => {
     });
     expect(response.headers['cross-origin-embedder-policy']).toBeUndefined();
     const csp = String(response.headers['content-security-policy']).split(';');
-    expect(csp).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", "style-src 'self' 'unsafe-inline'"]));
+    expect(csp).toEqual(expect.arrayContaining(["default-src 'self'", `script-src 'self' 'sha256-${keeperDigest}'`, "frame-ancestors 'self'", "object-src 'none'", "style-src 'self' 'unsafe-inline'"]));
   });
 
   it.each([

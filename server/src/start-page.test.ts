@@ -1,27 +1,30 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TAP_KEEPER, type StartPageDrawer } from './drawn-page.js';
 import { testBackend, type TestBackend } from './testing.js';
 
 const PLAIN = '<!doctype html><title>plain</title><div id="shell"></div>';
 
-// stands in for the built module: draws with the reply the backend gave to the cookie's token
-const DRAWER = `
-const outcome = (reading) => reading.then(() => 'read', () => 'refused');
-export async function drawStartPage({ template, settings, cookies, call, readBuilt }) {
-  const token = /mavelon_login=([^;]*)/.exec(cookies)?.[1];
-  if (!token) return null;
-  if (token === 'broken') throw new Error('drawing failed');
-  const figures = await call('/app/user/sindex', { token });
-  if (JSON.parse(figures.body).code !== 200) return null;
-  const others = await Promise.all(['./server/draw.js', '../' + 'x.css', './index.html'].map((href) => outcome(readBuilt(href))));
-  return template.replace('<title>plain</title>', '<title>drawn</title>') + '<pre>' + settings.webSiteUrl + ' ' + figures.body + '</pre>'
-    + '<style>' + (await readBuilt('./assets/app-1.css')) + '</style><p>' + others.join(' ') + '</p>';
-}
-`;
+const outcome = (reading: Promise<string>) => reading.then(() => 'read', () => 'refused');
+
+/** Stands in for the built module: draws with the reply the backend gave to the cookie's token, or as anyone sees it. */
+const drawer: StartPageDrawer = {
+  async drawStartPage({ template, settings, cookies, call, readBuilt }) {
+    const token = /mavelon_login=([^;]*)/.exec(cookies)?.[1];
+    if (token === 'broken') throw new Error('drawing failed');
+    const figures = await call('/app/user/sindex', { token: token ?? '' });
+    if (token && JSON.parse(figures.body).code !== 200) return null;
+    const others = await Promise.all(['./server/draw.js', '../' + 'x.css', './index.html'].map((href) => outcome(readBuilt(href))));
+    const { webSiteUrl } = settings as { webSiteUrl: string };
+    return `${template.replace('<title>plain</title>', `<title>drawn ${token ? 'for the lawyer' : 'for anyone'}</title>`)}<pre>${webSiteUrl} ${figures.body}</pre>`
+      + `<style>${await readBuilt('./assets/app-1.css')}</style><p>${others.join(' ')}</p>`;
+  },
+};
 
 let backend: TestBackend;
 let appDist: string;
@@ -30,11 +33,9 @@ let token: string;
 beforeAll(async () => {
   appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-start-'));
   fs.writeFileSync(path.join(appDist, 'index.html'), PLAIN);
-  fs.mkdirSync(path.join(appDist, 'server'));
   fs.mkdirSync(path.join(appDist, 'assets'));
   fs.writeFileSync(path.join(appDist, 'assets/app-1.css'), '.workbench{color:#333}');
-  fs.writeFileSync(path.join(appDist, 'server/draw.js'), DRAWER);
-  backend = await testBackend({ APP_DIST: appDist });
+  backend = await testBackend({ APP_DIST: appDist }, { startPageDrawer: drawer });
   token = await backend.login();
 });
 afterAll(async () => {
@@ -52,12 +53,13 @@ describe('the start page', () => {
   it.each(['/', '/index.html'])('%s opened with a signed-in lawyer\'s cookie is drawn with the backend\'s replies, for that lawyer only', async (url) => {
     const response = await backend.app.inject({ ...opening(`theme=dark; mavelon_login=${token}`), url });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<title>drawn</title>');
+    expect(response.body).toContain('<title>drawn for the lawyer</title>');
     expect(response.body).toMatch(/<pre>http:\/\/law\.test:8443 \{"code":200/);
     // the drawing reads the build's assets, and nothing else
     expect(response.body).toContain('<style>.workbench{color:#333}</style><p>refused refused refused</p>');
     expect(response.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', vary: 'Cookie, Accept-Encoding' });
-    expect(String(response.headers['content-security-policy'])).toContain("script-src 'self'");
+    // the tap keeper written into the page runs by its digest, and no other inline script
+    expect(String(response.headers['content-security-policy'])).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(TAP_KEEPER).digest('base64')}';`);
   });
 
   it.each([
@@ -66,12 +68,32 @@ describe('the start page', () => {
   ])('is sent compressed as %s when the browser takes it', async (encoding, decompress) => {
     const response = await backend.app.inject(opening(`mavelon_login=${token}`, { 'accept-encoding': `${encoding}, deflate` }));
     expect(response.headers['content-encoding']).toBe(encoding);
-    expect(decompress(response.rawPayload).toString()).toContain('<title>drawn</title>');
+    expect(decompress(response.rawPayload).toString()).toContain('<title>drawn for the lawyer</title>');
   });
 
   it.each([
-    ['without cookies', () => ({ method: 'GET', url: '/', headers: { 'sec-fetch-dest': 'document' } })],
-    ['without the login cookie', () => opening('theme=dark')],
+    ['without cookies', { method: 'GET', url: '/', headers: { 'sec-fetch-dest': 'document' } }],
+    ['without the login cookie', opening('theme=dark')],
+  ] satisfies Array<[string, InjectOptions]>)('opened %s is drawn as anyone sees it, from the replies to a visitor', async (_case, request) => {
+    const response = await backend.app.inject(request);
+    expect(response.body).toContain('<title>drawn for anyone</title>');
+    expect(response.body).toContain('{"code":501');
+    expect(response.headers).toMatchObject({ 'cache-control': 'no-store', vary: 'Cookie, Accept-Encoding' });
+  });
+
+  it('reads the built index.html once, not on every visit', async () => {
+    const first = await backend.app.inject(opening(`mavelon_login=${token}`));
+    fs.writeFileSync(path.join(appDist, 'index.html'), PLAIN.replace('plain', 'changed'));
+    try {
+      const second = await backend.app.inject(opening(`mavelon_login=${token}`));
+      expect(second.body.slice(0, 60)).toBe(first.body.slice(0, 60));
+      expect(second.body).not.toContain('changed');
+    } finally {
+      fs.writeFileSync(path.join(appDist, 'index.html'), PLAIN);
+    }
+  });
+
+  it.each([
     ['with a token the backend refuses', () => opening('mavelon_login=nope')],
     ['when drawing fails', () => opening('mavelon_login=broken')],
     ['when fetched by a script or a service worker', () => opening(`mavelon_login=${token}`, { 'sec-fetch-dest': 'empty' })],
@@ -83,7 +105,18 @@ describe('the start page', () => {
     expect(response.headers['cache-control']).not.toBe('no-store');
   });
 
-  it('keeps the drawing module to the backend', async () => {
-    expect((await backend.app.inject({ method: 'GET', url: '/server/draw.js' })).statusCode).toBe(404);
+  it('keeps the drawing module of a build to the backend', async () => {
+    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-start-built-'));
+    fs.writeFileSync(path.join(built, 'index.html'), PLAIN);
+    fs.mkdirSync(path.join(built, 'server'));
+    fs.writeFileSync(path.join(built, 'server/draw.js'), 'export async function drawStartPage({ template }) { return template.replace("plain", "drawn by the build"); }');
+    const withBuild = await testBackend({ APP_DIST: built });
+    try {
+      expect((await withBuild.app.inject(opening(''))).body).toContain('<title>drawn by the build</title>');
+      expect((await withBuild.app.inject({ method: 'GET', url: '/server/draw.js' })).statusCode).toBe(404);
+    } finally {
+      await withBuild.close();
+      fs.rmSync(built, { recursive: true, force: true });
+    }
   });
 });

@@ -3,14 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest, InjectOptions } from 'fastify';
 import { acceptedEncoding, compressed } from './compression.js';
-
-/** A call of the page, answered by this backend as it would answer the browser. */
-type BackendCall = (path: string, fields: Record<string, string>) => Promise<{ status: number; body: string }>;
-
-/** The app's module that draws its start page for the lawyer of the request's cookies (`app/dist/server/draw.js`). */
-interface StartPageDrawer {
-  drawStartPage(input: { template: string; settings: unknown; cookies: string; call: BackendCall; readBuilt: (href: string) => Promise<string> }): Promise<string | null>;
-}
+import type { BackendCall, StartPageDrawer } from './drawn-page.js';
 
 const DRAWER = path.join('server', 'draw.js');
 const DRAWN_QUALITY = 5;
@@ -60,7 +53,7 @@ function builtFileReader(root: string): (href: string) => Promise<string> {
   };
 }
 
-/** The drawn page, compressed as the browser takes it; never kept by a cache, as it is one lawyer's. */
+/** The drawn page, compressed as the browser takes it; never kept by a cache, as it may be one lawyer's. */
 async function sendDrawn(request: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply> {
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'Cookie, Accept-Encoding');
@@ -68,37 +61,42 @@ async function sendDrawn(request: FastifyRequest, reply: FastifyReply, page: str
   return reply.header('content-encoding', encoding).send(await compressed(page, encoding, DRAWN_QUALITY));
 }
 
-/**
- * "/" and "/index.html": opened with a signed-in lawyer's cookie, the page comes with the workbench
- * drawn and its first calls answered; otherwise, or when drawing fails, it is the built file.
- * Does nothing when the build has no drawing module.
- */
-export function serveStartPage(app: FastifyInstance, root: string): void {
+/** The app's drawing module of the build, loaded once; null when the build has none. */
+function builtDrawer(root: string): (() => Promise<StartPageDrawer>) | null {
   const drawerFile = path.join(root, DRAWER);
-  if (!fs.existsSync(drawerFile)) return;
-  const readBuilt = builtFileReader(root);
+  if (!fs.existsSync(drawerFile)) return null;
   let drawer: Promise<StartPageDrawer> | null = null;
-  const loadDrawer = () => {
+  return () => {
     drawer ??= import(pathToFileURL(drawerFile).href).then((module: unknown) => {
       if (!isDrawer(module)) throw new Error(`${drawerFile} does not draw a start page`);
       return module;
     });
     return drawer;
   };
+}
 
-  async function drawnPage(request: FastifyRequest, cookies: string): Promise<string | null> {
-    const [module, template, settings] = await Promise.all([
-      loadDrawer(),
-      fs.promises.readFile(path.join(root, 'index.html'), 'utf8'),
-      settingsOfThePage(app, request),
-    ]);
-    return module.drawStartPage({ template, settings, cookies, call: callThrough(app, request), readBuilt });
-  }
+/**
+ * "/" and "/index.html" opened as a document come with the workbench drawn and its first calls
+ * answered, for the lawyer of the login cookie or as anyone sees it; fetched by a script or the
+ * service worker, or when drawing fails, they are the built file. Does nothing when the build has
+ * no drawing module and none is given.
+ */
+export function serveStartPage(app: FastifyInstance, root: string, given?: StartPageDrawer): void {
+  const loadDrawer = given ? () => Promise.resolve(given) : builtDrawer(root);
+  if (!loadDrawer) return;
+  const readBuilt = builtFileReader(root);
+  let template: Promise<string> | null = null;
+  // a new build comes with a new process
+  const readTemplate = () => (template ??= fs.promises.readFile(path.join(root, 'index.html'), 'utf8'));
+
+  const drawnPage = async (request: FastifyRequest): Promise<string | null> => {
+    const [module, page, settings] = await Promise.all([loadDrawer(), readTemplate(), settingsOfThePage(app, request)]);
+    return module.drawStartPage({ template: page, settings, cookies: request.headers.cookie ?? '', call: callThrough(app, request), readBuilt });
+  };
 
   const startPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const cookies = request.headers.cookie;
-    if (cookies && isOpening(request)) {
-      const page = await drawnPage(request, cookies).catch((error: unknown) => {
+    if (isOpening(request)) {
+      const page = await drawnPage(request).catch((error: unknown) => {
         request.log.warn({ err: error }, 'the start page could not be drawn; the plain page is sent');
         return null;
       });

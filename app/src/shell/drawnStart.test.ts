@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRAWN_REPLIES_ID } from './drawnMarks';
+import { DRAWN_REPLIES_ID } from '../../../server/src/drawn-page';
 import { drawnReplyOf, readDrawnReplies, repliesScript, type StartReply } from './drawnStart';
 
 const reply = (path: string, fields: Record<string, string>, body = '{"code":200}'): StartReply => ({ path, fields, status: 200, body });

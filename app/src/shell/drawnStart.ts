@@ -1,5 +1,5 @@
 import type { HttpResult } from '../platform/types';
-import { DRAWN_REPLIES_ID } from './drawnMarks';
+import { DRAWN_REPLIES_ID } from '../../../server/src/drawn-page';
 import { isRow } from './parse';
 
 /**

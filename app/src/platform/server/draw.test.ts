@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DRAWN_REPLIES_ID } from '../../shell/drawnMarks';
+import { DRAWN_REPLIES_ID, TAP_KEEPER, type BackendCall } from '../../../../server/src/drawn-page';
 import { LOGIN_COOKIE } from '../../shell/loginCookie';
-import { drawStartPage, type BackendCall } from './draw';
+import { drawStartPage } from './draw';
 
 const TEMPLATE = '<!doctype html><html><head><script type="module" crossorigin src="./assets/main-1.js"></script><link rel="preload" as="style" crossorigin href="./assets/app-1.css"><link rel="preload" as="style" crossorigin href="./assets/icons-1.css"></head><body><div id="shell"></div></body></html>';
 const SHEETS: Record<string, string> = {
@@ -61,10 +61,21 @@ describe('the start page drawn for a signed-in lawyer', () => {
     expect(await drawStartPage({ template: TEMPLATE, settings, cookies, call: backend().call, readBuilt })).toBe(first);
   });
 
-  it('is not drawn without the login cookie, and the backend is not called', async () => {
-    const { calls, call } = backend();
-    expect(await drawStartPage({ template: TEMPLATE, settings, cookies: 'theme=dark', call, readBuilt })).toBeNull();
-    expect(calls).toEqual([]);
+  it('is drawn without the login cookie as anyone sees it: figures at zero, the latest questions, the replies to a visitor', async () => {
+    const { calls, call } = backend(['/app/user/sindex', '/app/user/notice']);
+    const html = (await drawStartPage({ template: TEMPLATE, settings, cookies: 'theme=dark', call, readBuilt }))!;
+    expect(calls.find((c) => c.path === '/app/user/sindex')?.fields).toEqual({ token: '' });
+    expect(html).toMatch(/data-test="week"[^>]*>0\.00</);
+    expect(html).not.toContain('data-test="badge-tuwen"');
+    expect(html).toContain('房屋租赁押金不退怎么办&lt;/script&gt;');
+    const replies = JSON.parse(html.match(new RegExp(`<script type="application/json" id="${DRAWN_REPLIES_ID}">(.*?)</script>`))![1]!) as { path: string; body: string }[];
+    expect(replies.find((reply) => reply.path === '/app/user/sindex')?.body).toContain('"code":501');
+  });
+
+  it('keeps taps on the drawn window from before its markup, by the one script the page\'s policy allows', async () => {
+    const html = (await drawStartPage({ template: TEMPLATE, settings, cookies, call: backend().call, readBuilt }))!;
+    expect(html).toContain(`<script>${TAP_KEEPER}</script><div id="shell"><section class="shell-window shell-window--drawn"`);
+    expect(html.match(/<script>/g)).toHaveLength(1);
   });
 
   it('is not drawn when the backend refuses the token', async () => {

@@ -2,7 +2,7 @@ import { createSSRApp } from 'vue';
 import { renderToString, type SSRContext } from 'vue/server-renderer';
 import { parseConfig, type AppConfig } from '../../config';
 import { isOk, parseReply } from '../../shell/api';
-import { DRAWN_WINDOW_CLASS } from '../../shell/drawnMarks';
+import { DRAWN_WINDOW_CLASS, TAP_KEEPER, type BackendCall, type DrawInput } from '../../../../server/src/drawn-page';
 import { asHttpResult, repliesScript, type StartReply } from '../../shell/drawnStart';
 import { tokenOfCookies } from '../../shell/loginCookie';
 import { createScreenContext, provideScreen } from '../../shell/screen';
@@ -11,21 +11,6 @@ import { workbenchStartRequests } from '../../workbench/startRequests';
 import type { RefreshState } from '../web/windows';
 import WindowRoot from '../web/WindowRoot.vue';
 import { drawingHost, drawingPlatform } from './drawing';
-
-/** A backend call made for the page, as the backend answered it. */
-export type BackendCall = (path: string, fields: Record<string, string>) => Promise<{ status: number; body: string }>;
-
-export interface DrawInput {
-  /** The built index.html. */
-  template: string;
-  /** The parsed settings.json beside it. */
-  settings: unknown;
-  /** The request's Cookie header. */
-  cookies: string;
-  call: BackendCall;
-  /** A file of the build by its address in index.html, as text. */
-  readBuilt: (href: string) => Promise<string>;
-}
 
 const PAGE = 'workbench';
 const SHELL = '<div id="shell"></div>';
@@ -37,7 +22,7 @@ const FIGURES_PATH = '/app/user/sindex';
 
 const idleRefresh: RefreshState = { texts: null, loading: false, onRelease: () => undefined, setLoading: () => undefined };
 
-async function fetchReplies(token: string, call: BackendCall): Promise<StartReply[]> {
+async function fetchReplies(token: string | undefined, call: BackendCall): Promise<StartReply[]> {
   return Promise.all(workbenchStartRequests(token).map(async (request) => ({ ...request, ...(await call(request.path, request.fields)) })));
 }
 
@@ -48,7 +33,7 @@ function tokenTaken(replies: StartReply[]): boolean {
 }
 
 /** The workbench's window, its header placed in the slot it is teleported to. */
-async function drawWindow(config: AppConfig, token: string, replies: StartReply[]): Promise<string> {
+async function drawWindow(config: AppConfig, token: string | undefined, replies: StartReply[]): Promise<string> {
   const app = createSSRApp(WindowRoot, { screen: workbench, refresh: idleRefresh, slotId: HEAD_SLOT });
   provideScreen(app, createScreenContext(drawingPlatform(config.webSiteUrl, token, replies), drawingHost(PAGE), config, () => true));
   const context: SSRContext = {};
@@ -76,17 +61,16 @@ async function withStylesApplied(template: string, readBuilt: DrawInput['readBui
 }
 
 /**
- * The start page with the workbench drawn for the lawyer of the login cookie and its first calls'
- * replies in the page; null without that cookie or when the backend refused its token, so that
- * the plain page is sent.
+ * The start page with the workbench drawn, for the lawyer of the login cookie or, without one, as
+ * anyone sees it, with its first calls' replies in the page; null when the backend refused the
+ * cookie's token, so that the plain page is sent and the app deals with the stale login.
  */
 export async function drawStartPage({ template, settings, cookies, call, readBuilt }: DrawInput): Promise<string | null> {
   if (!template.includes(SHELL) || !template.includes(BODY_END) || template.match(PRELOADED_STYLE) === null) throw new Error('index.html has no shell element, no body end or no preloaded stylesheet');
-  const token = tokenOfCookies(cookies);
-  if (!token) return null;
+  const token = tokenOfCookies(cookies) || undefined;
   const config = parseConfig(settings);
   const replies = await fetchReplies(token, call);
-  if (!tokenTaken(replies)) return null;
+  if (token && !tokenTaken(replies)) return null;
   const [drawn, styled] = await Promise.all([drawWindow(config, token, replies), withStylesApplied(template, readBuilt)]);
-  return styled.replace(SHELL, () => `<div id="shell">${drawn}</div>${repliesScript(replies)}`);
+  return styled.replace(SHELL, () => `<script>${TAP_KEEPER}</script><div id="shell">${drawn}</div>${repliesScript(replies)}`);
 }

@@ -17,8 +17,8 @@ function only<T extends object>(name: string, members: Partial<T>): T {
 const NOT_DRAWN = '该请求不在首屏的回复中';
 
 /** The platform of a page drawn on the backend: its calls answered from the replies fetched for it. */
-export function drawingPlatform(webSiteUrl: string, token: string, replies: StartReply[]): Platform {
-  const stored: Record<string, StoredValue> = { user: { token } };
+export function drawingPlatform(webSiteUrl: string, token: string | undefined, replies: StartReply[]): Platform {
+  const stored: Record<string, StoredValue> = token ? { user: { token } } : {};
   const http = only<HttpClient>('http', {
     async postForm(url, fields) {
       const path = url.startsWith(webSiteUrl) ? url.slice(webSiteUrl.length) : url;

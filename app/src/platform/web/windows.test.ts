@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject, type App } from 'vue';
 import type { Host } from '../types';
+import { DRAWN_WINDOW_CLASS, TAP_KEEPER } from '../../../../server/src/drawn-page';
+import { takeKeptTaps } from './kept-taps';
 import { createWebStorage } from './storage';
 import { parseUpdateReply } from './services';
 import { HOLD_LIMIT_MS, WebWindows } from './windows';
@@ -200,6 +202,69 @@ describe('a page drawn before the app ran', () => {
     loaded(Page);
     await flushPromises();
     expect(cover.isConnected).toBe(false);
+  });
+});
+
+describe('taps on a page drawn before the app ran', () => {
+  const tapped: string[] = [];
+  /** A page of two buttons, the second with a mark inside it, as the drawn page shows them. */
+  const Buttons = defineComponent(() => () => h('div', { class: 'buttons' }, [
+    h('button', { type: 'button', onClick: () => tapped.push('甲') }, '甲'),
+    h('button', { type: 'button', onClick: () => tapped.push('乙') }, [h('i', '乙')]),
+  ]));
+
+  beforeAll(() => {
+    // the script the drawn page runs before its markup
+    new Function(TAP_KEEPER)();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The cover as the backend draws it: the same page's markup inside the drawn window. */
+  async function drawnCopy(): Promise<HTMLElement> {
+    const elsewhere = document.createElement('div');
+    new WebWindows(elsewhere, async () => Buttons, install).openWindow({ name: 'w', reload: true });
+    await flushPromises();
+    const cover = document.createElement('section');
+    cover.className = `shell-window ${DRAWN_WINDOW_CLASS}`;
+    cover.innerHTML = `<div class="shell-page">${elsewhere.querySelector('.shell-page')!.innerHTML}</div>`;
+    root.append(cover);
+    return cover;
+  }
+
+  it('are kept while the drawn page is in front and carried out on the app\'s page, in their order, once it shows', async () => {
+    tapped.length = 0;
+    const cover = await drawnCopy();
+    let answer = () => {};
+    windows = new WebWindows(root, async () => Buttons, install);
+    windows.holdNextPage(new Promise<void>((resolve) => {
+      answer = resolve;
+    }), cover);
+    windows.openWindow({ name: 'w', reload: true });
+    await flushPromises();
+    cover.querySelector<HTMLElement>('button i')!.click();
+    cover.querySelector<HTMLElement>('button')!.click();
+    // outside the drawn window nothing is kept
+    document.body.click();
+    expect(tapped).toEqual([]);
+    answer();
+    await vi.waitFor(() => expect(tapped).toEqual(['乙', '甲']));
+    expect(cover.isConnected).toBe(false);
+    expect(takeKeptTaps()).toEqual([]);
+  });
+
+  it('are dropped where the app\'s page has another element in that place', async () => {
+    vi.useFakeTimers();
+    tapped.length = 0;
+    const cover = await drawnCopy();
+    cover.querySelector('button')!.textContent = '丙';
+    windows = new WebWindows(root, async () => Buttons, install);
+    windows.holdNextPage(Promise.resolve(), cover);
+    windows.openWindow({ name: 'w', reload: true });
+    cover.querySelector<HTMLElement>('button')!.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(tapped).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import type { ExecuteOptions, Host, OpenFrameOptions, OpenWindowOptions, PageParams, RefreshHeaderTexts } from '../types';
+import { carryOutTaps, takeKeptTaps } from './kept-taps';
 import WindowRoot from './WindowRoot.vue';
 
 interface PageEntry {
@@ -81,12 +82,17 @@ interface Hold {
   cover: HTMLElement | null;
 }
 
-/** Shows a held page in place of its loading frame once `ready` settles or the hold's limit passes. */
+/**
+ * Shows a held page in place of its loading frame once `ready` settles or the hold's limit passes;
+ * the taps made on the cover meanwhile are then carried out on the page.
+ */
 async function revealWhen({ ready, cover }: Hold, page: HTMLElement, frame: { el: HTMLElement } | null): Promise<void> {
   await Promise.race([ready.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, HOLD_LIMIT_MS))]);
   page.style.display = '';
   frame?.el.remove();
-  cover?.remove();
+  if (!cover) return;
+  cover.remove();
+  void carryOutTaps(page, takeKeptTaps());
 }
 
 const SHOWN = Promise.resolve();
