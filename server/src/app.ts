@@ -9,6 +9,7 @@ import { limitHashing } from './auth.js';
 import { compressReplies } from './compression.js';
 import type { RouteContext } from './context.js';
 import { TAP_KEEPER, type StartPageDrawer } from './drawn-page.js';
+import { analyseUnplanned } from './db/dialect.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
@@ -93,6 +94,7 @@ function openBackendDatabase(settings: Settings): Db {
 async function prepare(db: Db, settings: Settings): Promise<void> {
   await migrate(db);
   if (settings.seedDemo) await seedDemo(db, settings);
+  await analyseUnplanned(db);
 }
 
 /** Migrates and seeds the database once, before several backend processes start on it. */

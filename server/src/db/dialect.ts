@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import {
-  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
+  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
   type DatabaseConnection, type Dialect, type SqliteDialectConfig, type Kysely, type KyselyPlugin, type SqliteDatabase, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
   type RootOperationNode, type UnknownRow,
 } from 'kysely';
@@ -145,4 +145,19 @@ export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   const code = (error as { code: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * PostgreSQL plans a table that was never analysed on guesses: after a bulk load or a restore, a
+ * deep page of a list was read by scanning and sorting a lawyer's rows instead of walking its
+ * index. Analyses the tables of the schema that were written to but never analysed, and answers
+ * their names; nothing on SQLite.
+ */
+export async function analyseUnplanned<D>(db: Kysely<D>): Promise<string[]> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return [];
+  const { rows } = await sql<{ relname: string }>`select relname from pg_stat_user_tables
+    where schemaname = current_schema() and last_analyze is null and last_autoanalyze is null and n_mod_since_analyze > 0`.execute(db);
+  const tables = rows.map((row) => row.relname);
+  for (const table of tables) await sql`analyze ${sql.table(table)}`.execute(db);
+  return tables;
 }
