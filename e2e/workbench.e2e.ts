@@ -82,17 +82,43 @@ describe('a signed-in lawyer\'s first visit', () => {
     return { context, token };
   }
 
-  it('is the workbench drawn by the backend with the lawyer\'s figures, readable before any script runs', async () => {
+  it.each([
+    ['a signed-in lawyer', true, ['3']],
+    ['a visitor', false, []],
+  ])('is, for %s, the workbench drawn by the backend with its figures and the latest questions, readable before any script runs', async (_who, withCookie, badge: string[]) => {
     const { context, token } = await signedIn({ javaScriptEnabled: false });
-    await context.addCookies([{ name: LOGIN_COOKIE, value: token, url: stack.backend.url }]);
+    if (withCookie) await context.addCookies([{ name: LOGIN_COOKIE, value: token, url: stack.backend.url }]);
     const page = await context.newPage();
     await page.goto(stack.backend.url);
     const drawn = page.locator(`.${DRAWN_WINDOW_CLASS}`);
     await drawn.getByText('我的工作台').waitFor();
-    expect(await drawn.locator('[data-test=badge-tuwen]').textContent()).toBe('3');
-    expect(await drawn.locator('[data-test=total]').textContent()).not.toBe('0.00');
+    expect(await drawn.locator('[data-test=badge-tuwen]').allTextContents()).toEqual(badge);
+    expect(await drawn.locator('[data-test=total]').textContent()).toMatch(withCookie ? /^(?!0\.00$)/ : /^0\.00$/);
     const { data: questions } = await stack.backend.post('/app/public/fask', { page: 1 }) as { data: Array<{ content: string }> };
     expect(await drawn.locator('[data-test=question] .question__content').first().textContent()).toBe(questions[0]?.content);
+    await context.close();
+  });
+
+  it('carries out a tap made on the drawn page before the app\'s scripts have arrived', async () => {
+    const { context, token } = await signedIn();
+    await context.addCookies([{ name: LOGIN_COOKIE, value: token, url: stack.backend.url }]);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/assets/*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(stack.backend.url, { waitUntil: 'commit' });
+    const drawn = page.locator(`.${DRAWN_WINDOW_CLASS}`);
+    await drawn.getByText('免费咨询', { exact: true }).click();
+    expect(await page.locator('[data-window]').count()).toBe(0);
+    release();
+    await page.locator('[data-window=fask].shell-window--top').waitFor();
+    expect(await drawn.count()).toBe(0);
+    expect(await page.locator('[data-window=fask]').count()).toBe(1);
     await context.close();
   });
 
