@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogue } from '../../catalogues.js';
 import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../context.js';
 import { id } from '../../form.js';
 import { ok } from '../../reply.js';
@@ -11,8 +12,8 @@ import { casesSimulatorRoutes } from './simulator.js';
 
 export function casesRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  app.post('/app/public/ajcate', publicRoute({}, async () => ok(CASE_TYPE_TREE)));
-  app.post('/app/public/region', publicRoute({}, async () => ok(REGION_TREE)));
+  app.post('/app/public/ajcate', catalogue(publicRoute({}, async () => ok(CASE_TYPE_TREE))));
+  app.post('/app/public/region', catalogue(publicRoute({}, async () => ok(REGION_TREE))));
   app.post('/app/public/wt', publicRoute(plazaFields, ({ form }) => plazaPage(db, form)));
   app.post('/app/public/wtdetail', publicRoute(detailFields, ({ form, request }) => sourceDetail(db, form, { token: tokenOf(request), address: request.ip })));
   app.post('/app/user/joinwt', tokenRoute(db, joinFields, ({ caller, form }) => joinBid(db, caller, form)));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogue } from '../../catalogues.js';
 import { publicRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { whole } from '../../form.js';
@@ -18,8 +19,8 @@ const categoryKinds: Record<number, CategoryKind> = {
 };
 
 export function categoryRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/app/public/cate', publicRoute({ type: whole(6, '未知的分类类型') }, async ({ form }) => {
+  app.post('/app/public/cate', catalogue(publicRoute({ type: whole(6, '未知的分类类型') }, async ({ form }) => {
     const kind = Object.hasOwn(categoryKinds, form.type) ? categoryKinds[form.type] : undefined;
     return kind ? kind(db) : fail('未知的分类类型');
-  }));
+  })));
 }
