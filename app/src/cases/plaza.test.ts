@@ -27,26 +27,61 @@ function plazaBackend(tp: TestPlatform) {
 const paths = (tp: TestPlatform) => tp.backend.requests.map((request) => request.path);
 
 describe('the plaza', () => {
-  it('loads the case types, then the regions, then page 1 with everything and the default order', async () => {
+  it('asks for the case types, the regions and page 1 with everything and the default order together', async () => {
     const { tp } = await mountScreen(wt, 'wt', { before: plazaBackend });
     expect(paths(tp)).toEqual(['/app/public/ajcate', '/app/public/region', '/app/public/wt']);
     expect(tp.backend.sent('/app/public/wt')[0]!.fields).toEqual({ addrid: '0', ajid: '0', sort: '0', page: '1' });
   });
 
   it.each([
-    ['/app/public/ajcate', ['/app/public/ajcate']],
-    ['/app/public/region', ['/app/public/ajcate', '/app/public/region']],
-  ])('stops with an alert when %s is refused, and a scroll fetches nothing', async (refused, asked) => {
-    const { tp, host } = await mountScreen(wt, 'wt', {
+    [['/app/public/ajcate'], '案件类型维护中'],
+    [['/app/public/region'], '地区维护中'],
+    [['/app/public/ajcate', '/app/public/region'], '案件类型维护中'],
+  ])('stops with one alert when %j is refused: no rows, no empty text, and a scroll fetches nothing', async (refused, alerted) => {
+    const { tp, host, wrapper } = await mountScreen(wt, 'wt', {
       before: (tp) => {
         plazaBackend(tp);
-        tp.backend.on(refused, { code: 500, msg: '服务维护中', data: null });
+        for (const path of refused) tp.backend.on(path, { code: 500, msg: path.endsWith('ajcate') ? '案件类型维护中' : '地区维护中', data: null });
       },
     });
     host.scrollHandler?.();
     await flushPromises();
-    expect(paths(tp)).toEqual(asked);
-    expect(tp.dialogs.alerts).toEqual([{ msg: '服务维护中' }]);
+    expect(paths(tp)).toEqual(['/app/public/ajcate', '/app/public/region', '/app/public/wt']);
+    expect(tp.dialogs.alerts).toEqual([{ msg: alerted }]);
+    expect(wrapper.findAll('[data-test=case-row]')).toHaveLength(0);
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false);
+    expect(wrapper.find('[data-test=list-loading]').exists()).toBe(false);
+  });
+
+  it('keeps the trees for the session: the next plaza shows them at once and asks only whether they changed', async () => {
+    const first = await mountScreen(wt, 'wt', {
+      before: (tp) => {
+        plazaBackend(tp);
+        tp.backend.tagged('/app/public/ajcate', '"t1"').tagged('/app/public/region', '"r1"');
+      },
+    });
+    const { tp, wrapper } = await mountScreen(wt, 'wt', { tp: first.tp });
+    expect(tp.backend.requests.slice(3).map(({ path, held }) => [path, held])).toEqual([
+      ['/app/public/ajcate', '"t1"'], ['/app/public/region', '"r1"'], ['/app/public/wt', undefined],
+    ]);
+    expect(wrapper.findAll('[data-test=case-row]')).toHaveLength(3);
+    const menu = dropdowns(wrapper);
+    await menu.tap('addrid');
+    expect(menu.leaves().map((leaf) => leaf.text())).toEqual(['广州市', '深圳市']);
+  });
+
+  it('puts a tree that changed in place of the kept one', async () => {
+    const first = await mountScreen(wt, 'wt', {
+      before: (tp) => {
+        plazaBackend(tp);
+        tp.backend.tagged('/app/public/region', '"r1"');
+      },
+    });
+    first.tp.backend.tagged('/app/public/region', '"r2"').on('/app/public/region', ok([{ id: 31, name: '上海市', son: [{ id: 3101, name: '上海市' }] }]));
+    const { wrapper } = await mountScreen(wt, 'wt', { tp: first.tp });
+    const menu = dropdowns(wrapper);
+    await menu.tap('addrid');
+    expect(menu.leaves().map((leaf) => leaf.text())).toEqual(['上海市']);
   });
 
   it('draws each row with its kind label, amount, views and bidders; a closed one has a stamp and no bid mark', async () => {

@@ -119,6 +119,35 @@ describe('news screen', () => {
     expect(host.opened.at(-1)).toMatchObject({ name: 'news_list', params: { id: '5', newstype: 1, catename: '说法' } });
   });
 
+  it('sends the articles\' and the videos\' calls together, and keeps the categories for the session', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = await mountScreen(news, 'news', {
+      before: (tp) => {
+        tp.backend.on('/app/public/cate', ok([{ id: 4, title: '要闻' }])).tagged('/app/public/cate', '"n1"');
+        tp.backend.on('/app/public/news', (fields) => ok([row(Number(fields.newstype))]));
+        const send = tp.platform.http.postForm.bind(tp.platform.http);
+        tp.platform.http.postForm = async (url, fields, tag) => {
+          const answer = await send(url, fields, tag);
+          if (url.endsWith('/app/public/news')) await held;
+          return answer;
+        };
+      },
+    });
+    // both calls are out while neither has its reply
+    expect(first.tp.backend.sent('/app/public/news').map((r) => r.fields.newstype)).toEqual(['0', '1']);
+    release();
+    await flushPromises();
+    expect(first.wrapper.get('[data-test=videos]').findAll('[data-test=news-row]')).toHaveLength(1);
+    first.wrapper.unmount();
+    const { tp, wrapper } = await mountScreen(news, 'news', { tp: first.tp });
+    expect(tp.backend.sent('/app/public/cate').map((request) => request.held)).toEqual([undefined, '"n1"']);
+    expect(wrapper.findAll('[data-test=category]').map((tab) => tab.text())).toEqual(['要闻']);
+    expect(tp.backend.sent('/app/public/news')).toHaveLength(4);
+  });
+
   it('sends no news request when there are no categories', async () => {
     const { wrapper, tp } = await mountScreen(news, 'news', { before: (tp) => tp.backend.on('/app/public/cate', ok([])) });
     expect(wrapper.find('[data-test=articles]').exists()).toBe(false);

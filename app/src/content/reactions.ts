@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { useAction } from '../shell/action';
-import { isOk, type Reply } from '../shell/api';
+import { isOk, type Reply, type Result } from '../shell/api';
 import { loginCheck } from '../shell/gate';
 import type { ScreenContext } from '../shell/screen';
 import { asRow } from '../shell/parse';
@@ -84,11 +84,15 @@ export function likePost(ctx: ScreenContext, row: FeedRow): void {
   void ctx.api.post('/app/user/add_dz', { type: 2, id: row.id });
 }
 
-/** A reply of 200, or null after an alert of the refusal; no reply shows nothing. */
-export async function accepted(ctx: ScreenContext, path: string, fields: Record<string, string | number | undefined>): Promise<Reply | null> {
-  const reply = await ctx.api.post(path, fields);
+/** The reply if it is a 200, or null after an alert of the refusal; no reply shows nothing. */
+export async function acceptedReply(ctx: ScreenContext, reply: Result): Promise<Reply | null> {
   if (reply.kind === 'none') return null;
   if (reply.code === 200) return reply;
   await ctx.platform.dialog.alert(reply.msg);
   return null;
+}
+
+/** A reply of 200, or null after an alert of the refusal; no reply shows nothing. */
+export async function accepted(ctx: ScreenContext, path: string, fields: Record<string, string | number | undefined>): Promise<Reply | null> {
+  return acceptedReply(ctx, await ctx.api.post(path, fields));
 }

@@ -72,13 +72,36 @@ describe('store', () => {
     wrapper.unmount();
   });
 
-  it('shows no list when the categories are refused, and keeps the count line at 0 when the count is refused', async () => {
+  it('asks for the first page, the count and the categories together, without waiting for one another', async () => {
     const { wrapper, tp } = await mountScreen(contract, 'contract', {
-      before: (tp) => tp.backend.on('/app/home/count', refused()).on('/app/public/cate', refused()),
+      before: (tp) => tp.backend.on('/app/home/count', ok(42)).on('/app/public/cate', categories).on('/app/home/lists', ok(rowsOf(1))),
+    });
+    expect(tp.backend.requests.map((request) => request.path)).toEqual(['/app/home/lists', '/app/home/count', '/app/public/cate']);
+    expect(wrapper.findAll('[data-test=contract]')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('shows no list when the categories are refused, asks for no further page, and keeps the count line at 0 when the count is refused', async () => {
+    const { wrapper, tp, host } = await mountScreen(contract, 'contract', {
+      before: (tp) => tp.backend.on('/app/home/count', refused()).on('/app/public/cate', refused()).on('/app/home/lists', ok([])),
     });
     expect(wrapper.get('[data-test=count]').text()).toBe('共有0份合同可下载');
-    expect(tp.backend.sent('/app/home/lists')).toHaveLength(0);
+    host.scrollToBottom();
+    await flushPromises();
+    expect(tp.backend.sent('/app/home/lists')).toHaveLength(1);
     expect(wrapper.text()).not.toContain('暂无数据');
+    wrapper.unmount();
+  });
+
+  it('keeps the categories for the session: the next store asks only whether they changed', async () => {
+    const first = await mountScreen(contract, 'contract', {
+      before: (tp) => tp.backend.on('/app/home/count', ok(42)).on('/app/public/cate', categories).on('/app/home/lists', ok(rowsOf(1))).tagged('/app/public/cate', '"c1"'),
+    });
+    first.wrapper.unmount();
+    const { wrapper, tp } = await mountScreen(contract, 'contract', { tp: first.tp });
+    expect(tp.backend.sent('/app/public/cate').map((request) => request.held)).toEqual([undefined, '"c1"']);
+    await wrapper.get('[data-test=categories]').trigger('click');
+    expect(document.querySelectorAll('.category-panel [data-test=category]').length).toBeGreaterThan(1);
     wrapper.unmount();
   });
 });

@@ -1,4 +1,5 @@
-import { isOk } from '../shell/api';
+import { isOk, type Result } from '../shell/api';
+import { loadCatalogue } from '../shell/catalogues';
 import { pictureUrl } from '../shell/address';
 import { asRow, num, rows, text, type Row } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
@@ -8,11 +9,15 @@ export interface Category {
   title: string;
 }
 
-/** The contract categories ("/app/public/cate", `type` 114); null when they are refused. */
-export async function cate(ctx: ScreenContext): Promise<Category[] | null> {
-  const reply = await ctx.api.post('/app/public/cate', { type: 114 });
-  if (!isOk(reply)) return null;
-  return rows(reply.data).map((row) => ({ id: text(row.id), title: text(row.title) }));
+const categoriesOf = (reply: Result): Category[] | null =>
+  (isOk(reply) ? rows(reply.data).map((row) => ({ id: text(row.id), title: text(row.title) })) : null);
+
+/**
+ * The contract categories ("/app/public/cate", `type` 114), kept for the session; null when they
+ * are refused. `newer` gets the categories that replaced the kept ones, if they changed.
+ */
+export function cate(ctx: ScreenContext, newer?: (categories: Category[]) => void): Promise<Category[] | null> {
+  return loadCatalogue(ctx, '/app/public/cate', { type: 114 }, categoriesOf, newer);
 }
 
 export interface ContractRow {

@@ -108,14 +108,16 @@ export interface Dialogs {
   pickYearMonth(initial: YearMonth, years?: { from: number; to: number }): Promise<YearMonth | null>;
 }
 
+/** A reply, with its ETag when the backend tagged it; status 304 has an empty body. */
 export type HttpResult =
-  | { ok: true; status: number; body: string }
+  | { ok: true; status: number; body: string; etag?: string }
   | { ok: false; error: string };
 
 export type DownloadResult = { ok: true; file: Blob; name?: string } | { ok: false; error: string };
 
 export interface HttpClient {
-  postForm(url: string, fields: Record<string, string>): Promise<HttpResult>;
+  /** `held` is the ETag of a copy the caller keeps: an unchanged reply then comes back as 304 without a body. */
+  postForm(url: string, fields: Record<string, string>, held?: string): Promise<HttpResult>;
   /** Posts `file` as the form part `file`, after the text `fields`. */
   upload(url: string, file: Blob, fileName: string, fields: Record<string, string>): Promise<HttpResult>;
   /**
@@ -304,6 +306,8 @@ export interface Platform {
   dialog: Dialogs;
   http: HttpClient;
   storage: Storage;
+  /** Values kept while the app runs, shared by its windows and gone when it closes. */
+  session: Storage;
   secure: SecureStorage;
   device: Device;
   update: UpdateService;

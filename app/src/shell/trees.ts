@@ -1,4 +1,5 @@
-import { takeReply } from './api';
+import { takeReply, type Result } from './api';
+import { catalogue, loadCatalogue } from './catalogues';
 import { num, rows, text } from './parse';
 import type { ScreenContext } from './screen';
 
@@ -24,7 +25,26 @@ export function parseTree(data: unknown): TreeBranch[] {
   }));
 }
 
-/** Fetches the region tree or the case-type tree; null when it could not be had. A refusal is alerted with the backend's message. */
-export async function loadTree(ctx: ScreenContext, kind: TreeKind): Promise<TreeBranch[] | null> {
-  return takeReply(ctx.platform.dialog, await ctx.api.post(treePaths[kind]), { read: (reply) => parseTree(reply.data) });
+/** A tree kept for the session: its reply, and the newer tree when the kept one no longer holds. */
+export interface KeptTree {
+  reply: Promise<Result>;
+  newer: Promise<TreeBranch[] | null>;
+}
+
+export function treeReply(ctx: ScreenContext, kind: TreeKind): KeptTree {
+  const { reply, newer } = catalogue(ctx, treePaths[kind]);
+  return { reply, newer: newer.then((fresh) => (fresh?.kind === 'reply' ? parseTree(fresh.data) : null)) };
+}
+
+/** The tree of a reply; null when it could not be had. A refusal is alerted with the backend's message. */
+export function takeTree(ctx: ScreenContext, result: Result): Promise<TreeBranch[] | null> {
+  return takeReply(ctx.platform.dialog, result, { read: (reply) => parseTree(reply.data) });
+}
+
+/**
+ * Fetches the region tree or the case-type tree, or takes the session's copy; null when it could
+ * not be had. `newer` gets the tree that replaced the copy, if it changed.
+ */
+export function loadTree(ctx: ScreenContext, kind: TreeKind, newer?: (tree: TreeBranch[]) => void): Promise<TreeBranch[] | null> {
+  return loadCatalogue(ctx, treePaths[kind], {}, (reply) => takeTree(ctx, reply), newer);
 }

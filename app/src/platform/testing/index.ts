@@ -2,7 +2,9 @@ import type { AppConfig } from '../../config';
 import type {
   ConfirmOptions, DownloadRequest, ExecuteOptions, Host, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
   Platform, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile, PayMethod, PayOutcome,
+  HttpResult,
 } from '../types';
+import { memoryStorage } from '../memory';
 
 export const testConfig: AppConfig = {
   webSiteUrl: 'http://backend.test', appVersion: '1.0.0', imAppKey: 'org#app', imPassword: 'im-pass',
@@ -14,6 +16,8 @@ export const testConfig: AppConfig = {
 export interface SentRequest {
   path: string;
   fields: Record<string, string>;
+  /** The ETag of the copy the caller holds, when it sent one. */
+  held?: string;
 }
 
 /** A scripted reply: an envelope object, a raw body, or no reply at all. */
@@ -25,8 +29,15 @@ export class ScriptedBackend {
   readonly requests: SentRequest[] = [];
   readonly uploads: { path: string; fileName: string }[] = [];
   private readonly handlers = new Map<string, Handler[]>();
+  private readonly tags = new Map<string, string>();
 
   constructor(private readonly base: string) {}
+
+  /** Replies of `path` carry the ETag `tag`; a call that holds it gets 304 without a body. */
+  tagged(path: string, tag: string): this {
+    this.tags.set(path, tag);
+    return this;
+  }
 
   /** Every call of `path` gets this answer. */
   on(path: string, answer: Scripted | Handler): this {
@@ -44,15 +55,17 @@ export class ScriptedBackend {
     return this.requests.filter((request) => request.path === path);
   }
 
-  answer(url: string, fields: Record<string, string>) {
+  answer(url: string, fields: Record<string, string>, held?: string): HttpResult {
     const path = url.startsWith(this.base) ? url.slice(this.base.length) : url;
-    this.requests.push({ path, fields });
+    this.requests.push(held === undefined ? { path, fields } : { path, fields, held });
+    const tag = this.tags.get(path);
+    if (tag !== undefined && held === tag) return { ok: true, status: 304, body: '', etag: tag };
     const queue = this.handlers.get(path);
     const handler = queue && (queue.length > 1 ? queue.shift() : queue[0]);
     const scripted = handler ? handler(fields) : { code: 404, msg: `unscripted ${path}`, data: null };
     if ('none' in scripted && typeof scripted.none === 'string') return { ok: false as const, error: scripted.none };
     const body = 'raw' in scripted && typeof scripted.raw === 'string' ? scripted.raw : JSON.stringify(scripted);
-    return { ok: true as const, status: 200, body };
+    return { ok: true, status: 200, body, ...(tag === undefined ? {} : { etag: tag }) };
   }
 }
 
@@ -153,8 +166,8 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
       },
     },
     http: {
-      async postForm(url, fields) {
-        return backend.answer(url, fields);
+      async postForm(url, fields, held) {
+        return backend.answer(url, fields, held);
       },
       async upload(url, _file, fileName, fields) {
         const path = url.slice(config.webSiteUrl.length);
@@ -168,6 +181,7 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
         return { ok: true, file: new Blob(['package']) };
       },
     },
+    session: memoryStorage(),
     storage: {
       get: (key) => storage.get(key),
       set: (key, value) => void storage.set(key, structuredClone(value)),

@@ -67,6 +67,14 @@ export interface WebHttp extends HttpClient {
   keep(url: string, fields: Record<string, string>, reply: HttpResult): Promise<HttpResult>;
 }
 
+/**
+ * Only the page's own backend is asked whether a kept copy still holds: elsewhere the header would
+ * make every such form ask for permission first, and the tag is not shown to the page.
+ */
+function sameOrigin(url: string): boolean {
+  return new URL(url, location.href).origin === location.origin;
+}
+
 /** A form and its address, with the fields in a fixed order. */
 function formKey(url: string, fields: Record<string, string>): string {
   const sorted = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -78,13 +86,15 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
   const prefetched = new Map<string, Promise<HttpResult>>();
 
   /** The time limit counts from the tap, queueing included. */
-  function send(url: string, body: BodyInit): Promise<HttpResult> {
+  function send(url: string, body: BodyInit, held?: string): Promise<HttpResult> {
     const signal = AbortSignal.timeout(timeoutMs);
+    const headers = held === undefined || !sameOrigin(url) ? undefined : { 'if-none-match': held };
     return queue(async () => {
       try {
         if (signal.aborted) return { ok: false, error: NETWORK_TEXT };
-        const response = await fetch(url, { method: 'POST', body, signal });
-        return { ok: true, status: response.status, body: await response.text() };
+        const response = await fetch(url, { method: 'POST', body, signal, ...(headers ? { headers } : {}) });
+        const etag = response.headers.get('etag');
+        return { ok: true, status: response.status, body: await response.text(), ...(etag ? { etag } : {}) };
       } catch {
         return { ok: false, error: NETWORK_TEXT };
       }
@@ -102,10 +112,10 @@ export function createWebHttp({ timeoutMs, inFlight = DEFAULT_IN_FLIGHT }: WebHt
       prefetched.set(formKey(url, fields), kept);
       return kept;
     },
-    postForm(url, fields) {
+    postForm(url, fields, held) {
       const key = formKey(url, fields);
       const early = prefetched.get(key);
-      if (!early) return send(url, new URLSearchParams(fields));
+      if (!early) return send(url, new URLSearchParams(fields), held);
       prefetched.delete(key);
       return early;
     },

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config';
+import { memoryStorage } from '../memory';
 import type { HttpClient, Platform } from '../types';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
@@ -18,6 +19,7 @@ export function createWebPlatform(config: AppConfig, http: HttpClient = createWe
     dialog,
     http,
     storage: createWebStorage(),
+    session: memoryStorage(),
     secure: createWebSecureStorage(),
     device: createWebDevice(),
     update: createWebUpdate(config, http),
