@@ -150,14 +150,15 @@ export function isUniqueViolation(error: unknown): boolean {
 /**
  * PostgreSQL plans a table that was never analysed on guesses: after a bulk load or a restore, a
  * deep page of a list was read by scanning and sorting a lawyer's rows instead of walking its
- * index. Analyses the tables of the schema that were written to but never analysed, and answers
- * their names; nothing on SQLite.
+ * index. Vacuums and analyses the tables of the schema that were written to but never analysed
+ * (the vacuum marks their pages all-visible, so that a walk over an index reads the index only),
+ * and answers their names; nothing on SQLite.
  */
 export async function analyseUnplanned<D>(db: Kysely<D>): Promise<string[]> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return [];
   const { rows } = await sql<{ relname: string }>`select relname from pg_stat_user_tables
     where schemaname = current_schema() and last_analyze is null and last_autoanalyze is null and n_mod_since_analyze > 0`.execute(db);
   const tables = rows.map((row) => row.relname);
-  for (const table of tables) await sql`analyze ${sql.table(table)}`.execute(db);
+  for (const table of tables) await sql`vacuum (analyze) ${sql.table(table)}`.execute(db);
   return tables;
 }
