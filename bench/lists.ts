@@ -58,13 +58,11 @@ async function grownData(count: number): Promise<string> {
     now - i * 60_000 + 30 * DAY, 1 + (i % 300), 1 + (i % 60), i % 13,
   ]);
   grow(db, 'questions', count, (i) => [client, `问题 ${i}`, 1 + (i % 2), '合同纠纷', i % 3 ? '0' : '20', i % 7 === 0 ? 1 : 0, now - i * 60_000]);
-  const answered = new Set((db.prepare('select question_id from answers where lawyer_id = ?').all(lawyer) as { question_id: number }[]).map((row) => row.question_id));
-  const unanswered = db.prepare('select id from questions order by id').pluck().iterate() as IterableIterator<number>;
-  const nextQuestion = () => {
-    for (const id of unanswered) if (!answered.has(id)) return id;
-    throw new Error('more answers than questions');
-  };
-  grow(db, 'answers', count, (i) => [nextQuestion(), lawyer, `回答 ${i}`, now - i * 60_000 + 30_000]);
+  // one answer of the lawyer per question
+  const answered = new Set(db.prepare('select question_id from answers where lawyer_id = ?').pluck().all(lawyer) as number[]);
+  const unanswered = (db.prepare('select id from questions order by id').pluck().all() as number[]).filter((id) => !answered.has(id));
+  let next = 0;
+  grow(db, 'answers', count, (i) => [unanswered[next++], lawyer, `回答 ${i}`, now - i * 60_000 + 30_000]);
   db.close();
   return keep;
 }

@@ -65,6 +65,19 @@ export async function takingTurns<T>(round: number, a: () => Promise<T>, b: () =
   return [await a(), first];
 }
 
+/**
+ * Runs the measures of one round one after the other, starting with a different one in each round,
+ * so that a slower spell of the machine falls on all of them; the results come back in the order given.
+ */
+export async function inTurns<T>(round: number, measures: (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array<T>(measures.length);
+  for (let step = 0; step < measures.length; step += 1) {
+    const which = (round + step) % measures.length;
+    results[which] = await measures[which]!();
+  }
+  return results;
+}
+
 /** Puts every thread of the process `pid` on the given cores; false when the machine cannot (no `taskset`). */
 function pin(pid: number, cores: string): boolean {
   try {

@@ -16,6 +16,7 @@ const brotliOptions = (level: number) => ({ params: { [zlib.constants.BROTLI_PAR
 
 /** The encoding to send a reply in, from the request's Accept-Encoding: Brotli before gzip, none refused by `q=0`. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  if (!header) return null;
   const accepted = new Set(String(header ?? '').split(',').flatMap((item) => {
     const [name = '', ...params] = item.trim().toLowerCase().split(';');
     const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
