@@ -126,14 +126,6 @@ export async function logInThroughApi(page: Page, backend: RunningBackend, phone
   return reply.data;
 }
 
-/** The calls the shell's service worker keeps for the next start, as it stored them, or null. */
-export function keptStartCalls(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const kept = await (await caches.open('mavelon-start-calls')).match(new URL('start-calls', location.href));
-    return kept ? kept.text() : null;
-  });
-}
-
 /** The top window of the shell. */
 export function topWindow(page: Page) {
   return page.locator('.shell-window--top');

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DRAWN_WINDOW_CLASS } from '../server/src/drawn-page.js';
 import { LOGIN_COOKIE } from '../app/src/shell/loginCookie.js';
-import { keptStartCalls, launchBrowser, logInThroughApi, openFromTop, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { launchBrowser, logInThroughApi, openFromTop, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/dist');
 const SHOTS = process.env.SHOTS_DIR;
@@ -75,41 +76,50 @@ const documentLoads = (page: Page) => {
 };
 
 describe('the web shell\'s service worker', () => {
-  it('answers the second visit\'s shell and scripts, and its start calls with the replies it asked for as the app opened', async () => {
+  it('lets the second visit reach the backend, which draws it with its replies, and answers its scripts from its cache', async () => {
     const page = await openApp();
-    await expect.poll(() => keptStartCalls(page)).toContain('/app/public/fask');
+    // the first visit's files loaded once idle are all in
+    await page.waitForLoadState('networkidle');
     const fromWorker = new Map<string, boolean>();
     page.on('response', (response) => fromWorker.set(new URL(response.url()).pathname, response.fromServiceWorker()));
-    // the context sees the worker's own requests too
-    let questionCalls = 0;
-    await page.context().route('**/app/public/fask', (route) => {
-      questionCalls += 1;
-      return route.continue();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') asked.push(new URL(request.url()).pathname);
     });
-    await page.reload();
+    const opened = await page.reload();
     await page.locator('[data-test=question]').first().waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/workbench-repeat.png` });
 
-    const scripts = [...fromWorker].filter(([name]) => name.startsWith('/assets/') && name.endsWith('.js'));
+    expect(await opened?.text()).toContain(DRAWN_WINDOW_CLASS);
     expect(fromWorker.get('/')).toBe(true);
+    const scripts = [...fromWorker].filter(([name]) => name.startsWith('/assets/') && name.endsWith('.js'));
     expect(fromWorker.get('/settings.json')).toBe(true);
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.every(([, worker]) => worker)).toBe(true);
-    expect(fromWorker.get('/app/public/fask')).toBe(true);
-    expect(questionCalls).toBe(1);
+    // the page came with the workbench's first replies
+    expect(asked.filter((name) => ['/app/public/fask', '/App/Other/threeStatus'].includes(name))).toEqual([]);
     await page.context().close();
   });
 
-  it('keeps the login\'s token, for the next start and in the login cookie, only until the lawyer logs out', async () => {
+  it('without a network, opens the app from the shell it keeps', async () => {
+    const page = await openApp();
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText('我的工作台').first().waitFor();
+    expect(await page.locator(`.${DRAWN_WINDOW_CLASS}`).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('keeps the login\'s token in the login cookie only until the lawyer logs out, and no copy of it in its caches', async () => {
     const page = await openApp();
     const { token } = await logInThroughApi(page, backend) as { token: string };
-    await expect.poll(() => keptStartCalls(page)).toContain(`token=${token}`);
-    expect(await loginCookieOf(page)).toBe(token);
+    // written as the app starts under the stored login
+    await expect.poll(() => loginCookieOf(page)).toBe(token);
+    expect(await page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/^mavelon-shell-/)]);
 
     await openFromTop(page, 'personal_setting');
     await topWindow(page).getByRole('button', { name: '退出登录' }).click();
     await topWindow(page).getByText('进入Mavelon').waitFor();
-    await expect.poll(() => keptStartCalls(page)).toBeNull();
     expect(await loginCookieOf(page)).toBeUndefined();
     await page.context().close();
   });

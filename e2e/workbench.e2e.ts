@@ -11,6 +11,8 @@ async function openWorkbench(): Promise<Page> {
   const page = await (await phoneContext(stack.browser)).newPage();
   await page.goto(stack.backend.url);
   await topWindow(page).getByText('我的工作台').waitFor();
+  // the app's own workbench, once it has taken the place of the one the backend drew
+  await page.locator(`.${DRAWN_WINDOW_CLASS}`).waitFor({ state: 'detached' });
   await page.locator('[data-test=question]').first().waitFor();
   return page;
 }
@@ -23,7 +25,7 @@ describe('workbench as a lawyer sees it', () => {
     const win = topWindow(page);
     expect(await win.locator('[data-test=week]').textContent()).toBe('0.00');
     expect(await win.locator('.tile__badge').count()).toBe(0);
-    expect(await questionCount(page)).toBe(10);
+    await expect.poll(() => questionCount(page)).toBe(10);
     await expect.poll(() => win.locator('[data-test=reward]').count()).toBeGreaterThan(0);
     expect(await win.locator('[data-test=lock]').count()).toBeGreaterThan(0);
 

@@ -1,6 +1,5 @@
 import { ConfigError, loadConfig, type AppConfig } from './config';
 import { createWebHttp, type WebHttp } from './platform/web/http';
-import { rememberStartCalls } from './platform/web/start-calls';
 import { createWebStorage } from './platform/web/storage';
 import { asHttpResult, drawnReplyOf, readDrawnReplies } from './shell/drawnStart';
 import { readLoginValues } from './shell/login';
@@ -38,7 +37,6 @@ async function startCalls(): Promise<{ config: AppConfig; http: WebHttp; answere
     const reply = drawnReplyOf(drawn, path, fields);
     return reply ? http.keep(url, fields, asHttpResult(reply)) : http.prefetch(url, fields);
   });
-  rememberStartCalls(calls);
   return { config, http, answered: Promise.all(replies) };
 }
 

@@ -2,13 +2,11 @@ import type { SecureStorage, Storage, StoredValue } from '../types';
 import { readLoginValues } from '../../shell/login';
 import { writeLoginCookie } from '../../shell/loginCookie';
 import { shellStore } from './idb';
-import { forgetStartCalls } from './start-calls';
 
-// the start calls the service worker sends, and the login cookie, carry this record's token
+// the login cookie carries this record's token
 const LOGIN_KEY = 'user';
 
 function loginGone(): void {
-  forgetStartCalls();
   writeLoginCookie(document, undefined);
 }
 
