@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { databases } from './databases.js';
+import { mainEntries } from './entries.js';
 import { loginFlood } from './flood.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
@@ -17,6 +18,7 @@ import { firstVisit } from './visits.js';
 const benchmarks: ((report: Report) => Promise<void>)[] = [
   startUp,
   firstVisit,
+  mainEntries,
   lists,
   ledger,
   databases,

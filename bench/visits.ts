@@ -22,7 +22,7 @@ const SIGNED_IN_FIGURES = '[data-test=badge-tuwen]';
 const VISITOR_FIGURES = '[data-test=week]';
 const TAPPED_TILE = '免费咨询';
 
-async function phoneProfile(context: BrowserContext, page: Page) {
+export async function phoneProfile(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -89,7 +89,7 @@ interface Visit {
  * A logged-in lawyer's stored values, in place before the page opens (a script run in the page
  * would be timed as the app's): the login record and the cookie the app keeps beside it.
  */
-const storedLogin = (url: string, record: unknown): BrowserContextOptions => ({
+export const storedLogin = (url: string, record: unknown): BrowserContextOptions => ({
   storageState: {
     cookies: [{ name: LOGIN_COOKIE, value: encodeURIComponent(tokenOf(record)), domain: new URL(url).hostname, path: '/', expires: -1, httpOnly: false, secure: false, sameSite: 'Strict' }],
     origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'user', value: JSON.stringify(record) }, { name: 'phone', value: JSON.stringify(DEMO_PHONE) }] }],
@@ -155,7 +155,7 @@ async function tapsCarried(browser: Browser, target: Target): Promise<{ carried:
 }
 
 /** Run in the page (as text, so that no helper of the TypeScript loader is missing there). */
-const COPY_DRAWN_PAGE = `(() => {
+export const COPY_DRAWN_PAGE = `(() => {
   const used = (rule) => {
     if (rule instanceof CSSStyleRule) {
       const selector = rule.selectorText.replace(/::?(before|after|placeholder|-webkit-[\\w-]+)/g, '');
@@ -194,7 +194,7 @@ async function staticCopy(backend: RunningBackend, record: unknown | undefined, 
   fs.writeFileSync(`${into}.gz`, zlib.gzipSync(html, { level: 9 }));
 }
 
-async function loginRecord(backend: RunningBackend): Promise<unknown> {
+export async function loginRecord(backend: RunningBackend): Promise<unknown> {
   return (await backend.post('/app/public/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: 2, device_id: 'bench' })).data;
 }
 
