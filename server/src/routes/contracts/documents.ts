@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.js';
 import { displayName, documentsFolder } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
-import { acceptUpload, megabytes } from '../media/index.js';
+import { acceptUpload, megabytes } from '../../records/receive-upload.js';
 
 export interface DocumentType {
   ext: string;

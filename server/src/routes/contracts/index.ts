@@ -4,7 +4,7 @@ import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../conte
 import { id } from '../../form.js';
 import { perAddress } from '../../limits.js';
 import { fail } from '../../reply.js';
-import { fileRoutes } from '../media/index.js';
+import { fileRoutes } from '../../records/receive-upload.js';
 import { sendDocument, uploadDocument } from './documents.js';
 import { freeOrder, freeOrderFields, ownsContract } from './ownership.js';
 import { contractCount, contractDetail, countFields, myContracts, myContractsFields } from './store.js';
