@@ -1,4 +1,4 @@
-import { grantContract, OWNED_BY } from '../../routes/contracts/ownership.js';
+import { grantContract, OWNED_BY } from '../../records/contract-ownership.js';
 import { documentsFolder, store, uploadsFolder } from '../../records/uploads.js';
 import type { SeedContext } from './context.js';
 import { DEMO_PICTURE } from './detail.js';

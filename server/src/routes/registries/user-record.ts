@@ -7,7 +7,7 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
 import { walletPart } from '../wallet/account.js';
 import { profilePart } from '../profile/record.js';
-import { contractsPart } from '../contracts/ownership.js';
+import { contractsPart } from '../contracts/free-downloads.js';
 
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates

@@ -11,7 +11,7 @@ import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../s
 import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
 import { creditBalance, debitBalance } from '../../records/ledger.js';
-import { contractPurchase } from '../contracts/ownership.js';
+import { ALREADY_OWNED, contractOf, grantContract, OWNED_BY, ownsContract } from '../../records/contract-ownership.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
@@ -68,6 +68,22 @@ function membership(level: number, priceId: number, title: string): Purchase {
     },
   };
 }
+
+/** Order type 14 of "/Home/Ajax/order": the template at its price; paying makes it the lawyer's. */
+export const contractPurchase: Purchase = {
+  endpoint: '/Home/Ajax/order',
+  title: '购买合同文书',
+  async price(db, caller, form) {
+    const contract = await contractOf(db, form.id);
+    if (!contract) return fail('该合同不存在');
+    if (await ownsContract(db, caller.id, contract.id)) return fail(ALREADY_OWNED);
+    if (form.money !== contract.money_fen) return fail('支付金额与合同价格不符，请重新打开页面');
+    return { fen: contract.money_fen, itemId: contract.id };
+  },
+  async deliver(trx, order) {
+    if (order.item_id !== null) await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+  },
+};
 
 /** Order type to what it sells. */
 export const purchases: Record<number, Purchase> = {
