@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { store, uploadsFolder } from '../../records/uploads.js';
-import { NEWS_CATEGORIES } from '../../routes/content/categories.js';
+import { NEWS_CATEGORIES } from '../../reference/category-kinds.js';
 import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;

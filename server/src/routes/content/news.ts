@@ -6,7 +6,7 @@ import { claimOrRefuse, uploadIds, uploadPath } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import type { ContentModel } from '../registries/content-models.js';
-import { NEWS_CATEGORIES } from './categories.js';
+import { NEWS_CATEGORIES } from '../../reference/category-kinds.js';
 import { uploadPathOf } from './pictures.js';
 import { firstView } from '../../views.js';
 

@@ -7,8 +7,6 @@ import { uploadPath } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { ContentModel } from '../registries/content-models.js';
 
-/** The category list `type` of the contract store. */
-export const CONTRACT_CATEGORIES = 114;
 export const CONTRACT_MODEL = 'hetong';
 const STORE_PAGE_SIZE = 6;
 const MAX_PAGE_SIZE = 50;

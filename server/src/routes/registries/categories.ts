@@ -3,9 +3,10 @@ import { publicRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { whole } from '../../form.js';
 import { fail, type Envelope } from '../../reply.js';
-import { NEWS_CATEGORIES, newsCategories } from '../content/categories.js';
-import { CONTRACT_CATEGORIES, contractCategories } from '../contracts/store.js';
-import { ANYOU_CATEGORY_TYPE, anyouCategories } from '../tools/libraries.js';
+import { ANYOU_CATEGORY_TYPE, CONTRACT_CATEGORIES, NEWS_CATEGORIES } from '../../reference/category-kinds.js';
+import { newsCategories } from '../content/categories.js';
+import { contractCategories } from '../contracts/store.js';
+import { anyouCategories } from '../tools/libraries.js';
 
 /** The categories of one kind: `id` and `title` of each. */
 export type CategoryKind = (db: Db) => Promise<Envelope>;
