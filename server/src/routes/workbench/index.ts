@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { incomeFigures } from '../wallet/figures.js';
+import { incomeFigures } from '../../records/income-figures.js';
 import { fail, ok } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
 import { hasUnread } from '../chat/notices.js';
