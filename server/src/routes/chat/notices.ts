@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { PAGE_SIZE } from '../../form.js';
+import { unseenSystemMessageIds } from '../../notices.js';
 import { maskPhone } from '../../mask.js';
 import { formatTime } from '../../time.js';
 
@@ -47,23 +48,6 @@ export async function systemMessageRows(db: Db, lawyerId: number, page: number) 
     content: plainText(row.content),
     time: formatTime(row.created_at),
   }));
-}
-
-async function unseenSystemMessageIds(db: Db, lawyerId: number): Promise<number[]> {
-  const found = await db.selectFrom('system_messages').select('id')
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('system_message_reads')
-      .select('message_id')
-      .whereRef('system_message_reads.message_id', '=', 'system_messages.id')
-      .where('system_message_reads.user_id', '=', lawyerId))))
-    .execute();
-  return found.map((row) => row.id);
-}
-
-/** True while the lawyer has a notice or a system message not seen yet. */
-export async function hasUnread(db: Db, lawyerId: number): Promise<boolean> {
-  const notice = await db.selectFrom('notices').select('id')
-    .where('user_id', '=', lawyerId).where('is_read', '=', 0).limit(1).executeTakeFirst();
-  return notice !== undefined || (await unseenSystemMessageIds(db, lawyerId)).length > 0;
 }
 
 /** The lawyer has seen the message centre: every notice and system message counts as read. */
