@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 import { page, PAGE_SIZE, withFields } from '../../form.js';
 
 /** The model name under which the app asks for fund-raising projects. */

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js';
 import { page, PAGE_SIZE, withFields } from '../../form.js';
 import { fail, ok } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 
 export const SYSTEM_MESSAGE_MODEL = 'sysmsg';
 

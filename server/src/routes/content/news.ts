@@ -5,7 +5,7 @@ import { choice, id, optional, page, PAGE_SIZE, plain, text, withFields, type Fo
 import { claimOrRefuse, uploadIds, uploadPath } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 import { NEWS_CATEGORIES } from '../../reference/category-kinds.js';
 import { uploadPathOf } from './pictures.js';
 import { firstView } from '../../views.js';

@@ -5,7 +5,7 @@ import { choice, id, idOrAll, optional, PAGE_SIZE, text, withFields, type Form }
 import { claimOrRefuse, uploadIds } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 import { MAX_SENT_PICTURES } from './news.js';
 import { picturesOf } from './pictures.js';
 

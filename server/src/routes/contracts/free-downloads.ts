@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { id, whole, withFields, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { ALREADY_OWNED, CONTRACT_ORDER, contractOf, FREE_DOWNLOADS, freeDownloadsLeft, grantContract, OWNED_BY } from '../../records/contract-ownership.js';
-import type { ProfilePart } from '../registries/user-record.js';
+import type { ProfilePart } from '../../registry-types.js';
 
 /** Uses one free download in a single conditional update; false when none is left. */
 async function useFreeDownload(trx: Transaction<Database>, userId: number): Promise<boolean> {

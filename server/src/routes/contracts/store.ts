@@ -5,7 +5,7 @@ import { idOrAll, optional, page, PAGE_SIZE, plain, whole, withFields, type Form
 import { yuan } from '../../money.js';
 import { uploadPath } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 
 export const CONTRACT_MODEL = 'hetong';
 const STORE_PAGE_SIZE = 6;

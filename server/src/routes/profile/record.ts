@@ -7,7 +7,7 @@ import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../re
 import { caseTypeNames } from '../../reference/case-types.js';
 import { regionText } from '../../reference/regions.js';
 import { claimUploads, UPLOAD_ID, uploadPath } from '../../records/uploads.js';
-import type { ProfilePart } from '../registries/user-record.js';
+import type { ProfilePart } from '../../registry-types.js';
 import { ensureProfile, qrPath, type LawyerProfile } from '../../records/lawyer-profiles.js';
 
 export const MAX_EXPERTISE = 5;
