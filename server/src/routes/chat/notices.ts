@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE } from '../../form.js';
+import { onPage } from '../../db/paging.js';
 import { unseenSystemMessageIds } from '../../notices.js';
 import { maskPhone } from '../../mask.js';
 import { formatTime } from '../../time.js';
@@ -8,12 +8,11 @@ const unread = (isRead: boolean) => (isRead ? 0 : 1);
 
 /** The lawyer's notices, newest first, with the member each one is about. */
 export async function noticeRows(db: Db, lawyerId: number, page: number) {
-  const found = await db.selectFrom('notices')
+  const found = await onPage(db.selectFrom('notices')
     .leftJoin('users as member', 'member.id', 'notices.member_id')
     .select(['notices.id', 'notices.kind', 'notices.is_read', 'notices.created_at', 'notices.tid', 'notices.ask_id', 'member.icon', 'member.phone'])
     .where('notices.user_id', '=', lawyerId)
-    .orderBy('notices.created_at', 'desc').orderBy('notices.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('notices.created_at', 'desc').orderBy('notices.id', 'desc'), page)
     .execute();
   return found.map((row) => ({
     id: row.id,
@@ -34,13 +33,12 @@ export function plainText(html: string): string {
 
 /** System messages, newest first, each marked new until the lawyer has seen the message centre. */
 export async function systemMessageRows(db: Db, lawyerId: number, page: number) {
-  const found = await db.selectFrom('system_messages')
+  const found = await onPage(db.selectFrom('system_messages')
     .leftJoin('system_message_reads as seen', (join) => join
       .onRef('seen.message_id', '=', 'system_messages.id')
       .on('seen.user_id', '=', lawyerId))
     .select(['system_messages.id', 'system_messages.content', 'system_messages.created_at', 'seen.user_id as seen_by'])
-    .orderBy('system_messages.created_at', 'desc').orderBy('system_messages.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('system_messages.created_at', 'desc').orderBy('system_messages.id', 'desc'), page)
     .execute();
   return found.map((row) => ({
     id: row.id,
