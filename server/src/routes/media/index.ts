@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { perAddress } from '../../limits.js';
 import { acceptUpload, fileRoutes, megabytes } from '../../records/receive-upload.js';
-import { documentsFolder, pictureTypeOf, removeUnattached, uploadPath, uploadsFolder } from '../../records/uploads.js';
+import { documentsFolder, pictureTypeOf, removeUnattached, sendStoredFile, uploadPath, uploadsFolder } from '../../records/uploads.js';
 import { fail, ok } from '../../reply.js';
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|bin)$/;
@@ -27,14 +26,8 @@ async function servePart(db: Db, folder: string, name: string, reply: FastifyRep
   const row = await db.selectFrom('uploads').select(['kind', 'mime', 'original_name', 'size'])
     .where('stored_name', '=', name).executeTakeFirst();
   if (!row) return reply.code(404).send(fail('文件不存在', 404));
-  reply.header('content-type', row.mime);
-  reply.header('content-length', String(row.size));
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('cache-control', 'private, max-age=86400');
-  if (row.kind === 'file') {
-    reply.header('content-disposition', `attachment; filename="download"; filename*=UTF-8''${encodeURIComponent(row.original_name)}`);
-  }
-  return reply.send(fs.createReadStream(path.join(folder, name)));
+  const file = { folder, storedName: name, mime: row.mime, size: row.size, originalName: row.original_name };
+  return sendStoredFile(reply, file, { cache: 'private, max-age=86400', ...(row.kind === 'file' ? { attachment: 'download' } : {}) });
 }
 
 const pictureOf = async (file: string) => pictureTypeOf(await headOf(file)) ?? '只能上传PNG、JPG、GIF或WebP格式的图片';
