@@ -94,11 +94,6 @@ function withStatementCache(sqlite: SQLite.Database, reader: Reader): SqliteData
   };
 }
 
-/** True when `db` runs on PostgreSQL: for the few migration statements the two databases write differently. */
-export function onPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
-
 // Counts and sums come back as int8 and numeric; every such value here is a whole number or a
 // small decimal, so JavaScript numbers hold them exactly.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
