@@ -23,8 +23,8 @@ interface Tap {
 
 interface Entry {
   name: string;
-  /** Taps that bring the app to where the entry is tapped, untimed. */
-  before: Tap[];
+  /** Taps that bring the app to where the entry is tapped, each until its selector is drawn; untimed. */
+  before: [Tap, string][];
   tap: Tap;
   /** The entry's list drawn. */
   shown: string;
@@ -36,17 +36,22 @@ interface Entry {
 const TAB = '.shell-window--top .tab-bar button';
 const entries: Entry[] = [
   { name: 'case-source plaza', before: [], tap: { selector: '.entry--cases' }, shown: '[data-window=wt] [data-test=case-row]', back: 'back key', reference: '734 ms vs 301 ms (2.44×)' },
-  { name: 'contract store', before: [{ selector: TAB, text: '发现' }], tap: { selector: '[data-test=link-contract]' }, shown: '[data-window=contract] [data-test=contract]', back: 'back key', reference: '623 ms vs 294 ms (2.12×)' },
+  { name: 'contract store', before: [[{ selector: TAB, text: '发现' }, '[data-test=link-contract]']], tap: { selector: '[data-test=link-contract]' }, shown: '[data-window=contract] [data-test=contract]', back: 'back key', reference: '623 ms vs 294 ms (2.12×)' },
   { name: 'news', before: [], tap: { selector: TAB, text: '资讯' }, shown: '.shell-window--top [data-test=news-row]', back: { selector: TAB, text: '工作台' }, reference: '420 ms vs 307 ms (1.37×)' },
 ];
 
-/** Taps in the page (a click of Playwright's would first run its own helper there) and answers the milliseconds until `shown` is drawn. */
+/**
+ * Taps in the page (a click of Playwright's would first run its own helper there) and answers the
+ * milliseconds until `shown` is drawn anew: what matches it before the tap does not count.
+ */
 const tapUntil = (tap: Tap, shown: string | null) => `(() => new Promise((resolve, failed) => {
   const target = [...document.querySelectorAll(${JSON.stringify(tap.selector)})].find((el) => ${JSON.stringify(tap.text ?? null)} === null || el.textContent.trim() === ${JSON.stringify(tap.text ?? null)});
   if (!target) return failed(new Error('nothing to tap at ${tap.selector} ${tap.text ?? ''}'));
+  const stale = new Set(${JSON.stringify(shown)} === null ? [] : document.querySelectorAll(${JSON.stringify(shown)}));
+  const drawn = () => ${JSON.stringify(shown)} === null || [...document.querySelectorAll(${JSON.stringify(shown)})].some((el) => !stale.has(el));
   const started = performance.now();
   target.click();
-  const look = () => (${JSON.stringify(shown)} === null || document.querySelector(${JSON.stringify(shown)}) ? resolve(performance.now() - started) : requestAnimationFrame(look));
+  const look = () => (drawn() ? resolve(performance.now() - started) : requestAnimationFrame(look));
   requestAnimationFrame(look);
   setTimeout(() => failed(new Error('${shown} was not drawn within 30 s')), 30000);
 }))()`;
@@ -72,7 +77,7 @@ async function runningApp(browser: Browser, url: string, record: unknown) {
 /** Cold and warm opening of one entry in a fresh session. */
 async function openTwice(browser: Browser, url: string, record: unknown, entry: Entry): Promise<{ cold: number; warm: number }> {
   const { context, page } = await runningApp(browser, url, record);
-  for (const tap of entry.before) await page.evaluate(tapUntil(tap, null));
+  for (const [tap, shown] of entry.before) await page.evaluate(tapUntil(tap, shown));
   await page.waitForLoadState('networkidle');
   const cold = await page.evaluate<number>(tapUntil(entry.tap, entry.shown));
   await page.waitForLoadState('networkidle');
@@ -88,7 +93,7 @@ async function staticCopy(browser: Browser, url: string, record: unknown, entry:
   const page = await context.newPage();
   await page.goto(url);
   await page.locator(`.${DRAWN_WINDOW_CLASS}`).waitFor({ state: 'detached' });
-  for (const tap of entry.before) await page.evaluate(tapUntil(tap, null));
+  for (const [tap, shown] of entry.before) await page.evaluate(tapUntil(tap, shown));
   await page.evaluate(tapUntil(entry.tap, entry.shown));
   await page.waitForLoadState('networkidle');
   const html = await page.evaluate<string>(COPY_DRAWN_PAGE);
