@@ -36,7 +36,7 @@ interface Entry {
 const TAB = '.shell-window--top .tab-bar button';
 const entries: Entry[] = [
   { name: 'case-source plaza', before: [], tap: { selector: '.entry--cases' }, shown: '[data-window=wt] [data-test=case-row]', back: 'back key', reference: '734 ms vs 301 ms (2.44×)' },
-  { name: 'contract store', before: [[{ selector: TAB, text: '发现' }, '[data-test=link-contract]']], tap: { selector: '[data-test=link-contract]' }, shown: '[data-window=contract] [data-test=contract]', back: 'back key', reference: '623 ms vs 294 ms (2.12×)' },
+  { name: 'contract store', before: [[{ selector: TAB, text: '发现' }, '[data-test=tool-contract]']], tap: { selector: '[data-test=tool-contract]' }, shown: '[data-window=contract] [data-test=contract]', back: 'back key', reference: '623 ms vs 294 ms (2.12×)' },
   { name: 'news', before: [], tap: { selector: TAB, text: '资讯' }, shown: '.shell-window--top [data-test=news-row]', back: { selector: TAB, text: '工作台' }, reference: '420 ms vs 307 ms (1.37×)' },
 ];
 
