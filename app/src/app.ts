@@ -3,6 +3,8 @@ import type { HttpClient } from './platform/types';
 import { createWebPlatform, startWebShell } from './platform/web';
 import { hasScreen, loadScreen } from './screens';
 import { DRAWN_WINDOW_CLASS } from '../../server/src/drawn-page';
+import { warmCatalogues } from './shell/catalogues';
+import { idleAfterLoad } from './shell/idle';
 import { createScreenContext, provideScreen } from './shell/screen';
 // after the components' styles, which some of its rules override
 import './shell/base.css';
@@ -10,11 +12,13 @@ import './shell/base.css';
 /**
  * The web shell with every screen, opened at the workbench; it is drawn once the first calls sent
  * before it (`answered`) have their replies, or soon after its mount if they are slow. Until then a
- * workbench the backend drew in the page stays in front.
+ * workbench the backend drew in the page stays in front. Once the app is idle, the session's
+ * catalogues are asked for.
  */
 export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient, answered: Promise<unknown>): void {
   const platform = createWebPlatform(config, http);
   const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
   windows.holdNextPage(answered, root.querySelector<HTMLElement>(`.${DRAWN_WINDOW_CLASS}`));
   windows.openWindow({ name: 'workbench', reload: true });
+  idleAfterLoad(() => void warmCatalogues({ session: platform.session, http, url: (path) => config.webSiteUrl + path }));
 }

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../platform/testing/mount';
 import type { Scripted } from '../platform/testing';
-import { catalogue } from './catalogues';
+import { catalogue, warmCatalogues } from './catalogues';
 
 const PATH = '/app/public/region';
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
@@ -68,5 +68,22 @@ describe('catalogues kept for the session', () => {
     tp.backend.on('/app/public/cate', (fields) => ok([fields.type])).tagged('/app/public/cate', '"c"');
     expect(await dataOf(catalogue(ctx, '/app/public/cate', { type: 2 }).reply)).toEqual(['2']);
     expect(await dataOf(catalogue(ctx, '/app/public/cate', { type: 114 }).reply)).toEqual(['114']);
+  });
+
+  it('are warmed once the app is idle: each one not kept is asked for once, and a screen then has it at once', async () => {
+    const { tp, ctx } = testContext();
+    tp.backend.on(PATH, ok(['甲'])).tagged(PATH, '"v1"').on('/app/public/ajcate', ok(['乙'])).tagged('/app/public/ajcate', '"a1"');
+    tp.backend.on('/app/public/cate', (fields) => ok([fields.type])).tagged('/app/public/cate', '"c1"');
+    await catalogue(ctx, PATH).reply;
+    const source = { session: tp.platform.session, http: tp.platform.http, url: (path: string) => ctx.api.url(path) };
+    await warmCatalogues(source);
+    expect(tp.backend.requests.map(({ path, fields, held }) => [path, fields.type, held])).toEqual([
+      [PATH, undefined, undefined], ['/app/public/ajcate', undefined, undefined], ['/app/public/cate', '2', undefined], ['/app/public/cate', '114', undefined],
+    ]);
+    await warmCatalogues(source);
+    expect(tp.backend.requests).toHaveLength(4);
+    const news = catalogue(ctx, '/app/public/cate', { type: 2 });
+    expect(await dataOf(news.reply)).toEqual(['2']);
+    expect(tp.backend.sent('/app/public/cate').at(-1)?.held).toBe('"c1"');
   });
 });

@@ -1,4 +1,4 @@
-import type { StoredValue } from '../platform/types';
+import type { HttpClient, Storage, StoredValue } from '../platform/types';
 import { parseReply, type FormFields, type Result } from './api';
 import { isRow } from './parse';
 import type { ScreenContext } from './screen';
@@ -33,14 +33,37 @@ export interface Catalogue {
   newer: Promise<Result | null>;
 }
 
+/** Where catalogues are kept and asked for: the app's session values, its backend client, the backend's address of a path. */
+export interface CatalogueSource {
+  session: Storage;
+  http: HttpClient;
+  url: (path: string) => string;
+}
+
+/** The catalogues every session may need, warmed once the app is idle: the plaza's trees, the news and contract categories. */
+export const SESSION_CATALOGUES: [path: string, fields: FormFields][] = [
+  ['/app/public/ajcate', {}], ['/app/public/region', {}], ['/app/public/cate', { type: 2 }], ['/app/public/cate', { type: 114 }],
+];
+
+const sourceOf = (ctx: ScreenContext): CatalogueSource => ({ session: ctx.platform.session, http: ctx.platform.http, url: (path) => ctx.api.url(path) });
+
 /** The catalogue at `path`: the copy kept this session when there is one, else the backend's reply. */
 export function catalogue(ctx: ScreenContext, path: string, fields: FormFields = {}): Catalogue {
+  return catalogueOf(sourceOf(ctx), path, fields);
+}
+
+/** Asks for the session's catalogues not kept yet, so that the first screen to need one has it at once. */
+export async function warmCatalogues(source: CatalogueSource): Promise<void> {
+  const missing = SESSION_CATALOGUES.filter(([path, fields]) => !keptCopy(source.session.get(keyOf(path, textFields(fields)))));
+  await Promise.all(missing.map(([path, fields]) => catalogueOf(source, path, fields).reply));
+}
+
+function catalogueOf({ session, http, url }: CatalogueSource, path: string, fields: FormFields): Catalogue {
   const sent = textFields(fields);
   const key = keyOf(path, sent);
-  const { session, http } = ctx.platform;
   /** The backend's reply, kept when it is a usable catalogue; null when the copy held is still the catalogue. */
   const ask = async (held?: string): Promise<{ result: Result; usable: boolean } | null> => {
-    const answer = await http.postForm(ctx.api.url(path), sent, held).catch(() => null);
+    const answer = await http.postForm(url(path), sent, held).catch(() => null);
     if (!answer || !answer.ok) return { result: answer ? parseReply(answer) : NO_REPLY, usable: false };
     if (answer.status === 304) return null;
     const result = parseReply(answer);

@@ -4,6 +4,13 @@ export function whenIdle(then: () => void): void {
   else setTimeout(then);
 }
 
+/** Runs `then` once the page has loaded and the browser is idle. */
+export function idleAfterLoad(then: () => void): void {
+  const idle = () => whenIdle(then);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 /**
  * Code that is not on the way to the first screen: `load` runs on first use, or once the page has
  * loaded and the browser is idle, whichever comes first. A load that failed runs again on the
@@ -15,8 +22,6 @@ export function loadedOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     loading = undefined;
     throw error;
   }));
-  const warm = () => whenIdle(() => void once().catch(() => undefined));
-  if (document.readyState === 'complete') warm();
-  else window.addEventListener('load', warm, { once: true });
+  idleAfterLoad(() => void once().catch(() => undefined));
   return once;
 }
