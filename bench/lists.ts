@@ -183,6 +183,8 @@ export async function lists(report: Report): Promise<void> {
       const { result: square, pinned } = await onOneCore([backend.pid, peer.pid], () => sideBySide({ url: `${backend.url}/app/public/fask`, pid: backend.pid }, { url: `${peer.url}/fask`, pid: peer.pid }));
       peer.stop();
       report.say(`  bare Fastify route (own process): ${showLoad(bare)}`);
+      const besideBare = (name: string) => `${loads[name]!.at(-1)!.rps.toFixed(0)} vs ${bare.rps.toFixed(0)} (${ratio(loads[name]!.at(-1)!.rps, bare.rps)})`;
+      report.figure({ figure: 'square / plaza page 1 beside a bare Fastify route (10⁶, req/s)', before: '0.23× / 0.13×', measured: `${besideBare('square, page 1')} / ${besideBare('plaza, newest')}`, reach: '≥ 0.35×' });
       report.say(`  square page 1 by a hand-written route (own process), ${ROUNDS} rounds taking turns${pinned ? ', both on one core and the load generator on another' : ' (not pinned to cores: no taskset)'}: ${square.byHand.map((n) => n.toFixed(0)).join(', ')} req/s; the backend: ${square.ours.map((n) => n.toFixed(0)).join(', ')} req/s; hand-written CPU per request over the backend's: ${square.cpuRatios.map((n) => n.toFixed(2)).join(', ')}`);
       report.figure({ figure: '"/app/public/fask" page 1 req/s, beside a hand-written route', before: '2 968 vs 4 956 (0.60×)', measured: `${median(square.ours).toFixed(0)} vs ${median(square.byHand).toFixed(0)} (median of rounds ${median(square.ratios).toFixed(2)}×; the hand-written route's CPU per request over the backend's ${median(square.cpuRatios).toFixed(2)}×)`, reach: '≥ 0.85×' });
       const slow: Case = { name: 'orders, page 99 999 by amount', path: '/app/user/saskorder', form: { type: '0', state: '0', sort: '2', page: '99999' } };
