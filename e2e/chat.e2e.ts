@@ -53,11 +53,11 @@ async function openChatWith(peer: string): Promise<void> {
 beforeAll(async () => {
   const context = await phoneContext(stack.browser);
   page = await context.newPage();
-  // the lawyer's IM account, as the app creates it at the first login
-  await stack.backend.post('/services/im/register', { appKey: 'mavelon#lawyer', username: DEMO_PHONE, password: '123456' });
   await page.goto(stack.backend.url);
   const record = (await logInThroughApi(page, stack.backend)) as { token: string };
   token = record.token;
+  // the lawyer's IM account, made by the backend with the first IM credential it hands out
+  expect((await stack.backend.post('/app/user/imlogin', { token })).code).toBe(200);
 });
 
 describe('chat with a client', () => {
@@ -85,7 +85,6 @@ describe('chat with a client', () => {
     const client = await phoneContext(stack.browser);
     const clientPage = await client.newPage();
     await clientPage.goto(`${stack.backend.url}/dev/im-console`);
-    await expect.poll(() => clientPage.locator('#password').inputValue()).not.toBe('');
     await clientPage.locator('#username').fill(CLIENT);
     await clientPage.locator('#signin button[type=submit]').click();
     await clientPage.locator('#peer').fill(DEMO_PHONE);
