@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ejabberdInstalled, startImCluster, type ImCluster } from '../server/scripts/ejabberd.js';
-import { DEMO_PHONE, launchBrowser, logInThroughApi, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
+import { DEMO_PHONE, launchBrowser, logInThroughApi, openFromTop, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 /**
  * Chat end to end on a throwaway pair of clustered ejabberd nodes: the app and the simulated
@@ -119,6 +119,20 @@ describe.skipIf(!installed)('chat on the IM server', () => {
     await row(page).click();
     await expect.poll(() => bubbles(page)).toEqual(['律师您好，公司拖欠工资怎么办', '已经三个月了', '请带上劳动合同来所里面谈']);
     expect(await frame(page).locator('.chat-message--own').count()).toBe(1);
+    await context.close();
+  });
+
+  it('logout removes the cached messages from the phone; the next login takes them from the server again', async () => {
+    const { context, page } = await lawyerPhone();
+    const imStores = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').filter((name) => name.startsWith('mavelon-im')));
+    expect(await imStores()).toEqual([`mavelon-im2-${DEMO_PHONE}`]);
+    await openFromTop(page, 'personal_setting');
+    await page.locator('.shell-window--top[data-window=personal_setting]').getByRole('button', { name: '退出登录' }).click();
+    await page.locator('.shell-window--top[data-window=login]').waitFor();
+    await expect.poll(imStores).toEqual([]);
+    await logInThroughApi(page, backend);
+    await topWindow(page).locator('.tab-bar__entry', { hasText: '即时消息' }).click();
+    await expect.poll(() => row(page).locator('[data-test=latest]').textContent(), { timeout: 15_000 }).toBe('请带上劳动合同来所里面谈');
     await context.close();
   });
 

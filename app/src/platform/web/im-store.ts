@@ -58,13 +58,20 @@ export const storeName = (userName: string) => `mavelon-im2-${encodeURIComponent
 /** The store of an earlier build, one list of every message: dropped, the server has them. */
 const oldStoreName = (userName: string) => `mavelon-im-${encodeURIComponent(userName)}`;
 
+/** Removes every IM account's cached messages from the device (a logout: the service keeps them). */
+export async function removeAllStores(): Promise<void> {
+  const all = await indexedDB.databases().catch(() => []);
+  await Promise.all(all.map(({ name }) => name).filter((name): name is string => name?.startsWith('mavelon-im') === true)
+    .map((name) => deleteDB(name).catch(() => undefined)));
+}
+
 export interface Arrival {
   message: ImMessage;
   archiveId?: string;
 }
 
 export class ImStore {
-  private constructor(private readonly db: IDBPDatabase<ImSchema>, private readonly name: string) {}
+  private constructor(private readonly db: IDBPDatabase<ImSchema>) {}
 
   static async open(userName: string): Promise<ImStore> {
     void deleteDB(oldStoreName(userName)).catch(() => undefined);
@@ -78,17 +85,11 @@ export class ImStore {
         database.createObjectStore('meta');
       },
     });
-    return new ImStore(db, name);
+    return new ImStore(db);
   }
 
   close(): void {
     this.db.close();
-  }
-
-  /** Closes the store and removes it from the device. */
-  async destroy(): Promise<void> {
-    this.db.close();
-    await deleteDB(this.name);
   }
 
   /**

@@ -2,7 +2,7 @@ import { client, xml } from '@xmpp/client';
 import type { AppConfig } from '../../config';
 import { IM_TEXT_LIMIT, type ImConversation, type ImCredential, type ImMessage, type ImSendError, type ImSent, type ImService } from '../types';
 import { reconnectDelay } from './im-records';
-import { comparePlaces, ImStore, type Arrival, type Place } from './im-store';
+import { comparePlaces, ImStore, removeAllStores, type Arrival, type Place } from './im-store';
 
 /**
  * The web shell's client of an XMPP server (ejabberd) over WebSocket. The server keeps every
@@ -373,11 +373,14 @@ export class XmppIm implements ImService {
 
   async logout(): Promise<boolean> {
     const account = this.account;
-    if (!account) return false;
     this.account = null;
-    await account.stop();
-    await account.store.destroy().catch(() => undefined);
-    return true;
+    if (account) {
+      await account.stop();
+      account.store.close();
+    }
+    // also what an earlier start of the app kept, signed in or not in this one
+    await removeAllStores();
+    return account !== null;
   }
 
   onReceive(owner: string, handler: ReceiveHandler): void {

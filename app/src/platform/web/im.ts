@@ -2,7 +2,7 @@ import type { AppConfig } from '../../config';
 import { asRow, rows, text, type Row } from '../../shell/parse';
 import { IM_TEXT_LIMIT, type HttpClient, type ImConversation, type ImCredential, type ImMessage, type ImSendError, type ImSent, type ImService } from '../types';
 import { messageOf, reconnectDelay } from './im-records';
-import { ImStore } from './im-store';
+import { ImStore, removeAllStores } from './im-store';
 
 type ReceiveHandler = (event: { messages: ImMessage[] }) => void;
 
@@ -68,10 +68,12 @@ export class WebIm implements ImService {
 
   async logout(): Promise<boolean> {
     const signed = this.signed;
-    if (!signed) return false;
     this.signed = null;
     this.stopSocket();
-    await signed.store.then((store) => store.destroy(), () => undefined);
+    await signed?.store.then((store) => store.close(), () => undefined);
+    // also what an earlier start of the app kept, signed in or not in this one
+    await removeAllStores();
+    if (!signed) return false;
     return (await this.call('logout', { session: signed.session })) !== null;
   }
 
