@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { databases } from './databases.js';
 import { loginFlood } from './flood.js';
+import { im } from './im.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
 import type { Figure, Report } from './measure.js';
@@ -21,6 +22,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   ledger,
   databases,
   loginFlood,
+  im,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
