@@ -113,6 +113,28 @@ describe('chat with a client', () => {
   });
 });
 
+describe('the chat frame', () => {
+  it.each([[375, 812], [414, 896]])('keeps the newest message above the input bar when the window gets shorter (%i×%i)', async (width, height) => {
+    const peer = `1397777${String(width).padStart(4, '0')}`;
+    for (let n = 1; n <= 6; n += 1) await chatAsClient(peer, `第${n}条：${'公司拖欠工资三个月，劳动合同也没有签，想问一下怎么申请劳动仲裁。'.repeat(2)}`);
+    await page.setViewportSize({ width, height });
+    await openConversationList();
+    await openChatWith(peer);
+    await expect.poll(bubbles).toHaveLength(6);
+    await page.setViewportSize({ width, height: Math.round(height * 0.5) });
+    const newestAboveBar = () => frame().evaluate((el) => {
+      const rows = el.querySelectorAll('[data-test=message]');
+      const newest = rows[rows.length - 1]?.getBoundingClientRect();
+      const bar = el.querySelector('.chat-input')?.getBoundingClientRect();
+      const area = el.querySelector('[data-test=messages]')?.getBoundingClientRect();
+      return Boolean(newest && bar && area) && newest!.bottom <= bar!.top + 1 && area!.bottom <= bar!.top + 1;
+    });
+    await expect.poll(newestAboveBar).toBe(true);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.keyboard.press('Escape');
+  });
+});
+
 describe('message centre', () => {
   const post = async (path: string, fields: Record<string, string | number>) => {
     const reply = await stack.backend.post(path, fields);
