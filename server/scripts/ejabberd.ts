@@ -151,7 +151,15 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
     clearTimeout(timer);
   };
 
+  // a test run that ends without stopping the cluster takes its nodes along
+  const killAll = () => {
+    for (const node of nodes) signalGroup(node.process, 'SIGKILL');
+    execFile(EPMD, ['-port', String(epmdPort), '-kill'], { env }, () => undefined);
+  };
+  process.once('exit', killAll);
+
   const stop = async () => {
+    process.removeListener('exit', killAll);
     await Promise.all(nodes.map(stopNode));
     await new Promise<void>((resolve) => execFile(EPMD, ['-port', String(epmdPort), '-kill'], { env }, () => resolve()));
     fs.rmSync(work, { recursive: true, force: true });
