@@ -14,7 +14,7 @@
  * with those settings in its environment and stops the cluster after it; without a command it
  * prints them and runs until interrupted. Without ejabberd installed it says so and skips.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -154,7 +154,11 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
   // a test run that ends without stopping the cluster takes its nodes along
   const killAll = () => {
     for (const node of nodes) signalGroup(node.process, 'SIGKILL');
-    execFile(EPMD, ['-port', String(epmdPort), '-kill'], { env }, () => undefined);
+    try {
+      execFileSync(EPMD, ['-port', String(epmdPort), '-kill'], { env, stdio: 'ignore', timeout: 2000 });
+    } catch {
+      // no epmd left
+    }
   };
   process.once('exit', killAll);
 
@@ -227,17 +231,25 @@ async function runWithCluster(count: number, command: string[]): Promise<number>
     return 0;
   }
   const cluster = await startImCluster(count);
+  // interrupted or terminated, the run still stops the cluster
+  let child: ReturnType<typeof spawn> | null = null;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      child?.kill(signal);
+      void cluster.stop().then(() => process.exit(130));
+    });
+  }
   const settings = Object.entries(cluster.env).map(([name, value]) => `${name}=${value}`).join(' ');
   process.stdout.write(`Throwaway ejabberd cluster of ${count} nodes: ${cluster.nodes.map((n) => n.websocket).join(' ')}\n`);
   try {
     if (command.length === 0) {
       process.stdout.write(`${settings}\nStop it with Ctrl-C.\n`);
-      await new Promise<void>((resolve) => process.once('SIGINT', () => resolve()));
-      return 0;
+      await new Promise<never>(() => undefined);
     }
     const [program, ...args] = command;
-    const child = spawn(program!, args, { stdio: 'inherit', env: { ...process.env, ...cluster.env } });
-    return await new Promise<number>((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+    const running = spawn(program!, args, { stdio: 'inherit', env: { ...process.env, ...cluster.env } });
+    child = running;
+    return await new Promise<number>((resolve) => running.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
   } finally {
     await cluster.stop();
   }
