@@ -113,7 +113,7 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
     const config = path.join(dir, 'ejabberd.yml');
     fs.writeFileSync(config, fs.readFileSync(TEMPLATE, 'utf8')
       .replaceAll('@DOMAIN@', DOMAIN).replaceAll('@HTTP_IP@', '127.0.0.1').replaceAll('@HTTP_PORT@', String(port))
-      .replaceAll('@JWT_KEY_FILE@', keyFile).replaceAll('@BACKEND_USER@', ADMIN_USER).replaceAll('@LOG_DIR@', dir));
+      .replaceAll('@JWT_KEY_FILE@', keyFile).replaceAll('@BACKEND_USER@', ADMIN_USER));
     const name = `mavelon${tag}${letter}@localhost`;
     const child = erl(
       ['-sname', name, '-setcookie', cookie, '-noinput', '-kernel', 'inet_dist_use_interface', '{127,0,0,1}',
