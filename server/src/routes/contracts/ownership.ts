@@ -5,7 +5,9 @@ import type { Database } from '../../db/schema.js';
 import { id, whole, withFields, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { ProfilePart } from '../registries/user-record.js';
-import type { Purchase } from '../wallet/payments.js';
+import type { PaidOrder, Purchase } from '../wallet/payments.js';
+import { INCOME, recordIncome } from '../../records/ledger.js';
+import { activeLevel } from '../../records/membership.js';
 
 /** The order type of a contract, paid or taken free. */
 export const CONTRACT_ORDER = 14;
@@ -57,8 +59,8 @@ export const freeOrderFields = { type: whole(3, '订单类型错误'), id: id('�
 /** "/app/user/freeorder": a member takes a template with one of the free downloads. */
 export async function freeOrder(db: Db, caller: Caller, form: Form<typeof freeOrderFields>): Promise<Envelope> {
   if (form.type !== CONTRACT_ORDER) return fail('订单类型错误');
-  const member = await db.selectFrom('users').select('vip').where('id', '=', caller.id).executeTakeFirstOrThrow();
-  if (member.vip <= 0) return fail('您还不是会员，请购买后下载');
+  const member = await db.selectFrom('users').select(['vip', 'vip_until']).where('id', '=', caller.id).executeTakeFirstOrThrow();
+  if (activeLevel(member) === 0) return fail(member.vip > 0 ? '您的会员已过期，请续费后下载' : '您还不是会员，请购买后下载');
   const contract = await contractOf(db, form.id);
   if (!contract) return fail('该合同不存在');
   try {
@@ -73,6 +75,14 @@ export async function freeOrder(db: Db, caller: Caller, form: Form<typeof freeOr
   }
 }
 
+/** A template a lawyer published earns its publisher the price less the platform's fee, as income not yet credited. */
+async function creditSeller(trx: Transaction<Database>, order: PaidOrder): Promise<void> {
+  const contract = await trx.selectFrom('contracts').select('publisher_id').where('id', '=', order.item_id).executeTakeFirst();
+  const seller = contract?.publisher_id ?? null;
+  if (seller === null || seller === order.user_id) return;
+  await recordIncome(trx, { lawyerId: seller, clientId: order.user_id, orderId: null, payOrderId: order.id, fen: order.amount_fen, kind: INCOME.contract });
+}
+
 /** Order type 14 of "/Home/Ajax/order": the template at its price; paying makes it the lawyer's. */
 export const contractPurchase: Purchase = {
   endpoint: '/Home/Ajax/order',
@@ -85,7 +95,9 @@ export const contractPurchase: Purchase = {
     return { fen: contract.money_fen, itemId: contract.id };
   },
   async deliver(trx, order) {
-    if (order.item_id !== null) await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+    if (order.item_id === null) return;
+    await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+    await creditSeller(trx, order);
   },
 };
 

@@ -12,6 +12,7 @@ import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
 import { creditBalance, debitBalance } from '../../records/ledger.js';
 import { contractPurchase } from '../contracts/ownership.js';
+import { activeLevel, EDITION, lesserRefusal, membershipAfter } from '../../records/membership.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
@@ -19,7 +20,8 @@ export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 }
 const orderFields = {
   type: whole(3, '订单类型错误'),
   pay_type: choice([PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance], '请选择支付方式！'),
-  money: optional(money('金额必须是数字！')),
+  // amounts beyond what an order may be are refused by the order's own limit, with a message saying so
+  money: optional(money('金额必须是数字！', 15)),
   /** The item bought, for a purchase of one record (a contract template). */
   id: optional(id()),
 };
@@ -51,20 +53,37 @@ export interface Purchase {
 
 const MAX_RECHARGE_FEN = 1_000_000 * 100;
 
-async function membershipPrice(db: Db, priceId: number, form: OrderForm) {
-  const price = await db.selectFrom('vip_prices').select('money_fen').where('id', '=', priceId).executeTakeFirst();
-  if (!price || price.money_fen <= 0) return fail('该会员套餐暂不可购买');
-  if (form.money !== price.money_fen) return fail('支付金额与套餐价格不符，请重新打开页面');
-  return { fen: price.money_fen };
+/** The price list entry of each edition. */
+const EDITION_PRICE: Record<number, number> = { [EDITION.basic]: 4, [EDITION.advanced]: 3 };
+
+async function editionFen(db: Db | Transaction<Database>, level: number): Promise<number> {
+  const price = await db.selectFrom('vip_prices').select('money_fen').where('id', '=', EDITION_PRICE[level] ?? 0).executeTakeFirst();
+  return price?.money_fen ?? 0;
 }
 
-function membership(level: number, priceId: number, title: string): Purchase {
+const membershipOf = (db: Db | Transaction<Database>, userId: number) =>
+  db.selectFrom('users').select(['vip', 'vip_until']).where('id', '=', userId).executeTakeFirstOrThrow();
+
+/** An edition is sold at its price, and not while a greater one runs. */
+async function membershipPrice(db: Db, caller: Caller, level: number, form: OrderForm) {
+  const refusal = lesserRefusal(await membershipOf(db, caller.id), level);
+  if (refusal) return fail(refusal);
+  const fen = await editionFen(db, level);
+  if (fen <= 0) return fail('该会员套餐暂不可购买');
+  if (form.money !== fen) return fail('支付金额与套餐价格不符，请重新打开页面');
+  return { fen };
+}
+
+function membership(level: number, title: string): Purchase {
   return {
     endpoint: '/app/user/order',
     title,
-    price: (db, _caller, form) => membershipPrice(db, priceId, form),
+    price: (db, caller, form) => membershipPrice(db, caller, level, form),
     async deliver(trx, order) {
-      await trx.updateTable('users').set({ vip: level }).where('id', '=', order.user_id).where('vip', '<', level).execute();
+      const member = await membershipOf(trx, order.user_id);
+      const running = activeLevel(member);
+      const after = membershipAfter(member, level, order.amount_fen, running > 0 ? await editionFen(trx, running) : 0);
+      await trx.updateTable('users').set(after).where('id', '=', order.user_id).execute();
     },
   };
 }
@@ -79,14 +98,14 @@ export const purchases: Record<number, Purchase> = {
       const fen = form.money;
       if (fen === undefined) return fail('金额必须是数字！');
       if (fen <= 0) return fail('充值金额必须大于0');
-      return fen > MAX_RECHARGE_FEN ? fail('单次充值金额过大') : { fen };
+      return fen > MAX_RECHARGE_FEN ? fail(`单笔金额不能超过${MAX_RECHARGE_FEN / 100}元`) : { fen };
     },
     async deliver(trx, order) {
       await creditBalance(trx, { userId: order.user_id, fen: order.amount_fen, title: '账户充值', orderNumber: order.orderno });
     },
   },
-  [ORDER_TYPE.basic]: membership(1, 4, '企业会员基础版'),
-  [ORDER_TYPE.advanced]: membership(2, 3, '企业会员高级版'),
+  [ORDER_TYPE.basic]: membership(EDITION.basic, '企业会员基础版'),
+  [ORDER_TYPE.advanced]: membership(EDITION.advanced, '企业会员高级版'),
   [ORDER_TYPE.contract]: contractPurchase,
 };
 
