@@ -83,7 +83,8 @@ export async function onceForKey(db: Db, keyed: Keyed, act: () => Promise<Envelo
     if (first?.reply) return JSON.parse(first.reply) as Envelope;
     // released by a refused first request: this one may act
     if (!first) continue;
-    if (Date.now() >= deadline) return fail(STILL_RUNNING);
+    // a first request older than the wait did not finish (its process ended): its outcome is not known
+    if (Date.now() >= deadline || first.created_at < now - WAIT_FOR_FIRST) return fail(STILL_RUNNING);
     await sleep(POLL_EVERY);
   }
 }
