@@ -5,6 +5,7 @@ import { yuanText, yuanToFen } from './money';
 import { pickerYears } from './month';
 import personal_money_budget from './personal_money_budget.vue';
 import personal_money_recharge from './personal_money_recharge.vue';
+import personal_money_cash from './personal_money_cash.vue';
 import szzfmm from './szzfmm.vue';
 import { withdrawalProblem, type WithdrawalForm } from './withdrawal';
 
@@ -75,6 +76,95 @@ describe('six-box entry', () => {
     expect(tp.backend.sent('/app/user/edit_user').map((request) => request.fields.zfpwd)).toEqual(['123456']);
     expect(tp.dialogs.alerts).toEqual([{ msg: '稍后再试' }]);
     expect((input.element as HTMLInputElement).value).toBe('123456');
+  });
+});
+
+describe('replacing the payment password', () => {
+  it('asks for the current password first and sends it with the new one; a refusal asks for it again', async () => {
+    const { wrapper, tp } = await mountScreen(szzfmm, 'szzfmm', {
+      user: lawyer,
+      before: (tp) => {
+        tp.backend.on('/app/staff/pay_password', ok(null, '已设置支付密码'));
+        tp.backend.sequence('/app/user/edit_user', [{ code: 400, msg: '支付密码错误，还可以再试4次', data: null }, ok(null, '修改成功')]);
+      },
+    });
+    await flushPromises();
+    const input = wrapper.get('[data-test=password]');
+    expect(wrapper.get('[data-test=line]').text()).toBe('请输入原支付密码');
+    await input.setValue('111111');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user')).toEqual([]);
+    expect(wrapper.get('[data-test=line]').text()).toBe('请设置六位数支付密码');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    await input.setValue('222222');
+    await flushPromises();
+    expect(tp.dialogs.alerts).toEqual([{ msg: '支付密码错误，还可以再试4次' }]);
+    expect(wrapper.get('[data-test=line]').text()).toBe('请输入原支付密码');
+    await input.setValue('123456');
+    await flushPromises();
+    await input.setValue('222222');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user').map((request) => [request.fields.zfpwd, request.fields.oldpwd])).toEqual([['222222', '111111'], ['222222', '123456']]);
+    expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '设置成功' });
+  });
+
+  it('sets a first password without asking for one', async () => {
+    const { wrapper, tp } = await mountScreen(szzfmm, 'szzfmm', {
+      user: lawyer,
+      before: (tp) => {
+        tp.backend.on('/app/staff/pay_password', { code: 400, msg: '您尚未设置支付密码，请先设置', data: null });
+        tp.backend.on('/app/user/edit_user', ok(null, '修改成功'));
+      },
+    });
+    await flushPromises();
+    expect(wrapper.get('[data-test=line]').text()).toBe('请设置六位数支付密码');
+    await wrapper.get('[data-test=password]').setValue('135790');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user').map((request) => request.fields)).toEqual([{ token: 'tok', zfpwd: '135790' }]);
+  });
+});
+
+describe('withdrawal request', () => {
+  async function filledWithdrawal(answers: Record<string, unknown>[]) {
+    const mounted = await mountScreen(personal_money_cash, 'personal_money_cash', {
+      user: lawyer,
+      before: (tp) => {
+        tp.backend.on('/app/user/user', { code: 200, msg: '', data: { zfb: 'me@x.cn', cardno: '' }, staff_tx_price: 200 });
+        tp.backend.sequence('/app/user/apply', answers);
+      },
+    });
+    await flushPromises();
+    const { wrapper } = mounted;
+    await wrapper.get('[data-test=money]').setValue('200');
+    await wrapper.get('[data-test=name]').setValue('张明');
+    await wrapper.get('[data-test=mobile]').setValue('13800000000');
+    await wrapper.get('[data-test=method]').trigger('click');
+    return mounted;
+  }
+  const submit = async (wrapper: { get(selector: string): { trigger(event: string): Promise<void> } }) => {
+    await wrapper.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+  };
+
+  it('sends the same key again after a lost reply, a new one once the form changed, and reloads the wallet when accepted', async () => {
+    const { wrapper, tp, host } = await filledWithdrawal([{ none: '网络连接失败' }, { code: 400, msg: '余额不足，无法提现', data: null }, ok(null, '提现申请已提交，请等待审核')]);
+    await submit(wrapper);
+    await submit(wrapper);
+    await wrapper.get('[data-test=money]').setValue('300');
+    await submit(wrapper);
+    const keys = tp.backend.sent('/app/user/apply').map((request) => request.fields.request_key);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(tp.dialogs.alerts.map((alert) => alert.msg)).toEqual(['余额不足，无法提现', '提现申请已提交，请等待审核']);
+    expect(host.reloads.map((reload) => reload.window)).toEqual(['personal_money', 'personal']);
+  });
+
+  it('does not reload the wallet after a refusal', async () => {
+    const { wrapper, host } = await filledWithdrawal([{ code: 400, msg: '余额不足，无法提现', data: null }]);
+    await submit(wrapper);
+    expect(host.reloads).toEqual([]);
   });
 });
 
