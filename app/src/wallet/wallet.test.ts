@@ -4,6 +4,7 @@ import { mountScreen } from '../platform/testing/mount';
 import { yuanText, yuanToFen } from './money';
 import { pickerYears } from './month';
 import personal_money_budget from './personal_money_budget.vue';
+import personal_money_income from './personal_money_income.vue';
 import personal_money_recharge from './personal_money_recharge.vue';
 import personal_money_cash from './personal_money_cash.vue';
 import service_package_pay from './service_package_pay.vue';
@@ -42,8 +43,8 @@ it('Alipay takes the amount as yuan with two decimals', () => {
 });
 
 describe('month picker', () => {
-  it('offers this year to ten years on and yields yyyy-mm to the ledger', async () => {
-    expect(pickerYears(new Date(2026, 11, 1))).toEqual({ from: 2026, to: 2036 });
+  it('offers the past ten years to this one and yields yyyy-mm to the ledger', async () => {
+    expect(pickerYears(new Date(2026, 11, 1))).toEqual({ from: 2016, to: 2026 });
     const { wrapper, tp } = await mountScreen(personal_money_budget, 'personal_money_budget', {
       user: lawyer,
       before: (tp) => {
@@ -56,9 +57,36 @@ describe('month picker', () => {
     await wrapper.get('[data-test=calendar]').trigger('click');
     await flushPromises();
     const year = new Date().getFullYear();
-    expect(tp.dialogs.monthRanges).toEqual([{ from: year, to: year + 10 }]);
+    expect(tp.dialogs.monthRanges).toEqual([{ from: year - 10, to: year }]);
     expect(tp.backend.sent('/app/staff/userWater').map((request) => request.fields.date)).toEqual(['', '2027-03']);
     expect(wrapper.get('[data-test=month-heading]').text()).toContain('2027-03');
+  });
+});
+
+describe('months paged back', () => {
+  const month = (label: string, money: string) => ({ monthname: label, monthmoney: money, month: [{ icon: '', phone: '139****0001', ordertype: '图文咨询', money, time: `${label} 10:00` }] });
+
+  it('asks for the next months at the bottom, each under its heading, until a page brings none', async () => {
+    const { wrapper, tp, host } = await mountScreen(personal_money_income, 'personal_money_income', {
+      user: lawyer,
+      before: (tp) => tp.backend.sequence('/app/user/sincome', [
+        ok({ data: [month('2026年12月', '10.00'), month('2026年11月', '20.00'), month('2026年10月', '30.00')] }),
+        { none: '网络连接失败' },
+        ok({ data: [month('2026年9月', '40.00')] }),
+        ok({ data: [] }),
+      ]),
+    });
+    await flushPromises();
+    const headings = () => wrapper.findAll('[data-test=month-heading]').map((heading) => heading.text());
+    expect(headings()).toHaveLength(3);
+    for (let at = 0; at < 4; at += 1) {
+      host.scrollToBottom();
+      await flushPromises();
+    }
+    expect(headings()).toHaveLength(4);
+    expect(headings()[3]).toContain('2026年9月');
+    expect(wrapper.findAll('[data-test=calendar]')).toHaveLength(1);
+    expect(tp.backend.sent('/app/user/sincome').map((request) => [request.fields.date, request.fields.page])).toEqual([['', '1'], ['', '2'], ['', '2'], ['', '3']]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kindLabels } from '../../reference/orders.js';
-import { settlement } from '../../records/ledger.js';
+import { creditIncome, INCOME, recordIncome, settlement } from '../../records/ledger.js';
 import { MEMBERSHIP_YEAR, membershipAfter } from '../../records/membership.js';
 import { STILL_RUNNING } from '../../records/request-keys.js';
 import { testBackend, type TestBackend } from '../../testing.js';
@@ -324,5 +324,28 @@ describe('messages that say the limit', () => {
   ])('%s with %o answers %s', async (path, form, msg) => {
     const me = await lawyerWithAlipay(100_000);
     expect(await backend.post(path, { token: me.token, ...form })).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('every month reachable', () => {
+  it.each([
+    ['/app/user/sincome', (data: unknown) => (data as { data: { monthmoney: string }[] }).data.map((group) => group.monthmoney)],
+    ['/app/user/sbudget', (data: unknown) => (data as { monthmoney: string }[]).map((group) => group.monthmoney)],
+    ['/app/staff/userWater', (data: unknown) => (data as { income: string }[]).map((group) => group.income)],
+  ])('%s pages back through the months, newest first, until they add up to the total', async (path, sums) => {
+    const lawyer = await backend.user();
+    const client = await backend.user({ type: 1 });
+    const months = ['2026-01', '2026-03', '2026-06', '2026-09', '2026-10'];
+    await backend.db.transaction().execute(async (trx) => {
+      for (const [at, month] of months.entries()) {
+        const income = await recordIncome(trx, { lawyerId: lawyer.id, clientId: client.id, orderId: null, fen: (at + 1) * 100, kind: INCOME.gift, at: new Date(`${month}-15T12:00:00`).getTime() });
+        await creditIncome(trx, income, new Date(`${month}-15T12:00:00`).getTime());
+      }
+    });
+    const pages = [];
+    for (const page of [1, 2, 3]) pages.push(sums((await ok(path, { token: lawyer.token, date: '', page })).data));
+    expect(pages).toEqual([['5.00', '4.00', '3.00'], ['2.00', '1.00'], []]);
+    const gifts = await ok('/app/user/smind', { token: lawyer.token, date: '', page: 2, infock: 2 });
+    expect(gifts.data).toMatchObject({ total: '15.00', data: [{ monthname: '2026年3月', month: [{ phone: expect.stringContaining('****') }] }, { monthname: '2026年1月' }] });
   });
 });
