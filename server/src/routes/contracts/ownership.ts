@@ -8,6 +8,7 @@ import type { ProfilePart } from '../registries/user-record.js';
 import type { PaidOrder, Purchase } from '../wallet/payments.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { activeLevel } from '../../records/membership.js';
+import { addNotice, NOTICE } from '../../notices.js';
 
 /** The order type of a contract, paid or taken free. */
 export const CONTRACT_ORDER = 14;
@@ -81,6 +82,7 @@ async function creditSeller(trx: Transaction<Database>, order: PaidOrder): Promi
   const seller = contract?.publisher_id ?? null;
   if (seller === null || seller === order.user_id) return;
   await recordIncome(trx, { lawyerId: seller, clientId: order.user_id, orderId: null, payOrderId: order.id, fen: order.amount_fen, kind: INCOME.contract });
+  await addNotice(trx, { userId: seller, kind: NOTICE.contractSold, memberId: order.user_id });
 }
 
 /** Order type 14 of "/Home/Ajax/order": the template at its price; paying makes it the lawyer's. */

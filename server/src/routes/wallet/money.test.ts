@@ -123,6 +123,7 @@ describe('a contract sale', () => {
     expect(await ledgerOf(seller.id)).toEqual([{ type: 1, amount_fen: net, title: '合同销售', ordertype: '合同文书' }]);
     expect(await platformOf(seller.id)).toEqual([{ amount_fen: fee, ordertype: '合同文书' }]);
     expect(await balanceOf(buyer.id)).toBe(5000 - 1200);
+    expect(await backend.db.selectFrom('notices').select(['kind', 'member_id']).where('user_id', '=', seller.id).execute()).toEqual([{ kind: 10, member_id: buyer.id }]);
   });
 });
 
@@ -202,6 +203,8 @@ describe('withdrawals after a payout account changed', () => {
     const me = await lawyerWithAlipay(50_000, changedAt);
     expect(await withdrawal(me.token)).toMatchObject({ code: 200, msg });
     expect(await withdrawalsOf(me.id)).toEqual([{ amount_fen: 20_000, status }]);
+    const notices = await backend.db.selectFrom('notices').select('kind').where('user_id', '=', me.id).execute();
+    expect(notices).toEqual(status === 2 ? [{ kind: 9 }] : []);
   });
 });
 

@@ -5,6 +5,7 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
 import { walletOf } from './account.js';
 import { debitBalance } from '../../records/ledger.js';
+import { addNotice, NOTICE } from '../../notices.js';
 
 export const MAX_NAME = 30;
 /** The largest single withdrawal, whole yuan. */
@@ -50,6 +51,8 @@ export const withdrawal = withFields({
       await trx.deleteFrom('withdrawals').where('id', '=', request.id).execute();
       return fail('余额不足，无法提现');
     }
+    // told in the message centre too: the one who asked may not be the lawyer
+    if (held) await addNotice(trx, { userId: caller.id, kind: NOTICE.withdrawalHeld, memberId: null });
     return ok(null, held ? HELD_TEXT : '提现申请已提交，请等待审核');
   });
 });
