@@ -212,7 +212,7 @@ describe('message centre', () => {
 
   it('lists a notice of an unknown kind as an empty row that opens nothing', async () => {
     const { wrapper, host } = await mountScreen(newsCentre, 'personal_setting_news_user', {
-      user, before: (t) => t.backend.on('/app/user/smsg', { code: 200, msg: '', data: [noticeOf(9)] }),
+      user, before: (t) => t.backend.on('/app/user/smsg', { code: 200, msg: '', data: [noticeOf(99)] }),
     });
     const row = wrapper.find('[data-test=notice]');
     expect(row.text()).toBe('new');
