@@ -9,6 +9,7 @@ import personal_money_recharge from './personal_money_recharge.vue';
 import personal_money_cash from './personal_money_cash.vue';
 import service_package_pay from './service_package_pay.vue';
 import szzfmm from './szzfmm.vue';
+import wdzdetail from './wdzdetail.vue';
 import { withdrawalProblem, type WithdrawalForm } from './withdrawal';
 
 
@@ -87,6 +88,22 @@ describe('months paged back', () => {
     expect(headings()[3]).toContain('2026年9月');
     expect(wrapper.findAll('[data-test=calendar]')).toHaveLength(1);
     expect(tp.backend.sent('/app/user/sincome').map((request) => [request.fields.date, request.fields.page])).toEqual([['', '1'], ['', '2'], ['', '2'], ['', '3']]);
+  });
+});
+
+describe('income not yet credited', () => {
+  const detail = (fields: Record<string, unknown>) => ok({
+    user: { icon: '/u/c.png', nickname: '', phone: '13911112222' }, type: 2, water_title: '图文咨询', create_time: '2027-01-02 10:00', orderno: 'D1', s_price: '37.60', ...fields,
+  });
+  it.each([
+    ['a fee and a coupon', { price: '44.00', fee: '4.40', coupon: '2.00' }, ['服务价格44.00元', '平台服务费-4.40元', '优惠券-2.00元']],
+    ['a fee only', { price: '44.00', fee: '4.40', coupon: '0.00' }, ['服务价格44.00元', '平台服务费-4.40元']],
+    ['neither', { price: '8.80', fee: '0.00', coupon: '0.00', s_price: '8.80' }, []],
+  ])('shows the settlement of an income with %s', async (_label, fields, rows) => {
+    const { wrapper } = await mountScreen(wdzdetail, 'wdzdetail', { user: lawyer, params: { id: '5' }, before: (tp) => tp.backend.on('/app/staff/wdzDetail', detail(fields)) });
+    await flushPromises();
+    expect(wrapper.findAll('[data-test=settlement]').map((row) => row.text())).toEqual(rows);
+    expect(wrapper.get('[data-test=origin]').text()).toBe('来自139****2222支付的费用');
   });
 });
 
