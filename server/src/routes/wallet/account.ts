@@ -6,8 +6,8 @@ import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { ifSent, matching, optional, phone, plain, text, withFields } from '../../form.js';
 import type { SmsCodes } from '../../services/sms.js';
-import { PURPOSE_LOGIN } from '../login/index.js';
-import type { ProfilePart, Save } from '../registries/user-record.js';
+import { PURPOSE_LOGIN } from '../../reference/sms-purposes.js';
+import type { ProfilePart, Save } from '../../registry-types.js';
 
 export const PAY_PASSWORD = /^\d{6}$/;
 /** Wrong payment passwords in a row before the password locks, and for how long. */

@@ -8,11 +8,12 @@ import { choice, id, money, optional, plain, whole, type Form } from '../../form
 import { fenOf, yuan } from '../../money.js';
 import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
 import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../services/pay.js';
-import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
-import { creditBalance, debitBalance } from '../../records/ledger.js';
-import { contractPurchase } from '../contracts/ownership.js';
+import { creditBalance, debitBalance, INCOME, recordIncome } from '../../records/ledger.js';
 import { activeLevel, EDITION, lesserRefusal, membershipAfter } from '../../records/membership.js';
+import { orderNumber, ORDER_NUMBER_PREFIX } from '../../records/order-numbers.js';
+import { ALREADY_OWNED, contractOf, grantContract, OWNED_BY, ownsContract } from '../../records/contract-ownership.js';
+import { addNotice, NOTICE } from '../../notices.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
@@ -88,6 +89,33 @@ function membership(level: number, title: string): Purchase {
   };
 }
 
+/** A template a lawyer published earns its publisher the price less the platform's fee, as income not yet credited. */
+async function creditSeller(trx: Transaction<Database>, order: PaidOrder): Promise<void> {
+  const contract = await trx.selectFrom('contracts').select('publisher_id').where('id', '=', order.item_id).executeTakeFirst();
+  const seller = contract?.publisher_id ?? null;
+  if (seller === null || seller === order.user_id) return;
+  await recordIncome(trx, { lawyerId: seller, clientId: order.user_id, orderId: null, payOrderId: order.id, fen: order.amount_fen, kind: INCOME.contract });
+  await addNotice(trx, { userId: seller, kind: NOTICE.contractSold, memberId: order.user_id });
+}
+
+/** Order type 14 of "/Home/Ajax/order": the template at its price; paying makes it the lawyer's. */
+export const contractPurchase: Purchase = {
+  endpoint: '/Home/Ajax/order',
+  title: '购买合同文书',
+  async price(db, caller, form) {
+    const contract = await contractOf(db, form.id);
+    if (!contract) return fail('该合同不存在');
+    if (await ownsContract(db, caller.id, contract.id)) return fail(ALREADY_OWNED);
+    if (form.money !== contract.money_fen) return fail('支付金额与合同价格不符，请重新打开页面');
+    return { fen: contract.money_fen, itemId: contract.id };
+  },
+  async deliver(trx, order) {
+    if (order.item_id === null) return;
+    await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+    await creditSeller(trx, order);
+  },
+};
+
 /** Order type to what it sells. */
 export const purchases: Record<number, Purchase> = {
   [ORDER_TYPE.recharge]: {
@@ -109,10 +137,6 @@ export const purchases: Record<number, Purchase> = {
   [ORDER_TYPE.contract]: contractPurchase,
 };
 
-function orderNumber(id: number, at: Date): string {
-  return `P${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${String(id).padStart(6, '0')}`;
-}
-
 /** Creates an unpaid order; its number is answered in `msg`. */
 async function createOrder(db: Db, caller: Caller, form: OrderForm, endpoint: Purchase['endpoint']): Promise<Envelope> {
   const purchase = Object.hasOwn(purchases, form.type) ? purchases[form.type] : undefined;
@@ -127,7 +151,7 @@ async function createOrder(db: Db, caller: Caller, form: OrderForm, endpoint: Pu
       orderno: `new-${caller.id}-${at.getTime()}-${Math.random()}`, user_id: caller.id, type: form.type, pay_type: method,
       amount_fen: price.fen, item_id: price.itemId ?? null, created_at: at.getTime(), paid_at: null,
     }).returning('id').executeTakeFirstOrThrow();
-    const orderno = orderNumber(made.id, at);
+    const orderno = orderNumber(ORDER_NUMBER_PREFIX.payment, made.id, at);
     await trx.updateTable('pay_orders').set({ orderno }).where('id', '=', made.id).execute();
     return ok({ orderno, money: yuan(price.fen) }, orderno);
   });
