@@ -30,33 +30,41 @@ export function useMonthLedger<G>(ctx: ScreenContext, path: string, groupsOf: Gr
   const later = shallowRef<G[]>([]);
   const failed = ref(false);
   let page = 1;
-  let ended = false;
-  let fetching = false;
+  /** Earlier months may exist: the last page brought some, and no month is picked. */
+  const hasMore = ref(false);
+  const fetching = ref(false);
+  /** A later page came back empty: every month has been shown. */
+  const exhausted = ref(false);
 
   const groups = computed<G[]>(() => (reply.value ? [...groupsOf(reply.value.data, date.value !== ''), ...later.value] : []));
 
   async function load(): Promise<void> {
     page = 1;
     later.value = [];
+    exhausted.value = false;
     const result = await ctx.api.post(path, { ...fields, date: date.value, page });
     reply.value = isOk(result) ? result : null;
     failed.value = !isOk(result);
-    ended = date.value !== '' || !reply.value || groupsOf(reply.value.data, false).length === 0;
+    hasMore.value = date.value === '' && reply.value !== null && groupsOf(reply.value.data, false).length > 0;
   }
 
   /** The next months, appended under their headings; a failed page is asked again on the next scroll. */
   async function more(): Promise<void> {
-    if (ended || fetching) return;
-    fetching = true;
+    if (!hasMore.value || fetching.value) return;
+    fetching.value = true;
     try {
       const result = await ctx.api.post(path, { ...fields, date: '', page: page + 1 });
       if (!isOk(result) || date.value !== '') return;
       const found = groupsOf(result.data, false);
       page += 1;
-      if (found.length === 0) ended = true;
-      else later.value = [...later.value, ...found];
+      if (found.length > 0) {
+        later.value = [...later.value, ...found];
+        return;
+      }
+      hasMore.value = false;
+      exhausted.value = true;
     } finally {
-      fetching = false;
+      fetching.value = false;
     }
   }
 
@@ -69,7 +77,7 @@ export function useMonthLedger<G>(ctx: ScreenContext, path: string, groupsOf: Gr
 
   ctx.host.onScrollToBottom(() => void more());
   onMoneyReady(ctx, load);
-  return { date, reply, groups, failed, load, more, pick };
+  return { date, reply, groups, failed, hasMore, fetching, exhausted, load, more, pick };
 }
 
 export interface IncomeGroup {

@@ -88,6 +88,27 @@ describe('months paged back', () => {
     expect(headings()[3]).toContain('2026年9月');
     expect(wrapper.findAll('[data-test=calendar]')).toHaveLength(1);
     expect(tp.backend.sent('/app/user/sincome').map((request) => [request.fields.date, request.fields.page])).toEqual([['', '1'], ['', '2'], ['', '2'], ['', '3']]);
+    expect(wrapper.find('[data-test=earlier]').exists()).toBe(false);
+    expect(wrapper.get('[data-test=no-earlier]').text()).toBe('没有更早的月份了');
+  });
+
+  it('offers the earlier months as a button too, for a list too short to scroll, and none for a picked month', async () => {
+    const { wrapper, tp } = await mountScreen(personal_money_income, 'personal_money_income', {
+      user: lawyer,
+      before: (tp) => {
+        tp.backend.sequence('/app/user/sincome', [ok({ data: [month('2026年12月', '10.00')] }), ok({ data: [month('2025年3月', '5.00')] }), ok({ data: { monthname: '2024年1月', monthmoney: '0.00' }, month: [] })]);
+        tp.dialogs.monthAnswers.push({ year: 2024, month: 1 });
+      },
+    });
+    await flushPromises();
+    await wrapper.get('[data-test=earlier]').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test=month-heading]').map((heading) => heading.text())).toEqual([expect.stringContaining('2026年12月'), expect.stringContaining('2025年3月')]);
+    await wrapper.get('[data-test=calendar]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/sincome').at(-1)!.fields).toMatchObject({ date: '2024-01', page: '1' });
+    expect(wrapper.find('[data-test=earlier]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test=month-heading]')).toHaveLength(1);
   });
 });
 
