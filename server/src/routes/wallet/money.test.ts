@@ -208,6 +208,17 @@ describe('withdrawals after a payout account changed', () => {
   });
 });
 
+describe('a bank card bound just now', () => {
+  it('holds a withdrawal to it for review', async () => {
+    const me = await backend.user({ balance_fen: 50_000 });
+    await ok('/app/public/yzm', { phone: me.phone, type: 2 });
+    const { code } = (await backend.app.inject({ method: 'GET', url: `/dev/sms?phone=${me.phone}` })).json() as { code: string };
+    await ok('/app/user/bankcard', { token: me.token, phone: me.phone, cardno: '6222020200112233445', bank: '工商银行', yzm: code });
+    expect(await withdrawal(me.token, { pay_type: '1' })).toMatchObject({ code: 200, msg: HELD_TEXT });
+    expect(await withdrawalsOf(me.id)).toEqual([{ amount_fen: 20_000, status: 2 }]);
+  });
+});
+
 describe('membership', () => {
   const vipOf = (id: number) => backend.db.selectFrom('users').select(['vip', 'vip_until']).where('id', '=', id).executeTakeFirstOrThrow();
   const buy = (token: string, type: 11 | 12, money: string) => backend.post('/app/user/order', { token, pay_type: 2, type, money });
