@@ -30,6 +30,7 @@ const proofFields = {
   yzm: optional(plain(16)),
 };
 export const PROOF_NEEDED = '请输入原支付密码或手机验证码';
+export const REPLACE_CARD_PHONE = '更换银行卡需用账号绑定的手机号接收验证码';
 
 /** Checks the proof a change sent: the current payment password (a try that counts) or an SMS code to the account's phone. */
 async function proofProblem(db: Db, caller: Caller, codes: SmsCodes, proof: { oldpwd?: string | undefined; yzm?: string | undefined }): Promise<Envelope | null> {
@@ -123,9 +124,14 @@ export function accountRoutes(app: FastifyInstance, { db, codes }: RouteContext)
   app.post('/app/user/checkpwd', tokenRoute(db, { pwd: plain(64) }, async ({ caller, form }) => checkPayPassword(db, caller, form.pwd)));
 
   app.post('/app/user/bankcard', tokenRoute(db, bankCardFields, async ({ caller, form }) => {
+    const wallet = await walletOf(db, caller.id);
+    // a first card is proved by the code to the phone the bank holds; replacing one, by the account's own phone
+    if (wallet.cardno !== '') {
+      const account = await db.selectFrom('users').select('phone').where('id', '=', caller.id).executeTakeFirstOrThrow();
+      if (form.phone !== account.phone) return fail(REPLACE_CARD_PHONE);
+    }
     const checked = await codes.check(form.phone, PURPOSE_LOGIN, form.yzm);
     if (!checked.valid) return fail(checked.msg);
-    await walletOf(db, caller.id);
     await db.updateTable('wallets').set({ cardno: form.cardno.replace(/\s/g, ''), bank: form.bank, card_phone: form.phone, account_changed_at: Date.now() })
       .where('user_id', '=', caller.id).execute();
     return ok(null, '绑定成功');

@@ -4,6 +4,7 @@ import { creditIncome, INCOME, recordIncome, settlement } from '../../records/le
 import { MEMBERSHIP_YEAR, membershipAfter } from '../../records/membership.js';
 import { STILL_RUNNING } from '../../records/request-keys.js';
 import { testBackend, type TestBackend } from '../../testing.js';
+import { REPLACE_CARD_PHONE } from './account.js';
 import { HELD_TEXT } from './withdrawal.js';
 
 let backend: TestBackend;
@@ -216,6 +217,17 @@ describe('a bank card bound just now', () => {
     await ok('/app/user/bankcard', { token: me.token, phone: me.phone, cardno: '6222020200112233445', bank: '工商银行', yzm: code });
     expect(await withdrawal(me.token, { pay_type: '1' })).toMatchObject({ code: 200, msg: HELD_TEXT });
     expect(await withdrawalsOf(me.id)).toEqual([{ amount_fen: 20_000, status: 2 }]);
+  });
+
+  it('replaces a bound card only with the code sent to the account\'s phone', async () => {
+    const me = await backend.user();
+    await backend.db.insertInto('wallets').values({ user_id: me.id, cardno: '6222020200112233445', bank: '工商银行' }).execute();
+    const thief = '13987654321';
+    await ok('/app/public/yzm', { phone: thief, type: 2 });
+    const { code } = (await backend.app.inject({ method: 'GET', url: `/dev/sms?phone=${thief}` })).json() as { code: string };
+    expect(await backend.post('/app/user/bankcard', { token: me.token, phone: thief, cardno: '6222000011112222333', bank: '建设银行', yzm: code }))
+      .toMatchObject({ code: 400, msg: REPLACE_CARD_PHONE });
+    expect(await backend.db.selectFrom('wallets').select('cardno').where('user_id', '=', me.id).executeTakeFirstOrThrow()).toEqual({ cardno: '6222020200112233445' });
   });
 });
 
