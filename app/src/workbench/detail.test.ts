@@ -288,7 +288,7 @@ describe('askChat', () => {
     await wrapper.get('[data-test=content]').setValue('好的');
     await wrapper.get('[data-test=send]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/App/staff/answer')[0]?.fields).toEqual({ id: '3', content: '好的', token: 'tok' });
+    expect(tp.backend.sent('/App/staff/answer')[0]?.fields).toEqual({ id: '3', content: '好的', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(wrapper.get<HTMLInputElement>('[data-test=content]').element.value).toBe('');
     const bubbles = wrapper.findAll('[data-test=bubble]');
     expect(bubbles).toHaveLength(3);
