@@ -315,6 +315,16 @@ describe('the payout account and the payment password', () => {
     expect(wallet.account_changed_at).toBeGreaterThan(Date.now() - 60_000);
   });
 
+  it('a save refused for a profile field leaves the SMS code unused, for the mended save', async () => {
+    const me = await lawyerWithAlipay(0);
+    await ok('/app/public/yzm', { phone: me.phone, type: 2 });
+    const { code } = (await backend.app.inject({ method: 'GET', url: `/dev/sms?phone=${me.phone}` })).json() as { code: string };
+    const form = { token: me.token, nickname: '王律师', zfb: 'new@example.com', yzm: code };
+    expect(await backend.post('/app/user/edit_user', { ...form, depart: '律'.repeat(61) })).toMatchObject({ code: 400, msg: '律所名称不能超过60个字' });
+    await ok('/app/user/edit_user', { ...form, depart: '某律师事务所' });
+    expect((await walletOf(me.id)).zfb).toBe('new@example.com');
+  });
+
   it('a refused profile save writes nothing, and an empty Alipay account clears it', async () => {
     const me = await lawyerWithAlipay(0);
     await setPassword(me.token);
