@@ -161,6 +161,22 @@ describe('request keys', () => {
     expect(await ledgerOf(me.id)).toHaveLength(1);
   });
 
+  it('twenty parallel repeats across two backend processes on one database act once', async () => {
+    const me = await lawyerWithAlipay(100_000);
+    const other = await backend.sibling();
+    try {
+      const form = new URLSearchParams({ token: me.token, model: 'tixian', name: '测试', money: '200', pay_type: '2', mobile: '13800000000', request_key: 'two-processes-01' }).toString();
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? backend.app : other.app).inject({
+        method: 'POST', url: '/app/user/apply', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }).then((response) => response.json() as { code: number; msg: string })));
+      expect(replies.every((reply) => reply.code === 200 && reply.msg === replies[0]!.msg)).toBe(true);
+      expect(await withdrawalsOf(me.id)).toHaveLength(1);
+      expect(await balanceOf(me.id)).toBe(80_000);
+    } finally {
+      await other.app.close();
+    }
+  });
+
   it('twenty parallel repeats of an order creation make one order and answer its number', async () => {
     const me = await backend.user();
     const replies = await Promise.all(Array.from({ length: 20 }, () => backend.post('/app/user/order', { token: me.token, infock: 2, pay_type: 2, type: 9, money: '20', request_key: 'recharge-key-01' })));
