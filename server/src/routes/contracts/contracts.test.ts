@@ -7,7 +7,8 @@ import { documentTypeOf } from './documents.js';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await testBackend({ SEED_DEMO: '1', UPLOAD_FILE_LIMIT: '4096' });
+  // Publishing uploads a document and pictures each time: more than one address may send in a minute.
+  backend = await testBackend({ SEED_DEMO: '1', UPLOAD_FILE_LIMIT: '4096', UPLOAD_LIMIT_PER_MINUTE: '1000' });
 });
 afterAll(() => backend.close());
 
