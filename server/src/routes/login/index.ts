@@ -165,6 +165,12 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
     return ok(null, '密码已重置，请使用新密码登录');
   }) });
 
+  // the app secret stays here: the app sends the code its WeChat login gave, and gets the access token and open id
+  app.post('/app/public/wxtoken', { ...limited, ...publicRoute({ code: text(128, { msg: '微信授权已失效,请重新授权', required: '微信授权已失效,请重新授权' }) }, async ({ form }) => {
+    const grant = await social.exchangeWxCode(form.code);
+    return grant.ok ? ok({ access_token: grant.accessToken, openid: grant.openid }) : fail(grant.msg);
+  }) });
+
   app.post('/app/public/checkOpenid', { ...limited, ...publicRoute(socialFields, async ({ form }) => {
     const social = socialRecordOf(form);
     const binding = social && await bindingOf(db, social.openid);
