@@ -22,6 +22,19 @@ describe('hits kept in the database', () => {
     expect(await stores[0]!.hit('login:10.0.0.1', 60_000)).toEqual({ count: 1, resetAt: 1_120_000 });
   });
 
+  it('takes parallel tries of two stores up to the limit only, counts none beyond it, and takes again in the next window', async () => {
+    let now = 2_000_000;
+    const stores = [new DbHitStore(backend.db, () => now), new DbHitStore(backend.db, () => now)];
+    const tries = await Promise.all(Array.from({ length: 40 }, (_, n) => stores[n % 2]!.take('password:13800000009', 5, 60_000)));
+    expect(tries.filter((tried) => tried.taken).map((tried) => tried.count).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(tries.filter((tried) => !tried.taken).every((tried) => tried.count === 5 && tried.resetAt === 2_060_000)).toBe(true);
+    expect(await stores[0]!.peek('password:13800000009')).toEqual({ count: 5, resetAt: 2_060_000 });
+
+    now = 2_060_000;
+    expect(await stores[1]!.take('password:13800000009', 5, 60_000)).toEqual({ taken: true, count: 1, resetAt: 2_120_000 });
+    expect(await stores[1]!.take('password:13800000010', 0, 60_000)).toMatchObject({ taken: false });
+  });
+
   it('keeps counters apart by key and forgets a reset one', async () => {
     const store = new DbHitStore(backend.db);
     await store.hit('password:13800000001', 60_000);

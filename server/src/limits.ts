@@ -5,6 +5,11 @@ import type { Db } from './db/index.js';
 export interface HitStore {
   /** Counts a hit on `key` and answers the hits of the current window and when it ends. */
   hit(key: string, windowMs: number): Promise<{ count: number; resetAt: number }>;
+  /**
+   * Counts a hit on `key` only while its window has fewer than `max`: one conditional statement, so
+   * parallel requests never take more. Answers whether it was taken, and the window's hits and end.
+   */
+  take(key: string, max: number, windowMs: number): Promise<{ taken: boolean; count: number; resetAt: number }>;
   /** The hits of the current window without counting one. */
   peek(key: string): Promise<{ count: number; resetAt: number }>;
   reset(key: string): Promise<void>;
@@ -22,20 +27,36 @@ export class DbHitStore implements HitStore {
   constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
 
   async hit(key: string, windowMs: number) {
+    const row = await this.counted(key, windowMs, null);
+    if (!row) throw new Error('a hit without a limit was not counted');
+    return row;
+  }
+
+  async take(key: string, max: number, windowMs: number) {
+    const row = max > 0 ? await this.counted(key, windowMs, max) : undefined;
+    if (row) return { taken: true, ...row };
+    return { taken: false, ...(await this.peek(key)) };
+  }
+
+  /** The upsert of a hit: counts on, or starts a new window when the last one ended; with `max`, only below it. */
+  private async counted(key: string, windowMs: number, max: number | null) {
     const now = this.now();
     await this.sweep(now);
     const row = await this.db.insertInto('hit_counts')
       .values({ key, reset_at: now + windowMs, count: 1 })
-      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
-        const open = eb('hit_counts.reset_at', '>', now);
-        return {
-          count: eb.case().when(open).then(eb('hit_counts.count', '+', 1)).else(1).end(),
-          reset_at: eb.case().when(open).then(eb.ref('hit_counts.reset_at')).else(eb.ref('excluded.reset_at')).end(),
-        };
-      }))
+      .onConflict((oc) => {
+        const update = oc.column('key').doUpdateSet((eb) => {
+          const open = eb('hit_counts.reset_at', '>', now);
+          return {
+            count: eb.case().when(open).then(eb('hit_counts.count', '+', 1)).else(1).end(),
+            reset_at: eb.case().when(open).then(eb.ref('hit_counts.reset_at')).else(eb.ref('excluded.reset_at')).end(),
+          };
+        });
+        return max === null ? update : update.where((eb) => eb.or([eb('hit_counts.reset_at', '<=', now), eb('hit_counts.count', '<', max)]));
+      })
       .returning(['count', 'reset_at'])
-      .executeTakeFirstOrThrow();
-    return { count: row.count, resetAt: row.reset_at };
+      .executeTakeFirst();
+    return row && { count: row.count, resetAt: row.reset_at };
   }
 
   async peek(key: string) {
@@ -76,9 +97,19 @@ export const perAddress = (group: string, max: number) => ({
   config: { rateLimit: { max, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => `${group}:${request.ip}` } },
 });
 
-/** Refuses further tries on a key after `max` failures within `windowMs`, until the window ends. */
+/**
+ * At most `max` tries on a key within `windowMs` (the window opens with its first try); a success
+ * forgets the key's tries. `take` counts a try before it is checked, so parallel tries never get
+ * more; `lockedMinutes` and `failed` count a failure after the check.
+ */
 export class FailureLimit {
   constructor(private readonly store: HitStore, private readonly prefix: string, private readonly max: number, private readonly windowMs: number) {}
+
+  /** Takes a try: 0 when it was taken, else the minutes until tries are taken again. */
+  async take(key: string): Promise<number> {
+    const { taken, resetAt } = await this.store.take(`${this.prefix}:${key}`, this.max, this.windowMs);
+    return taken ? 0 : Math.max(1, Math.ceil((resetAt - Date.now()) / 60_000));
+  }
 
   /** Minutes until tries are taken again; 0 while they are. */
   async lockedMinutes(key: string): Promise<number> {

@@ -97,16 +97,13 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
   const wrongPasswords = wrongPasswordLimit(hits, settings, 'password');
   const limited = loginLimit(settings);
 
-  /** Checks a password against an account, refusing without hashing while the account's tries are stopped. */
+  /** Checks a password against an account: the try is taken before hashing, and refused while the account's tries are used up. */
   async function passwordMatches(phone: string, password: string, hash: string): Promise<Envelope | null> {
-    const minutes = await wrongPasswords.lockedMinutes(phone);
+    const minutes = await wrongPasswords.take(phone);
     if (minutes > 0) return fail(`密码错误次数过多,请${minutes}分钟后再试或找回密码`);
-    if (await verifyPassword(password, hash)) {
-      await wrongPasswords.succeeded(phone);
-      return null;
-    }
-    await wrongPasswords.failed(phone);
-    return fail('账号或密码错误');
+    if (!(await verifyPassword(password, hash))) return fail('账号或密码错误');
+    await wrongPasswords.succeeded(phone);
+    return null;
   }
 
   app.post('/app/public/yzm', { ...limited, ...publicRoute(yzmFields, async ({ form, request }) => {
@@ -209,7 +206,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
       const refused = await passwordMatches(phone, password, user.password_hash);
       if (refused) return refused.msg === '账号或密码错误' ? fail('密码错误') : refused;
     }
-    await sms.useUp(phone, PURPOSE_VERIFY);
+    if (!(await sms.useUp(phone, PURPOSE_VERIFY))) return fail('验证码已失效，请重新获取');
     const userId = user?.id ?? await newLawyer(db, phone, password, { name: social.username, icon: social.icon });
     await db.insertInto('social_bindings').values({
       openid: social.openid, type: LAWYER, user_id: userId, username: social.username, icon: social.icon, created_at: Date.now(),
