@@ -17,7 +17,7 @@ const LAWYER = '13800138000';
 const CLIENT = '13911112222';
 const TIMES = 30;
 
-const inParallel = (count: number, call: (i: number) => Promise<{ code: number }>) =>
+const inParallel = <T extends { code: number }>(count: number, call: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => call(i)));
 const successes = (replies: { code: number }[]) => replies.filter((reply) => reply.code === 200).length;
 
@@ -53,6 +53,29 @@ describe('under parallel requests', () => {
     const winner = replies.findIndex((reply) => reply.code === 200);
     const order = await backend.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow();
     expect(order.status).toBe(winner % 2 === 0 ? 2 : 3);
+  });
+
+  it('a board message and a thread reply repeated at once on two backend processes are kept once', async () => {
+    const other = await backend.sibling();
+    try {
+      const apps = [backend.app, other.app];
+      const posted = (i: number, url: string, form: Record<string, string | number>) => apps[i % 2]!.inject({
+        method: 'POST', url, payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }).then((response) => response.json() as { code: number });
+      const orderId = await newOrder();
+      const board = await inParallel(TIMES, (i) => posted(i, '/app/staff/twinfoAdd', { token, ask_id: orderId, content: '请补充合同照片', icon: '', file: '' }));
+      expect(successes(board)).toBe(TIMES);
+      expect(await backend.db.selectFrom('board_messages').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1);
+
+      const questionId = await created('/dev/client/question', { client: CLIENT, content: '公司拖欠工资怎么办？', type: 1, reward: 0 });
+      expect((await backend.post('/app/user/answer', { token, id: questionId, content: '可以申请劳动仲裁' })).code).toBe(200);
+      const thread = await inParallel(TIMES, (i) => posted(i, '/App/staff/answer', { token, id: questionId, content: '请带上劳动合同。' }));
+      expect(successes(thread)).toBe(TIMES);
+      expect(await backend.db.selectFrom('thread_messages').select('id').where('question_id', '=', questionId).execute()).toHaveLength(1);
+    } finally {
+      await other.app.close();
+    }
   });
 
   it('an order confirmed by both sides at once completes, and its fee is recorded once', async () => {
