@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from './settings.js';
 import { testBackend, type TestBackend } from './testing.js';
@@ -213,18 +214,35 @@ describe('uploads', () => {
     expect(row.owner_id).toBe(await lawyerId('13700000001'));
   });
 
-  it('an upload sent without a token goes to whoever attaches it first; its id cannot be guessed', async () => {
-    backend = await testBackend();
-    const token = await lawyer('13700000001');
-    const picture = await upload();
-    expect(picture).toMatch(/^[0-9a-f]{32}$/);
-    expect((await backend.post('/app/staff/twinfoAdd', { token, ask_id: await boardOrder('13700000001'), icon: picture, content: 'x' })).code).toBe(200);
+  it.each(['/app/public/uploads', '/app/public/upload_file', '/app/public/upload_fileht'].flatMap((url) => [
+    [url, 'no token', undefined], [url, 'an empty token', ''], [url, 'a made-up token', 'not-a-token'],
+  ]))('%s with %s answers 501 and keeps no file', async (url, _label, token) => {
+    backend = await testBackend({ SEED_DEMO: '0' });
+    expect(await backend.upload(url, undefined, token)).toMatchObject({ code: 501, msg: '登录已失效,请重新登录' });
+    expect(await backend.db.selectFrom('uploads').select('id').execute()).toEqual([]);
+    expect(fs.readdirSync(backend.settings.uploadDir)).toEqual([]);
   });
 
-  it('an upload refused its token answers 501 and stores nothing', async () => {
-    backend = await testBackend();
-    expect((await uploadReply('not-a-token')).code).toBe(501);
-    expect(await backend.db.selectFrom('uploads').select('id').where('kind', '=', 'picture').where('attached_at', 'is', null).execute()).toEqual([]);
+  it('an account uploads its bytes of the day and no more; another account still uploads', async () => {
+    backend = await testBackend({ SEED_DEMO: '0', UPLOAD_MB_PER_DAY: '1' });
+    const [mine, other] = [await lawyer('13700000001'), await lawyer('13700000002')];
+    const file = (kb: number) => ({ content: Buffer.alloc(kb * 1024, 7), name: '证据.pdf', type: 'application/pdf' });
+    expect((await backend.upload('/app/public/upload_file', file(700), mine)).code).toBe(200);
+    expect(await backend.upload('/app/public/upload_file', file(700), mine)).toMatchObject({ code: 400, msg: '今天上传的文件已达上限,请明天再试' });
+    expect((await backend.upload('/app/public/upload_file', file(100), mine)).code).toBe(200);
+    expect((await backend.upload('/app/public/upload_file', file(700), other)).code).toBe(200);
+    await backend.db.updateTable('uploads').set({ created_at: Date.now() - 25 * 3600_000 }).execute();
+    expect((await backend.upload('/app/public/upload_file', file(700), mine)).code).toBe(200);
+    expect(fs.readdirSync(backend.settings.uploadDir)).toHaveLength(4);
+  });
+
+  it('uploads per minute are counted per account, under a higher ceiling per address', async () => {
+    backend = await testBackend({ SEED_DEMO: '0', UPLOAD_LIMIT_PER_MINUTE: '2', UPLOAD_LIMIT_PER_ADDRESS: '4' });
+    const [mine, other] = [await lawyer('13700000001'), await lawyer('13700000002')];
+    const codes = [];
+    // the third of one account is its own limit; the fifth from the address is the ceiling's
+    for (const token of [mine, mine, mine, other, other]) codes.push((await uploadReply(token)).code);
+    expect(codes).toEqual([200, 200, 429, 200, 429]);
   });
 
   it('uploads never attached are removed after a while, attached ones stay', async () => {

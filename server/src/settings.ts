@@ -119,8 +119,12 @@ export interface Limits {
   hashQueue: number;
   /** SMS codes asked per client address and hour. */
   smsPerAddress: number;
-  /** Uploads per client address (or account) and minute. */
+  /** Uploads per account and minute. */
   uploadsPerMinute: number;
+  /** Uploads per client address and minute, whoever sends them. */
+  uploadsPerAddress: number;
+  /** Bytes an account may upload in 24 hours. */
+  uploadBytesPerDay: number;
   /** Uploads never attached are removed after this many hours. */
   unattachedUploadHours: number;
 }
@@ -212,7 +216,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       hashQueue: integer(env.HASH_QUEUE, 32),
       smsPerAddress: integer(env.SMS_LIMIT_PER_ADDRESS, 10),
       uploadsPerMinute: integer(env.UPLOAD_LIMIT_PER_MINUTE, 30),
-      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 24)),
+      uploadsPerAddress: integer(env.UPLOAD_LIMIT_PER_ADDRESS, 120),
+      uploadBytesPerDay: integer(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
+      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 2)),
     },
     sms: {
       url: env.SMS_URL ?? '',

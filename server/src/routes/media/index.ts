@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { callerOf } from '../../auth.js';
+import { callerOf, type Caller } from '../../auth.js';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { perAddress } from '../../limits.js';
@@ -28,13 +28,38 @@ export interface Upload {
 
 export type Accepted = { ok: true; stored: Stored; filename: string } | { ok: false; reply: Envelope };
 
-type Received = { ok: true; file: string; size: number; filename: string; token: unknown } | { ok: false; reply: Envelope };
+/** The lawyer an upload is taken for, and how many bytes the account may still upload today. */
+interface Admitted {
+  caller: Caller;
+  bytesLeft: number;
+}
+
+type Received = { ok: true; file: string; size: number; filename: string; admitted: Admitted } | { ok: false; reply: Envelope };
+
+const DAY = 24 * 3600_000;
+
+/**
+ * Whether the sender of an upload may send it: a lawyer's token (the `token` field sent before the
+ * file, or the header), within the account's uploads per minute and its bytes per day.
+ */
+async function admit({ db, hits, settings }: RouteContext, token: unknown): Promise<Admitted | Envelope> {
+  const caller = await callerOf(db, token);
+  if (!caller) return fail('登录已失效,请重新登录', 501);
+  const { taken } = await hits.take(`upload:${caller.id}`, settings.limits.uploadsPerMinute, 60_000);
+  if (!taken) return fail('上传过于频繁,请稍后再试', 429);
+  const today = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number | null>('size').as('bytes'))
+    .where('owner_id', '=', caller.id).where('created_at', '>', Date.now() - DAY).executeTakeFirst();
+  const bytesLeft = settings.limits.uploadBytesPerDay - Number(today?.bytes ?? 0);
+  return bytesLeft > 0 ? { caller, bytesLeft } : fail(QUOTA_USED);
+}
+
+const QUOTA_USED = '今天上传的文件已达上限,请明天再试';
 
 /**
  * Streams the file part `file` of a multipart request to a new file in `folder`, refusing it above
- * the limit; a `token` field sent before the file (or the `token` header) is answered beside it.
+ * the limit. The sender is admitted before a byte of the file is stored.
  */
-async function receive(request: FastifyRequest, upload: Upload): Promise<Received> {
+async function receive(context: RouteContext, request: FastifyRequest, upload: Upload): Promise<Received> {
   if (!request.isMultipart()) return { ok: false, reply: fail('请选择要上传的文件') };
   let token: unknown = request.headers.token;
   const file = path.join(upload.folder, `${randomBytes(16).toString('hex')}.part`);
@@ -49,11 +74,14 @@ async function receive(request: FastifyRequest, upload: Upload): Promise<Receive
         continue;
       }
       if (part.fieldname !== 'file') return await refuse(fail('请选择要上传的文件'));
+      const admitted = await admit(context, token);
+      if ('code' in admitted) return await refuse(admitted);
       await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
       if (part.file.truncated) return await refuse(fail(upload.tooLarge));
       const { size } = await fs.promises.stat(file);
       if (size === 0) return await refuse(fail('文件内容为空'));
-      return { ok: true, file, size, filename: part.filename, token };
+      if (size > admitted.bytesLeft) return await refuse(fail(QUOTA_USED));
+      return { ok: true, file, size, filename: part.filename, admitted };
     }
     return await refuse(fail('请选择要上传的文件'));
   } catch (error) {
@@ -89,17 +117,16 @@ async function servePart(db: Db, folder: string, name: string, reply: FastifyRep
 
 /**
  * Streams the upload to its folder and stores it, tied to the lawyer whose token came with it;
- * a token the backend does not accept answers 501.
+ * without a token the backend accepts, it answers 501 and stores nothing.
  */
-export async function acceptUpload(db: Db, request: FastifyRequest, upload: Upload): Promise<Accepted> {
-  const received = await receive(request, upload);
+export async function acceptUpload(context: RouteContext, request: FastifyRequest, upload: Upload): Promise<Accepted> {
+  const received = await receive(context, request, upload);
   if (!received.ok) return received;
   try {
-    const caller = received.token === undefined ? null : await callerOf(db, received.token);
-    if (received.token !== undefined && received.token !== '' && !caller) return { ok: false, reply: fail('登录已失效,请重新登录', 501) };
     const type = await upload.typeOf(received.file);
     if (typeof type === 'string') return { ok: false, reply: fail(type) };
-    const stored = await store(db, upload.folder, { source: received.file }, { kind: upload.kind, ...type, originalName: received.filename, ownerId: caller?.id ?? null });
+    const owner = received.admitted.caller.id;
+    const stored = await store(context.db, upload.folder, { source: received.file }, { kind: upload.kind, ...type, originalName: received.filename, ownerId: owner });
     return { ok: true, stored, filename: received.filename };
   } finally {
     await fs.promises.rm(received.file, { force: true });
@@ -121,21 +148,25 @@ export const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) 
 
 const pictureOf = async (file: string) => pictureTypeOf(await headOf(file)) ?? '只能上传PNG、JPG、GIF或WebP格式的图片';
 
-/** Pictures and order attachments: stored under generated names, served back; tied to the token when one is sent. */
-export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+/** The uploads per client address and minute, whichever lawyer sends them: the ceiling against floods. */
+export const uploadsPerAddress = (settings: Settings) => perAddress('upload', settings.limits.uploadsPerAddress);
+
+/** Pictures and order attachments of a lawyer: stored under generated names, served back. */
+export function mediaRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { db, settings } = context;
   const folder = uploadsFolder(settings.uploadDir);
-  const limited = perAddress('upload', settings.limits.uploadsPerMinute);
+  const limited = uploadsPerAddress(settings);
 
   fileRoutes(app, settings, (scope) => {
     scope.post('/app/public/uploads', limited, async (request, reply) => {
-      const accepted = await acceptUpload(db, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
+      const accepted = await acceptUpload(context, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
       if (!accepted.ok) return reply.send(accepted.reply);
       const fields = { id: accepted.stored.publicId, pic: uploadPath(accepted.stored.storedName) };
       return reply.send(ok(fields, '上传成功', fields));
     });
 
     scope.post('/app/public/upload_file', limited, async (request, reply) => {
-      const accepted = await acceptUpload(db, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
+      const accepted = await acceptUpload(context, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
       if (!accepted.ok) return reply.send(accepted.reply);
       return reply.send(ok({ video_id: accepted.stored.publicId }, '上传成功', { video_id: accepted.stored.publicId }));
     });
@@ -145,7 +176,7 @@ export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext
 
   const folders = { uploads: folder, documents: documentsFolder(settings.dataDir) };
   const sweep = () => void removeUnattached(db, folders, settings.limits.unattachedUploadHours).catch((error: unknown) => app.log.error(error));
-  const timer = setInterval(sweep, 3600_000);
+  const timer = setInterval(sweep, 10 * 60_000);
   timer.unref();
   app.addHook('onReady', async () => sweep());
   app.addHook('onClose', async () => clearInterval(timer));
