@@ -90,6 +90,55 @@ describe('bad input answers the envelope', () => {
   });
 });
 
+describe('control characters', () => {
+  it.each([
+    ['/app/public/login', 'phone', { password: 'lawyer123', type: 2 }],
+    ['/app/public/login', 'password', { phone: '13800138000', type: 2 }],
+    ['/app/public/reg', 'idno', { phone: '13912345678', password: 'secret_1', yzm: '123456', type: 2 }],
+    ['/app/staff/twinfoAdd', 'content', { ask_id: 1, icon: '', file: '' }],
+    ['/App/staff/answer', 'content', { id: 1 }],
+    ['/app/user/answer', 'content', { id: 1 }],
+    ['/app/user/edit_user', 'nickname', {}],
+    ['/app/user/bankcard', 'bank', { phone: '13800138000', cardno: '6222020200112233445', yzm: '123456' }],
+  ])('%s refuses a NUL or another control character in %s with the envelope', async (url, field, form) => {
+    backend = await testBackend();
+    const token = await backend.login();
+    for (const text of ['a\u0000b', '\u0000', 'x\u001by', 'x\u007f']) {
+      const payload = new URLSearchParams({ ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token, [field]: text }).toString();
+      const response = await backend.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code: 400, msg: '内容含有无法识别的字符,请删除后重试', data: null });
+    }
+  });
+
+  it('keeps tabs and line breaks of a message', async () => {
+    backend = await testBackend();
+    const token = await lawyer('13700000001');
+    const id = await boardOrder('13700000001');
+    expect((await backend.post('/app/staff/twinfoAdd', { token, ask_id: id, content: '第一条\t甲方\r\n第二条' })).code).toBe(200);
+    const [message] = (await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data as { content: string }[];
+    expect(message?.content).toBe('第一条\t甲方\r\n第二条');
+  });
+});
+
+describe('a client account\'s token', () => {
+  it.each([
+    '/app/user/sindex', '/app/staff/twinfoList', '/app/user/user', '/app/user/order', '/app/user/checkpwd', '/app/user/joinwt',
+    '/app/user/answer', '/App/staff/answer_list', '/app/user/adddongtai', '/app/user/addpl', '/app/user/uhetong', '/app/staff/pay_password',
+  ])('is refused on the lawyer path %s with 501', async (url) => {
+    backend = await testBackend();
+    const client = await backend.user({ type: 1 });
+    expect(await backend.post(url, { token: client.token })).toEqual({ code: 501, msg: '登录已失效,请重新登录', data: null });
+  });
+
+  it('is not a valid login, and uploads nothing', async () => {
+    backend = await testBackend();
+    const client = await backend.user({ type: 1 });
+    expect((await backend.post('/App/home/checkIndividual', { token: client.token })).data).toEqual({ valid: false });
+    expect((await uploadReply(client.token)).code).toBe(501);
+  });
+});
+
 describe('development services', () => {
   it.each(['/dev/sms?phone=13800138000', '/dev/client/order', '/dev/im-console', '/services/push/bind', '/services/update/latest', '/services/im/login'])(
     'are absent by default: %s', async (url) => {
@@ -266,7 +315,7 @@ describe('a client\'s phone number', () => {
     const other = await lawyer('13700000002');
     const withdrawn = await lawyer('13700000003');
     const { id } = (await backend.post('/dev/client/wt', { client: CLIENT, type: 0, price: 5000, margin: 100, days: 3 })).data as { id: number };
-    for (const token of [chosen, other, withdrawn]) expect((await backend.post('/app/user/joinwt', { token, id, money: 0 })).code).toBe(200);
+    for (const token of [chosen, other, withdrawn]) expect((await backend.post('/app/user/joinwt', { token, id, money: 3000 })).code).toBe(200);
     const phoneFor = async (token: string) => ((await backend.post('/app/user/chakan', { token, id, type: 2 })).data as { phone?: string } | null)?.phone;
     expect(await phoneFor(other)).toBe('139****9001');
     expect((await backend.post('/app/user/cancelwt', { token: withdrawn, id })).code).toBe(200);
