@@ -222,6 +222,26 @@ describe('login limits', () => {
     }
   });
 
+  it('lawyers of one office behind one address log in and get codes each, while one account is limited alone', async () => {
+    backend = await testBackend({ SEED_DEMO: '0' });
+    const office = '10.7.0.1';
+    const send = (url: string, form: Record<string, string>, address = office) => backend.app.inject({
+      method: 'POST', url, remoteAddress: address, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }).then((response) => response.json() as { code: number; msg: string });
+    const lawyers = await Promise.all(Array.from({ length: 25 }, (_, i) => backend.user({ phone: `1370001${String(i).padStart(4, '0')}`, password: 'secret_1' })));
+    for (const { phone } of lawyers) expect((await send('/app/public/login', { phone, password: 'secret_1', type: '2' })).code).toBe(200);
+    expect((await send('/app/public/yzm', { phone: '13912345678', type: '2' })).code).toBe(200);
+
+    const [first, second] = lawyers as [typeof lawyers[number], typeof lawyers[number]];
+    const again = [];
+    for (let n = 0; n < 20; n += 1) again.push((await send('/app/public/yzm', { phone: first.phone, type: '1' })).code);
+    // one login and nineteen code requests of this account were let through; the twentieth code request was its 21st
+    expect(again.filter((code) => code === 429)).toHaveLength(1);
+    expect(again.at(-1)).toBe(429);
+    expect((await send('/app/public/login', { phone: second.phone, password: 'secret_1', type: '2' })).code).toBe(200);
+    expect((await send('/app/public/login', { phone: first.phone, password: 'secret_1', type: '2' }, '10.7.0.2')).code).toBe(200);
+  });
+
   it('an account stops taking passwords after five wrong ones, from any address, without hashing', async () => {
     backend = await testBackend();
     const phone = backend.settings.demoPhone;

@@ -76,12 +76,46 @@ export class DbHitStore implements HitStore {
   }
 }
 
-/** The store interface of @fastify/rate-limit, answered from a HitStore; routes tell their counts apart by key. */
+/** Keys remembered full at most; beyond, the ended ones are dropped, and then all. */
+const REMEMBERED = 10_000;
+
+/**
+ * Request limits: at most `max` requests per key and window, counted in the database so that every
+ * backend process counts the same requests. A refused key is refused from memory until its window
+ * ends, with no statement: a flood past the limit costs the database nothing, and the decision stays
+ * shared, since the database's count stays at the limit until then.
+ */
+export class Limiter {
+  private readonly full = new Map<string, number>();
+
+  constructor(private readonly store: HitStore, private readonly now: () => number = Date.now) {}
+
+  async allow(key: string, max: number, windowMs: number): Promise<{ allowed: boolean; count: number; resetAt: number }> {
+    const now = this.now();
+    const until = this.full.get(key);
+    if (until !== undefined && until > now) return { allowed: false, count: max, resetAt: until };
+    const { taken, count, resetAt } = await this.store.take(key, max, windowMs);
+    if (!taken) this.remember(key, resetAt, now);
+    return { allowed: taken, count, resetAt };
+  }
+
+  private remember(key: string, resetAt: number, now: number) {
+    if (this.full.size >= REMEMBERED) {
+      for (const [known, end] of this.full) if (end <= now) this.full.delete(known);
+      if (this.full.size >= REMEMBERED) this.full.clear();
+    }
+    this.full.set(key, resetAt);
+  }
+}
+
+/** The store interface of @fastify/rate-limit, answered by a Limiter; routes tell their counts apart by key. */
 export function rateLimitStore(store: HitStore) {
+  const limiter = new Limiter(store);
   return class RateLimitStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow?: number) {
-      store.hit(key, Number(timeWindow ?? 60_000)).then(
-        (result) => callback(null, { current: result.count, ttl: Math.max(0, result.resetAt - Date.now()) }),
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow?: number, max?: number) {
+      const limit = max ?? Number.MAX_SAFE_INTEGER;
+      limiter.allow(key, limit, Number(timeWindow ?? 60_000)).then(
+        (result) => callback(null, { current: result.allowed ? result.count : limit + 1, ttl: Math.max(0, result.resetAt - Date.now()) }),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
     }

@@ -109,8 +109,10 @@ function featuresOff(env: NodeJS.ProcessEnv, secrets: Record<SecretName, string 
 
 /** Limits against floods and guessing; each is counted per client address or per account. */
 export interface Limits {
-  /** Login-type requests (password, code, social, IM) per client address and minute. */
+  /** Login-type requests (password, code, social login, SMS codes) per client address and minute, whatever the account: the ceiling against floods. */
   loginPerAddress: number;
+  /** Login-type requests per client address and account (phone or social open id) and minute. */
+  loginPerAccount: number;
   /** Wrong passwords per account before its tries stop for `accountLockMinutes`. */
   accountFailures: number;
   accountLockMinutes: number;
@@ -209,7 +211,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
     limits: {
-      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),
+      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 120),
+      loginPerAccount: integer(env.LOGIN_LIMIT_PER_ACCOUNT, 20),
       accountFailures: integer(env.LOGIN_ACCOUNT_FAILURES, 5),
       accountLockMinutes: integer(env.LOGIN_ACCOUNT_LOCK_MINUTES, 15),
       hashConcurrency: Math.max(1, integer(env.HASH_CONCURRENCY, 2)),
