@@ -61,6 +61,10 @@ export async function boardPosts(report: Report): Promise<void> {
   report.say(`  square while 20 connections post: p50 ${loud.latency.p50} ms, p99 ${loud.latency.p99} ms; the posts: p50 ${crowd.latency.p50} ms, `
     + `${crowd.requests.total} in all, ${crowd.non2xx} refused, ${crowd.errors + crowd.timeouts} failed`);
   await backend.stop();
+  const db = new SQLite(path.join(dataDir, 'mavelon.sqlite'), { readonly: true });
+  const kept = (db.prepare('select count(*) n from board_messages where order_id = ?').get(orderId) as { n: number }).n;
+  db.close();
+  report.say(`  messages on the board afterwards: ${kept} (${MESSAGES} before, ${alone.requests.total + crowd.requests.total} posts answered)`);
   fs.rmSync(dataDir, { recursive: true, force: true });
   report.figure({ figure: `a post on a board of ${MESSAGES.toLocaleString('en')} messages, p50`, before: '14 ms', measured: `${alone.latency.p50} ms`, reach: 'as on a short board' });
   report.figure({
