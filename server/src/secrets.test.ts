@@ -1,3 +1,7 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toXml, wxSign } from './services/pay.js';
 import { readSettings, SECRETS } from './settings.js';
@@ -81,5 +85,35 @@ describe('WeChat Pay on a deployment', () => {
     const lawyer = await backend.user();
     expect(await backend.post('/app/user/order', { token: lawyer.token, pay_type: 1, type: 9, money: '10' }))
       .toEqual({ code: 400, msg: '支付宝支付暂未开通，请选择其他支付方式', data: null });
+  });
+});
+
+describe('the start of a deployment', () => {
+  it('prints each feature it leaves off and why', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-start-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WX_PARTNER_KEY: DEV_KEY, LOG_LEVEL: 'error' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start message:\n${output}`)), 30_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('Data folder:')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`the backend ended with ${code}:\n${output}`)));
+      });
+      expect(output).toContain('  WeChat Pay is off: WX_PARTNER_KEY is its development value\n');
+      expect(output).toContain('  WeChat login is off: WX_APP_SECRET is unset\n');
+      expect(output).toContain('  Alipay is off: ALIPAY_PUBLIC_KEY is unset\n');
+    } finally {
+      child.kill('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
