@@ -23,6 +23,7 @@ import * as hardening from './migrations/120_hardening.js';
 import * as hitCounts from './migrations/121_hit_counts.js';
 import * as practiceFacts from './migrations/122_practice_facts.js';
 import * as repeatsAndQuotas from './migrations/123_repeats_and_quotas.js';
+import * as money from './migrations/175_money.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '121_hit_counts': hitCounts,
   '122_practice_facts': practiceFacts,
   '123_repeats_and_quotas': repeatsAndQuotas,
+  '175_money': money,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
