@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { boardPosts } from './board.js';
 import { databases } from './databases.js';
 import { loginFlood } from './flood.js';
 import { im } from './im.js';
@@ -22,6 +23,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   ledger,
   databases,
   loginFlood,
+  boardPosts,
   im,
 ];
 
