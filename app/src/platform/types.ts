@@ -73,6 +73,8 @@ export interface Host {
   refreshHeaderDone(): void;
   /** Settles once the page is on screen: at once, or when a page held behind its loading frame is shown. */
   whenShown(): Promise<void>;
+  /** Settles, once the screen's latest change is laid out, to true when the end of its page is on screen. */
+  endInView(): Promise<boolean>;
 }
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -123,6 +125,16 @@ export interface HttpClient {
    * `name` is the file's own name when the server gives one.
    */
   download(url: string, onProgress: (percent: number) => void, fields?: Record<string, string>): Promise<DownloadResult>;
+  /**
+   * A client of its own for one screen: its requests wait only behind one another, never behind
+   * another screen's, and `close` abandons those still waiting or on their way, which then never settle.
+   * A client without lanes serves every screen itself.
+   */
+  lane?(): HttpLane;
+}
+
+export interface HttpLane extends Omit<HttpClient, 'lane'> {
+  close(): void;
 }
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };

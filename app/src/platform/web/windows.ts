@@ -177,6 +177,9 @@ class WebHost implements Host {
   whenShown(): Promise<void> {
     return this.shown;
   }
+  endInView(): Promise<boolean> {
+    return new Promise((resolve) => requestAnimationFrame(() => resolve(this.shell.endInView(this.windowName, this.frameName))));
+  }
 }
 
 /** A stack of named windows inside one document; each page is its own Vue app. */
@@ -306,6 +309,14 @@ export class WebWindows {
   scrollToBottom(windowName: string): void {
     const win = this.find(windowName);
     if (win) win.el.scrollTop = win.el.scrollHeight;
+  }
+
+  /** True when the bottom of the window's (or frame's) page is on screen; a window not laid out has none. */
+  endInView(windowName: string, frameName: string | null): boolean {
+    const win = this.find(windowName);
+    const el = frameName === null ? win?.el : win?.frames.get(frameName)?.mounted?.el;
+    if (!el?.isConnected || el.clientHeight === 0) return false;
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - SCROLL_SLACK;
   }
 
   setStatusBar(color: string): void {
