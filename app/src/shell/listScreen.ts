@@ -5,7 +5,7 @@ import type { ScreenContext } from './screen';
 import { fixStatusBar, installRefresh } from './startup';
 
 export interface ListScreenOptions {
-  /** Only a logged-in lawyer may see the list: it is fetched only after the login gate lets through. */
+  /** Only a logged-in lawyer may see the list: each fetch runs the login gate first. */
   gated?: boolean;
   /** Without a pull-down header. */
   noRefresh?: boolean;
@@ -40,6 +40,12 @@ export function useListScreen(ctx: ScreenContext, list: PagedList<unknown>, opti
   const preparing = ref(options.before !== undefined);
   let listing = false;
 
+  /** Each fetch of a gated list runs the login gate first. */
+  function fetch(work: () => Promise<void>): void {
+    if (options.gated && !loginCheck(ctx)) return;
+    void work();
+  }
+
   async function start(): Promise<void> {
     blocked.value = false;
     preparing.value = options.before !== undefined;
@@ -48,17 +54,16 @@ export function useListScreen(ctx: ScreenContext, list: PagedList<unknown>, opti
     blocked.value = !ready;
     if (!ready) return;
     listing = true;
-    await list.load();
+    fetch(list.load);
   }
 
   onMounted(() => {
     fixStatusBar(ctx);
-    if (options.gated && !loginCheck(ctx)) return;
-    if (!options.noRefresh) installRefresh(ctx, options.onRefresh);
     ctx.host.onScrollToBottom(() => {
-      if (listing) void list.load();
+      if (listing) fetch(list.load);
       options.onBottom?.();
     });
+    if (!options.noRefresh) installRefresh(ctx, options.onRefresh);
     void start();
   });
 
@@ -67,7 +72,7 @@ export function useListScreen(ctx: ScreenContext, list: PagedList<unknown>, opti
     preparing,
     start,
     restart() {
-      if (listing) void list.restart();
+      if (listing) fetch(list.restart);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { NETWORK_TEXT } from '../../shell/api';
-import type { DownloadResult, HttpClient, HttpResult } from '../types';
+import type { DownloadResult, HttpClient, HttpLane, HttpResult } from '../types';
 
 export interface WebHttpOptions {
   /** Milliseconds a request may take; a request still unanswered then has no reply. */
@@ -65,6 +65,7 @@ export interface WebHttp extends HttpClient {
   prefetch(url: string, fields: Record<string, string>): Promise<HttpResult>;
   /** The next `postForm` of the same address and fields takes this reply, which the page came with, instead of sending. */
   keep(url: string, fields: Record<string, string>, reply: HttpResult): Promise<HttpResult>;
+  lane(): HttpLane;
 }
 
 /** A form and its address, with the fields in a fixed order. */
