@@ -1,11 +1,8 @@
-import type { FormFields } from '../shell/api';
+import { tellReply, type FormFields } from '../shell/api';
 import type { Navigation } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
 
 /** Posts "/app/user/adddongtai"; its message is alerted, and on success the circle opens afresh. */
 export async function publishThenOpenCircle(ctx: ScreenContext, nav: Navigation, fields: FormFields): Promise<void> {
-  const reply = await ctx.api.post('/app/user/adddongtai', fields);
-  if (reply.kind === 'none') return;
-  await ctx.platform.dialog.alert(reply.msg);
-  if (reply.code === 200) nav.open('lawyerquan');
+  if (await tellReply(ctx.platform.dialog, await ctx.api.post('/app/user/adddongtai', fields))) nav.open('lawyerquan');
 }

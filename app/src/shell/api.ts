@@ -119,6 +119,16 @@ export async function takeReply<T>(dialog: Dialogs, result: Result, options: Tak
   return null;
 }
 
+/**
+ * A tapped action whose reply the lawyer reads either way: its `msg` is alerted, never empty, and
+ * no reply is told with a toast. Answers the reply of a 200, else null.
+ */
+export async function tellReply(dialog: Dialogs, result: Result): Promise<Reply | null> {
+  if (!isOk(result)) return takeReply(dialog, result, { tapped: true });
+  await dialog.alert(successText(result));
+  return result;
+}
+
 function formValues(fields: FormFields): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(fields)) {

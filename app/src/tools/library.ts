@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { sanitised } from '../shell/richText';
-import { isOk, type FormFields } from '../shell/api';
+import { isOk, takeReply, type FormFields } from '../shell/api';
 import { asRow, rows, text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
 
@@ -25,11 +25,8 @@ export async function libraryEntries(ctx: ScreenContext, fields: FormFields): Pr
 
 /** The cause-of-action categories; a refusal is alerted and gives none. */
 export async function anyouCategories(ctx: ScreenContext): Promise<LibraryEntry[]> {
-  const reply = await ctx.api.post('/app/public/cate', { type: 121 });
-  if (reply.kind === 'none') return [];
-  if (reply.code === 200) return rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.title) }));
-  await ctx.platform.dialog.alert(reply.msg);
-  return [];
+  const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/public/cate', { type: 121 }));
+  return reply ? rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.title) })) : [];
 }
 
 /** One article of a library ("anyou" or "zuim"); a refusal is alerted and gives null. */
