@@ -13,10 +13,10 @@ export interface FaqAnswer extends FaqEntry {
   content: string;
 }
 
-/** The help questions; empty when they could not be loaded. */
-export async function faqList(ctx: ScreenContext): Promise<FaqEntry[]> {
+/** The help questions; null when they could not be loaded. */
+export async function faqList(ctx: ScreenContext): Promise<FaqEntry[] | null> {
   const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/home/lists', { model: 'question' }));
-  return reply ? rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.name) })) : [];
+  return reply ? rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.name) })) : null;
 }
 
 /** One help question with its answer, or null. */
