@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { heldReply, type Scripted } from '../platform/testing';
 import { testContext } from '../platform/testing/mount';
 import { text } from './parse';
-import { DRAW_STEP, usePaging } from './paging';
+import { ref } from 'vue';
+import { DRAW_STEP, firstEntries, useDrawSteps, usePaging } from './paging';
 
 function list() {
   const { tp, ctx } = testContext();
@@ -205,5 +206,32 @@ describe('a list shorter than the screen', () => {
     await vi.waitFor(() => expect(tp.backend.sent('/list').map((r) => r.fields.page)).toEqual(['1', '2', '2', '3']));
     expect(paging.rows.value).toHaveLength(12);
     expect(paging.failed.value).toBe(false);
+  });
+});
+
+describe('a long list that arrives whole', () => {
+  it('draws one step, more on each scroll and while its end shows, and starts again with a new arrival', async () => {
+    const { host, ctx } = testContext();
+    const total = ref(DRAW_STEP * 3 + 1);
+    const steps = useDrawSteps(ctx, () => total.value);
+    expect(steps.limit.value).toBe(DRAW_STEP);
+    steps.more();
+    expect(steps.limit.value).toBe(DRAW_STEP * 2);
+    host.endShown = () => steps.limit.value < DRAW_STEP * 3;
+    total.value = DRAW_STEP * 5;
+    await vi.waitFor(() => expect(steps.limit.value).toBe(DRAW_STEP * 3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps.limit.value).toBe(DRAW_STEP * 3);
+  });
+
+  it.each([
+    [0, []],
+    [2, [['a', 'b']]],
+    [3, [['a', 'b', 'c']]],
+    [4, [['a', 'b', 'c'], ['d']]],
+    [9, [['a', 'b', 'c'], ['d', 'e']]],
+  ])('keeps the first %i entries over the groups', (limit, expected) => {
+    const groups = [{ entries: ['a', 'b', 'c'] }, { entries: ['d', 'e'] }];
+    expect(firstEntries(groups, limit, (group) => group.entries, (group, entries) => ({ ...group, entries })).map((group) => group.entries)).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import type { FormFields } from './api';
 import { whenIdle } from './idle';
 import { rows, type Row } from './parse';
@@ -151,4 +151,51 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   }
 
   return { rows: drawn, empty, loading, offline, page, none, failed, load, restart, clear };
+}
+
+export interface DrawSteps {
+  /** How many entries may be drawn now. */
+  limit: Readonly<Ref<number>>;
+  /** Draws the next step; the screen's scroll to the bottom calls it. */
+  more(): void;
+}
+
+/**
+ * A long list that arrives whole, drawn in steps like a paged one: DRAW_STEP entries at first
+ * and after each new arrival of `total`, more on a scroll to the bottom and while its end shows.
+ */
+export function useDrawSteps(ctx: ScreenContext, total: () => number): DrawSteps {
+  const limit = ref(DRAW_STEP);
+  let arrivals = 0;
+
+  async function fillScreen(arrival: number): Promise<void> {
+    await ctx.host.whenShown();
+    if (limit.value < total() && arrival === arrivals && (await ctx.host.endInView())) more();
+  }
+
+  function more(): void {
+    if (limit.value >= total()) return;
+    limit.value += DRAW_STEP;
+    void fillScreen(arrivals);
+  }
+
+  watch(total, () => {
+    arrivals += 1;
+    limit.value = DRAW_STEP;
+    void fillScreen(arrivals);
+  });
+  return { limit, more };
+}
+
+/** The first `limit` entries over a list of groups, each group cut to what fits. */
+export function firstEntries<G, E>(groups: G[], limit: number, entriesOf: (group: G) => E[], withEntries: (group: G, entries: E[]) => G): G[] {
+  const kept: G[] = [];
+  let left = limit;
+  for (const group of groups) {
+    if (left <= 0) break;
+    const entries = entriesOf(group);
+    kept.push(entries.length <= left ? group : withEntries(group, entries.slice(0, left)));
+    left -= entries.length;
+  }
+  return kept;
 }
