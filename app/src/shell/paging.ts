@@ -170,7 +170,8 @@ export function useDrawSteps(ctx: ScreenContext, total: () => number): DrawSteps
 
   async function fillScreen(arrival: number): Promise<void> {
     await ctx.host.whenShown();
-    if (limit.value < total() && arrival === arrivals && (await ctx.host.endInView())) more();
+    const inView = await ctx.host.endInView();
+    if (inView && arrival === arrivals && limit.value < total()) more();
   }
 
   function more(): void {
