@@ -1,6 +1,5 @@
 import { takeReply } from '../shell/api';
 import { asRow, rows, text } from '../shell/parse';
-import { sanitised } from '../shell/richText';
 import type { ScreenContext } from '../shell/screen';
 
 export interface FaqEntry {
@@ -9,7 +8,7 @@ export interface FaqEntry {
 }
 
 export interface FaqAnswer extends FaqEntry {
-  /** The answer as sanitised markup. */
+  /** The answer as rich text. */
   content: string;
 }
 
@@ -24,5 +23,5 @@ export async function faqAnswer(ctx: ScreenContext, id: string): Promise<FaqAnsw
   const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/home/find', { model: 'question', id }));
   if (!reply) return null;
   const entry = asRow(reply.data);
-  return { id: text(entry.id, id), name: text(entry.name), content: sanitised(text(entry.content)) };
+  return { id: text(entry.id, id), name: text(entry.name), content: text(entry.content) };
 }
