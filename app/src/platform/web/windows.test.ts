@@ -99,6 +99,7 @@ describe('web shell windows', () => {
     windows.backKey();
     expect(windows.isClosed).toBe(true);
     expect(root.textContent).toBe('应用已关闭');
+    expect(document.body.classList.contains('shell-is-closed')).toBe(true);
     windows.openWindow({ name: 'a', reload: true });
     expect(windows.topName).toBeNull();
   });

@@ -332,6 +332,8 @@ export class WebWindows {
     note.className = 'shell-closed';
     note.textContent = '应用已关闭';
     this.root.appendChild(note);
+    // a toast of the app ("再点一次退出应用") is not left on the closed page
+    document.body.classList.add('shell-is-closed');
   }
 
   private find(name: string): ShellWindow | undefined {
