@@ -50,6 +50,8 @@ export interface Host {
   closeFrame(name: string): void;
   /** Closes the named window, this one when left out. */
   closeWindow(name?: string): void;
+  /** Closes every window but the named one. */
+  closeOtherWindows(keep: string): void;
   /** Goes back one page in this window's history; false when there was none. */
   historyBack(): boolean;
   /** Mounts the page of the named window (this one when left out) afresh. */

@@ -336,6 +336,9 @@ export class TestHost implements Host {
   closeWindow(name?: string): void {
     this.closed.push(name);
   }
+  closeOtherWindows(keep: string): void {
+    this.closed.push(`all but ${keep}`);
+  }
   historyBack(): boolean {
     if (this.history === 0) return false;
     this.history -= 1;

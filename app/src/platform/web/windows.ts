@@ -122,6 +122,9 @@ class WebHost implements Host {
   closeWindow(name?: string): void {
     this.shell.closeWindow(name ?? this.windowName);
   }
+  closeOtherWindows(keep: string): void {
+    this.shell.closeOtherWindows(keep);
+  }
   historyBack(): boolean {
     return this.shell.historyBack(this.windowName);
   }
@@ -254,6 +257,11 @@ export class WebWindows {
     this.stack.splice(this.stack.indexOf(win), 1);
     if (this.stack.length === 0) this.closeApp();
     else this.restack();
+  }
+
+  closeOtherWindows(keep: string): void {
+    if (!this.find(keep)) return;
+    for (const win of this.stack.filter((open) => open.name !== keep)) this.closeWindow(win.name);
   }
 
   reload(windowName: string, frameName?: string): void {
