@@ -77,3 +77,18 @@ it('a balance payment whose reply is lost says the outcome is unknown and where 
   await page.locator('.van-dialog').filter({ hasText: '该订单已支付' }).waitFor();
   expect(await balanceOf(user.token)).toBeCloseTo(before - 999, 2);
 });
+
+it('a screen whose first calls hang does not hold back the screen opened on top of it', async () => {
+  const context = await phoneContext(stack.browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(stack.backend.url);
+  // the workbench's first calls are never answered
+  for (const path of ['/app/public/fask', '/app/user/sindex', '/app/user/notice', '/App/Other/threeStatus']) await page.route(`**${path}`, () => undefined);
+  await logInThroughApi(page, stack.backend);
+  await page.locator('.shell-window--top[data-window=workbench] [data-test=list-loading]').waitFor();
+  await openFromTop(page, 'find_ranking');
+  await windowOf(page, 'find_ranking').locator('[data-test=lawyer]').first().waitFor();
+  // drawn while the workbench's calls are still on their way: its questions are still loading
+  expect(await page.locator('[data-window=workbench] [data-test=list-loading]').count()).toBe(1);
+  await context.close();
+});
