@@ -41,7 +41,7 @@ it('lists shorter than the phone\'s screen go on loading without a scroll: the 7
   expect(await pending.locator('[data-test=entry]').nth(10).isVisible()).toBe(true);
 });
 
-it('a balance payment whose reply is lost says the outcome is unknown and where to look; the next try takes nothing more', async () => {
+it('a balance payment whose reply is lost says the outcome is unknown and where to look; the next try is told it was paid and takes nothing more', async () => {
   const { page, user } = await loggedIn();
   expect((await stack.backend.post('/app/user/edit_user', { token: user.token, zfpwd: '135790' })).code).toBe(200);
   const order = await stack.backend.post('/app/user/order', { token: user.token, infock: 2, pay_type: 2, type: 9, money: 1000 });
@@ -72,9 +72,11 @@ it('a balance payment whose reply is lost says the outcome is unknown and where 
   expect(paid).toBe(1);
   expect(await balanceOf(user.token)).toBeCloseTo(before - 999, 2);
 
+  // tapped again, the payment is answered with what the backend did the first time, and nothing is taken twice
   await page.unroute('**/app/user/yepay');
   await windowOf(page, 'yepay').locator('[data-test=password]').pressSequentially('135790');
-  await page.locator('.van-dialog').filter({ hasText: '该订单已支付' }).waitFor();
+  await onTop(page, 'personal');
+  await page.locator('.van-dialog').filter({ hasText: '支付成功' }).waitFor();
   expect(await balanceOf(user.token)).toBeCloseTo(before - 999, 2);
 });
 
