@@ -12,6 +12,7 @@ function printAddress(settings: Settings): void {
     settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (it comes with DEV_SERVICES=1 unless SEED_DEMO=0)',
     settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
+    ...settings.featuresOff.map((line) => `  ${line}`),
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
     '',
