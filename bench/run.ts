@@ -5,9 +5,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { boardPosts } from './board.js';
 import { databases } from './databases.js';
 import { mainEntries } from './entries.js';
 import { loginFlood } from './flood.js';
+import { im } from './im.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
 import type { Figure, Report } from './measure.js';
@@ -23,6 +25,8 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   ledger,
   databases,
   loginFlood,
+  boardPosts,
+  im,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -20,8 +20,8 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
   seedDemo: boolean;
-  imPassword: string;
   imAppKey: string;
+  im: ImSettings;
   uploadPictureLimit: number;
   uploadFileLimit: number;
   appVersion: string;
@@ -37,15 +37,13 @@ export interface Settings {
   /** Identifiers of the social stand-ins; the app is given the same values. */
   qqAppId: string;
   wxAppId: string;
-  wxAppSecret: string;
   wbAppKey: string;
   /** Which ledger "收支明细" opens: 1 the old, 2 the new, 0 the lawyer chooses. */
   ledgerSwitch: number;
   /** Smallest withdrawal, whole yuan. */
   withdrawMin: number;
-  /** Merchant secrets of the payment services: they stay in the backend. */
+  /** WeChat Pay's merchant id; its key is the secret `wxPartnerKey`. */
   wxMchId: string;
-  wxPartnerKey: string;
   alipayAppId: string;
   /** PKCS#8 private key of the app for Alipay, Base64 or PEM; empty: a key made at start (development only). */
   alipayPrivateKey: string;
@@ -58,12 +56,81 @@ export interface Settings {
   tokenLifetime: number;
   limits: Limits;
   sms: SmsSettings;
+  /** The secrets of `SECRETS`; null where the feature that needs one is off. */
+  secrets: Record<SecretName, string | null>;
+  /** Features these settings leave off, and why: printed at start. */
+  featuresOff: string[];
+}
+
+interface Secret {
+  env: string;
+  /** The value development services use when the setting is unset. */
+  dev: string;
+  /** What needs it, for the start-up message. */
+  feature: string;
+}
+
+/**
+ * Secrets that have a development value. With development services on, an unset one takes that
+ * value; with them off, one that is unset or equal to it is null, and the feature that needs it
+ * refuses its work (the start-up message lists it). A new secret is one line here, read as
+ * `settings.secrets.name`.
+ */
+export const SECRETS = {
+  wxPartnerKey: { env: 'WX_PARTNER_KEY', dev: 'devpartnerkey0000000000000000000', feature: 'WeChat Pay' },
+  wxAppSecret: { env: 'WX_APP_SECRET', dev: 'wx-dev-secret', feature: 'WeChat login' },
+  imKey: { env: 'IM_KEY', dev: 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM', feature: 'Instant messaging' },
+} as const satisfies Record<string, Secret>;
+
+export type SecretName = keyof typeof SECRETS;
+
+const secretNames = Object.keys(SECRETS) as SecretName[];
+
+function secretValue(env: NodeJS.ProcessEnv, secret: Secret, devServices: boolean): string | null {
+  const value = env[secret.env] ?? '';
+  if (devServices) return value || secret.dev;
+  return value === '' || value === secret.dev ? null : value;
+}
+
+function readSecrets(env: NodeJS.ProcessEnv, devServices: boolean): Record<SecretName, string | null> {
+  return Object.fromEntries(secretNames.map((name) => [name, secretValue(env, SECRETS[name], devServices)])) as Record<SecretName, string | null>;
+}
+
+/** The features that these settings turn off, each with why, for the start-up message. */
+function featuresOff(env: NodeJS.ProcessEnv, secrets: Record<SecretName, string | null>, devServices: boolean): string[] {
+  const off = secretNames.filter((name) => secrets[name] === null).map((name) => {
+    const secret = SECRETS[name];
+    return `${secret.feature} is off: ${secret.env} is ${env[secret.env] ? 'its development value' : 'unset'}`;
+  });
+  if (devServices) return off;
+  if (!env.ALIPAY_PUBLIC_KEY) off.push('Alipay is off: ALIPAY_PUBLIC_KEY is unset');
+  off.push('QQ, WeChat and Weibo login are off: logins of those apps are checked only by the development stand-ins');
+  return off;
+}
+
+/**
+ * Instant messaging: an ejabberd cluster when `servers` are set, else the development stand-in
+ * (with development services on). `key` signs the short-lived credentials; empty turns IM off.
+ */
+export interface ImSettings {
+  key: string;
+  /** Why IM is off, for the start-up message; empty while it is on. */
+  off: string;
+  domain: string;
+  /** WebSocket addresses of the IM server's nodes, as the app reaches them. */
+  servers: string[];
+  /** The nodes' HTTP API addresses, as the backend reaches them, to create accounts. */
+  apiUrls: string[];
+  /** The backend's own user name at the IM server, allowed to create accounts. */
+  adminUser: string;
 }
 
 /** Limits against floods and guessing; each is counted per client address or per account. */
 export interface Limits {
-  /** Login-type requests (password, code, social, IM) per client address and minute. */
+  /** Login-type requests (password, code, social login, SMS codes) per client address and minute, whatever the account: the ceiling against floods. */
   loginPerAddress: number;
+  /** Login-type requests per client address and account (phone or social open id) and minute. */
+  loginPerAccount: number;
   /** Wrong passwords per account before its tries stop for `accountLockMinutes`. */
   accountFailures: number;
   accountLockMinutes: number;
@@ -72,8 +139,12 @@ export interface Limits {
   hashQueue: number;
   /** SMS codes asked per client address and hour. */
   smsPerAddress: number;
-  /** Uploads per client address (or account) and minute. */
+  /** Uploads per account and minute. */
   uploadsPerMinute: number;
+  /** Uploads per client address and minute, whoever sends them. */
+  uploadsPerAddress: number;
+  /** Bytes an account may upload in 24 hours. */
+  uploadBytesPerDay: number;
   /** Uploads never attached are removed after this many hours. */
   unattachedUploadHours: number;
 }
@@ -112,12 +183,36 @@ function integer(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** The development key of IM credentials: public, so taken only with development services on. */
+export const DEV_IM_KEY = SECRETS.imKey.dev;
+
+const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+
+/** Why the IM server settings leave instant messaging off, or empty. */
+function imServerMissing(servers: string[], apiUrls: string[], dev: boolean): string {
+  if (servers.length === 0 && !dev) return 'Instant messaging is off: set IM_SERVERS (the IM server\'s WebSocket addresses) and IM_API_URLS';
+  if (servers.length > 0 && apiUrls.length === 0) return 'Instant messaging is off: set IM_API_URLS (the IM server\'s API addresses) with IM_SERVERS';
+  return '';
+}
+
+/** `key` is the secret `IM_KEY`; null (off) is said by the secrets' start-up line. */
+function imSettings(env: NodeJS.ProcessEnv, dev: boolean, key: string | null): ImSettings {
+  const servers = list(env.IM_SERVERS);
+  const apiUrls = list(env.IM_API_URLS);
+  const off = key === null ? '' : imServerMissing(servers, apiUrls, dev);
+  return {
+    key: key === null || off ? '' : key, off, domain: env.IM_DOMAIN || 'im.mavelon.local', servers, apiUrls, adminUser: env.IM_ADMIN_USER || 'mavelon-backend',
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const dev = devServices(env, host);
   // relative to where `npm start` was typed, not the server workspace npm runs it in
   const typedIn = env.INIT_CWD || process.cwd();
   const dataDir = path.resolve(typedIn, env.DATA_DIR || './data');
+  const secrets = readSecrets(env, dev.on);
+  const im = imSettings(env, dev.on, secrets.imKey);
   return {
     port: integer(env.PORT, 8080),
     host,
@@ -133,8 +228,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'lawyer123',
     // the demo lawyer's password is public: only with development services
     seedDemo: dev.on && flag(env.SEED_DEMO, true),
-    imPassword: env.IM_PASSWORD || '123456',
     imAppKey: env.IM_APP_KEY || 'mavelon#lawyer',
+    im,
     uploadPictureLimit: integer(env.UPLOAD_PICTURE_LIMIT, 10 * 1024 * 1024),
     uploadFileLimit: integer(env.UPLOAD_FILE_LIMIT, 20 * 1024 * 1024),
     appVersion: env.APP_VERSION || '1.0.0',
@@ -146,12 +241,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socialApps: (env.SOCIAL_APPS ?? 'qq,wx,wb').split(',').map((app) => app.trim()).filter((app) => ['qq', 'wx', 'wb'].includes(app)),
     qqAppId: env.QQ_APP_ID || 'qq-dev-mavelon',
     wxAppId: env.WX_APP_ID || 'wx-dev-mavelon',
-    wxAppSecret: env.WX_APP_SECRET || 'wx-dev-secret',
     wbAppKey: env.WB_APP_KEY || 'wb-dev-mavelon',
     ledgerSwitch: integer(env.LEDGER_SWITCH, 0),
     withdrawMin: integer(env.WITHDRAW_MIN, 200),
     wxMchId: env.WX_MCH_ID || '1900000109',
-    wxPartnerKey: env.WX_PARTNER_KEY || 'devpartnerkey0000000000000000000',
     alipayAppId: env.ALIPAY_APP_ID || '2016000000000000',
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
@@ -159,14 +252,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
     limits: {
-      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),
+      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 120),
+      loginPerAccount: integer(env.LOGIN_LIMIT_PER_ACCOUNT, 20),
       accountFailures: integer(env.LOGIN_ACCOUNT_FAILURES, 5),
       accountLockMinutes: integer(env.LOGIN_ACCOUNT_LOCK_MINUTES, 15),
       hashConcurrency: Math.max(1, integer(env.HASH_CONCURRENCY, 2)),
       hashQueue: integer(env.HASH_QUEUE, 32),
       smsPerAddress: integer(env.SMS_LIMIT_PER_ADDRESS, 10),
       uploadsPerMinute: integer(env.UPLOAD_LIMIT_PER_MINUTE, 30),
-      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 24)),
+      uploadsPerAddress: integer(env.UPLOAD_LIMIT_PER_ADDRESS, 120),
+      uploadBytesPerDay: integer(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
+      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 2)),
     },
     sms: {
       url: env.SMS_URL ?? '',
@@ -174,5 +270,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       template: env.SMS_TEMPLATE ?? '',
       codeSecret: env.SMS_CODE_SECRET ?? '',
     },
+    secrets,
+    featuresOff: [...featuresOff(env, secrets, dev.on), ...(im.off ? [im.off] : [])],
   };
 }

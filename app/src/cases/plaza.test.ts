@@ -29,7 +29,8 @@ const paths = (tp: TestPlatform) => tp.backend.requests.map((request) => request
 describe('the plaza', () => {
   it('asks for the case types, the regions and page 1 with everything and the default order together', async () => {
     const { tp } = await mountScreen(wt, 'wt', { before: plazaBackend });
-    expect(paths(tp)).toEqual(['/app/public/ajcate', '/app/public/region', '/app/public/wt']);
+    // the first page goes out first, as it waits for nothing
+    expect(paths(tp)).toEqual(['/app/public/wt', '/app/public/ajcate', '/app/public/region']);
     expect(tp.backend.sent('/app/public/wt')[0]!.fields).toEqual({ addrid: '0', ajid: '0', sort: '0', page: '1' });
   });
 
@@ -46,11 +47,25 @@ describe('the plaza', () => {
     });
     host.scrollHandler?.();
     await flushPromises();
-    expect(paths(tp)).toEqual(['/app/public/ajcate', '/app/public/region', '/app/public/wt']);
+    expect(paths(tp)).toEqual(['/app/public/wt', '/app/public/ajcate', '/app/public/region']);
     expect(tp.dialogs.alerts).toEqual([{ msg: alerted }]);
     expect(wrapper.findAll('[data-test=case-row]')).toHaveLength(0);
     expect(wrapper.find('[data-test=empty]').exists()).toBe(false);
     expect(wrapper.find('[data-test=list-loading]').exists()).toBe(false);
+  });
+
+  it('offers to load again after a refused tree, and then shows the first page it already had without asking for it again', async () => {
+    const { tp, wrapper } = await mountScreen(wt, 'wt', {
+      before: (tp) => {
+        plazaBackend(tp);
+        tp.backend.sequence('/app/public/ajcate', [{ code: 500, msg: '案件类型维护中', data: null }, ok(types)]);
+      },
+    });
+    expect(wrapper.findAll('[data-test=case-row]')).toHaveLength(0);
+    await wrapper.get('[data-test=reload]').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test=case-row]')).toHaveLength(3);
+    expect(paths(tp)).toEqual(['/app/public/wt', '/app/public/ajcate', '/app/public/region', '/app/public/ajcate', '/app/public/region']);
   });
 
   it('keeps the trees for the session: the next plaza shows them at once and asks only whether they changed', async () => {
@@ -62,7 +77,7 @@ describe('the plaza', () => {
     });
     const { tp, wrapper } = await mountScreen(wt, 'wt', { tp: first.tp });
     expect(tp.backend.requests.slice(3).map(({ path, held }) => [path, held])).toEqual([
-      ['/app/public/ajcate', '"t1"'], ['/app/public/region', '"r1"'], ['/app/public/wt', undefined],
+      ['/app/public/wt', undefined], ['/app/public/ajcate', '"t1"'], ['/app/public/region', '"r1"'],
     ]);
     expect(wrapper.findAll('[data-test=case-row]')).toHaveLength(3);
     const menu = dropdowns(wrapper);
@@ -239,7 +254,7 @@ describe('the ordinary case-source detail', () => {
   it('sends the amount typed in full-width digits, heads the list with the new bidder, alerts and reloads', async () => {
     const { wrapper, tp, host } = await open((tp) => tp.backend.on('/app/public/wtdetail', detailReply()).on('/app/user/joinwt', ok(newBidder, '投标成功')));
     await bid(wrapper, '１５００');
-    expect(tp.backend.sent('/app/user/joinwt')[0]!.fields).toEqual({ id: '5', money: '1500', token: 'tok' });
+    expect(tp.backend.sent('/app/user/joinwt')[0]!.fields).toEqual({ id: '5', money: '1500', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(names(wrapper)).toEqual(['张明律师', '李华律师']);
     expect(tp.dialogs.alerts).toEqual([{ msg: '投标成功' }]);
     expect(host.reloads).toHaveLength(1);
@@ -312,9 +327,9 @@ describe('the mutual-aid and crowd-funding detail', () => {
       .on('/app/public/wtdetail', detailReply({ last_time: Date.now() - HOUR }))
       .on('/app/user/joinwt', ok(newBidder, '投标成功')));
     await bid(wrapper, '1500.8');
-    expect(tp.dialogs.alerts).toEqual([{ msg: '金额必须是数字' }]);
+    expect(tp.dialogs.alerts).toEqual([{ msg: '金额须为整数' }]);
     await bid(wrapper, '2000');
-    expect(tp.backend.sent('/app/user/joinwt').map((request) => request.fields)).toEqual([{ id: '8', money: '2000', token: 'tok' }]);
+    expect(tp.backend.sent('/app/user/joinwt').map((request) => request.fields)).toEqual([{ id: '8', money: '2000', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '投标成功' });
     expect(names(wrapper)).toEqual(['张明律师', '李华律师']);
     expect(host.reloads).toEqual([]);

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
+import { DRAW_STEP } from '../shell/paging';
 import addpl from './addpl.vue';
 import lawyerquan from './lawyerquan.vue';
 import mypl from './mypl.vue';
@@ -127,13 +128,10 @@ describe('news screen', () => {
     const first = await mountScreen(news, 'news', {
       before: (tp) => {
         tp.backend.on('/app/public/cate', ok([{ id: 4, title: '要闻' }])).tagged('/app/public/cate', '"n1"');
-        tp.backend.on('/app/public/news', (fields) => ok([row(Number(fields.newstype))]));
-        const send = tp.platform.http.postForm.bind(tp.platform.http);
-        tp.platform.http.postForm = async (url, fields, tag) => {
-          const answer = await send(url, fields, tag);
-          if (url.endsWith('/app/public/news')) await held;
-          return answer;
-        };
+        tp.backend.on('/app/public/news', async (fields) => {
+          await held;
+          return ok([row(Number(fields.newstype))]);
+        });
       },
     });
     // both calls are out while neither has its reply
@@ -146,6 +144,23 @@ describe('news screen', () => {
     expect(tp.backend.sent('/app/public/cate').map((request) => request.held)).toEqual([undefined, '"n1"']);
     expect(wrapper.findAll('[data-test=category]').map((tab) => tab.text())).toEqual(['要闻']);
     expect(tp.backend.sent('/app/public/news')).toHaveLength(4);
+  });
+
+  it('says an empty list has nothing, and draws a long one in steps as the lawyer scrolls', async () => {
+    const many = Array.from({ length: DRAW_STEP + 5 }, (_, index) => row(index + 1));
+    const { wrapper, host } = await mountScreen(news, 'news', {
+      before: (tp) => {
+        tp.backend.on('/app/public/cate', ok([{ id: 4, title: '要闻' }]));
+        tp.backend.on('/app/public/news', (fields) => ok(fields.newstype === '0' ? many : []));
+      },
+    });
+    const rowsOf = (list: string) => wrapper.get(`[data-test=${list}]`).findAll('[data-test=news-row]');
+    expect(rowsOf('articles')).toHaveLength(DRAW_STEP);
+    expect(wrapper.get('[data-test=videos] .kong').text()).toBe('暂无数据');
+    expect(wrapper.find('[data-test=articles] .kong').exists()).toBe(false);
+    host.scrollToBottom();
+    await flushPromises();
+    expect(rowsOf('articles')).toHaveLength(DRAW_STEP + 5);
   });
 
   it('sends no news request when there are no categories', async () => {

@@ -90,6 +90,29 @@ describe('store', () => {
     await flushPromises();
     expect(tp.backend.sent('/app/home/lists')).toHaveLength(1);
     expect(wrapper.text()).not.toContain('暂无数据');
+    expect(wrapper.get('[data-test=load-failed]').text()).toContain('重新加载');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a search with no match', () => ok([])],
+    ['a refused search', () => refused()],
+  ])('says %s has nothing, and shows the templates again after another search', async (_label, answer) => {
+    const { wrapper, tp } = await mountScreen(contract, 'contract', {
+      before: (tp) => tp.backend.on('/app/home/count', ok(42)).on('/app/public/cate', categories).on('/app/home/lists', ok(rowsOf(1))),
+    });
+    tp.backend.on('/app/home/lists', answer());
+    await wrapper.get('[data-test=search]').setValue('不存在的合同');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.get('[data-test=empty]').text()).toBe('暂无数据');
+    expect(wrapper.findAll('[data-test=contract]')).toHaveLength(0);
+    tp.backend.on('/app/home/lists', ok(rowsOf(1)));
+    await wrapper.get('[data-test=search]').setValue('');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test=contract]')).toHaveLength(1);
     wrapper.unmount();
   });
 
@@ -171,7 +194,7 @@ describe('checkout', () => {
     await wrapper.findAll('[data-test=method]')[2]!.trigger('click');
     await wrapper.get('[data-test=submit]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/Home/Ajax/order')[0]?.fields).toEqual({ token: 'tok', id: '4', pay_type: '3', type: '14', money: '19.90' });
+    expect(tp.backend.sent('/Home/Ajax/order')[0]?.fields).toEqual({ token: 'tok', id: '4', pay_type: '3', type: '14', money: '19.90', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(host.opened.at(-1)).toMatchObject({ name: 'yepay', params: { orderno: 'P2026001', money: '19.90' } });
     wrapper.unmount();
   });
@@ -208,7 +231,7 @@ describe('publishing', () => {
     await wrapper.get('[data-test=content]').setValue('临街商铺');
     await wrapper.get('[data-test=publish]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/app/user/apply')[0]?.fields).toEqual({ token: 'tok', model: 'hetonglawyer', type: '5', icon: '11', file: '8', name: '商铺租赁', content: '临街商铺', money: '0' });
+    expect(tp.backend.sent('/app/user/apply')[0]?.fields).toEqual({ token: 'tok', model: 'hetonglawyer', type: '5', icon: '11', file: '8', name: '商铺租赁', content: '临街商铺', money: '0', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(tp.dialogs.alerts.map((a) => a.msg)).toEqual(['发布成功']);
     expect(host.opened.map((o) => o.name)).toEqual(['personal_myContract']);
     wrapper.unmount();

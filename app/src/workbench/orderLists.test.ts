@@ -25,13 +25,13 @@ const button = (scope: Wrapper | DOMWrapper<Element>, label: string) => {
 };
 
 /** An IM service that records sign-ins and lets the test deliver messages. */
-function fakeIm(tp: TestPlatform): { logins: [string, string][]; deliver: (messages: ImMessage[]) => void } {
-  const logins: [string, string][] = [];
+function fakeIm(tp: TestPlatform): { logins: string[]; deliver: (messages: ImMessage[]) => void } {
+  const logins: string[] = [];
   let receive: ((event: { messages: ImMessage[] }) => void) | undefined;
   tp.useIm({
     ...tp.platform.im,
-    login: async (user, password) => {
-      logins.push([user, password]);
+    login: async (user) => {
+      logins.push(user);
       return true;
     },
     onReceive: (_owner, handler) => {
@@ -66,7 +66,7 @@ describe('askorder', () => {
     expect(wrapper.get('.app-header__title').text()).toBe('代发律师函');
     expect(tp.backend.sent('/app/user/saskorder')).toEqual([{ path: '/app/user/saskorder', fields: { token: 'tok', type: '5', state: '0', page: '1' } }]);
     expect(wrapper.get('[data-test=kind]').text()).toBe('律师函');
-    expect(fake?.logins).toEqual([['13800138000', 'im-pass']]);
+    expect(fake?.logins).toEqual(['13800138000']);
     const message = { messageId: 'm1' } as ImMessage;
     fake?.deliver([message]);
     expect(host.executed).toEqual([{ window: 'chat', frame: 'chat_frm', fn: 'fnAddanew', args: [[message], true] }]);
@@ -184,7 +184,7 @@ describe('askorder', () => {
 async function choose(wrapper: Wrapper, menu: number, label: string): Promise<void> {
   await wrapper.findAll('.van-dropdown-menu__item')[menu]!.trigger('click');
   await nextTick();
-  const option = wrapper.findAll('.van-dropdown-item')[menu]!.findAll('[data-test=option]').find((o) => o.text() === label);
+  const option = wrapper.findAll('.van-dropdown-item')[menu]!.findAll('.van-dropdown-item__option').find((o) => o.text() === label);
   if (!option) throw new Error(`no option ${label}`);
   await option.trigger('click');
   await flushPromises();
@@ -193,7 +193,7 @@ async function choose(wrapper: Wrapper, menu: number, label: string): Promise<vo
 const optionsOf = async (wrapper: Wrapper, menu: number) => {
   await wrapper.findAll('.van-dropdown-menu__item')[menu]!.trigger('click');
   await nextTick();
-  return wrapper.findAll('.van-dropdown-item')[menu]!.findAll('[data-test=option]').map((o) => o.text());
+  return wrapper.findAll('.van-dropdown-item')[menu]!.findAll('.van-dropdown-item__option').map((o) => o.text());
 };
 
 describe('personal_myOrder', () => {

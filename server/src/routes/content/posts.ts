@@ -1,5 +1,7 @@
+import type { Transaction } from 'kysely';
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
 import { onPage } from '../../db/paging.js';
 import { TARGET } from '../../db/tables/content.js';
 import { choice, id, idOrAll, optional, text, withFields, type Form } from '../../form.js';
@@ -39,19 +41,18 @@ interface Counts {
   dz: number;
 }
 
-async function countsOf(db: Db, ids: number[]): Promise<Map<number, Counts>> {
-  const counts = new Map<number, Counts>(ids.map((id) => [id, { zf: 0, pl: 0, dz: 0 }]));
-  if (ids.length === 0) return counts;
-  const reposts = await db.selectFrom('posts').select((eb) => ['pid', eb.fn.countAll<number>().as('n')])
-    .where('pid', 'in', ids).groupBy('pid').execute();
-  const comments = await db.selectFrom('comments').select((eb) => ['tid', eb.fn.countAll<number>().as('n')])
-    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute();
-  const likes = await db.selectFrom('likes').select((eb) => ['tid', eb.fn.countAll<number>().as('n')])
-    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute();
-  for (const row of reposts) if (row.pid !== null) counts.get(row.pid)!.zf = Number(row.n);
-  for (const row of comments) counts.get(row.tid)!.pl = Number(row.n);
-  for (const row of likes) counts.get(row.tid)!.dz = Number(row.n);
-  return counts;
+const countedBy = (rows: { key: number | null; n: number | string }[]) => new Map(rows.map((row) => [row.key, Number(row.n)]));
+
+/** The reposts, comments and likes of each of the posts `ids`; a post with none of one counts 0. */
+async function countsOf(db: Db, ids: number[]): Promise<(id: number) => Counts> {
+  if (ids.length === 0) return () => ({ zf: 0, pl: 0, dz: 0 });
+  const reposts = countedBy(await db.selectFrom('posts').select((eb) => ['pid as key', eb.fn.countAll<number>().as('n')])
+    .where('pid', 'in', ids).groupBy('pid').execute());
+  const comments = countedBy(await db.selectFrom('comments').select((eb) => ['tid as key', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute());
+  const likes = countedBy(await db.selectFrom('likes').select((eb) => ['tid as key', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute());
+  return (id) => ({ zf: reposts.get(id) ?? 0, pl: comments.get(id) ?? 0, dz: likes.get(id) ?? 0 });
 }
 
 /** The posts of `ids` a viewer has liked. */
@@ -86,7 +87,7 @@ export async function feedRows(db: Db, ids: number[], viewer: number | null): Pr
   const quotedIds = [...new Set([...posts.values()].map((post) => post.pid).filter((pid): pid is number => pid !== null))];
   const quoted = await postsById(db, quotedIds);
   const pictures = await picturesOf(db, [...new Set([...ids, ...quotedIds])]);
-  const counts = await countsOf(db, ids);
+  const countOf = await countsOf(db, ids);
   const liked = await likedBy(db, viewer, ids);
   const paths = (id: number) => (pictures.get(id) ?? []).map((picture) => picture.path);
   return ids.flatMap((id) => {
@@ -102,7 +103,7 @@ export async function feedRows(db: Db, ids: number[], viewer: number | null): Pr
       time: formatTime(post.created_at),
       content: post.content,
       icons: paths(id),
-      ...counts.get(id)!,
+      ...countOf(id),
       is_dz: liked.has(id) ? 1 : 0,
     }];
   });
@@ -122,7 +123,7 @@ export const postModel: ContentModel = {
     const post = (await postsById(db, [id])).get(id);
     if (!post) return fail('动态不存在');
     const pictures = (await picturesOf(db, [id])).get(id) ?? [];
-    const counts = (await countsOf(db, [id])).get(id)!;
+    const counts = (await countsOf(db, [id]))(id);
     return ok({
       id,
       name: post.name,
@@ -144,7 +145,18 @@ const postFields = {
   id: optional(idOrAll()),
 };
 
-/** A post, or with `id` a repost of that post, with up to three pictures of its own. */
+/** The pictures of a post by their public ids, with their inner ids: a repost may carry them. */
+async function carriedPictures(trx: Transaction<Database>, postId: number | null): Promise<Map<string, number>> {
+  if (postId === null) return new Map();
+  const rows = await trx.selectFrom('post_pictures').innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
+    .select(['uploads.public_id', 'uploads.id']).where('post_pictures.post_id', '=', postId).execute();
+  return new Map(rows.map((row) => [row.public_id, row.id]));
+}
+
+/**
+ * A post, or with `id` a repost of that post, with up to three pictures: uploads of its own, and
+ * for a repost also pictures of the post it reposts.
+ */
 export const publishPost = withFields(postFields, async (form, db: Db, caller: Caller): Promise<Envelope> => {
   const now = Date.now();
   const { content } = form;
@@ -152,7 +164,14 @@ export const publishPost = withFields(postFields, async (form, db: Db, caller: C
   const pid = form.id ?? null;
   if (pid !== null && !(await db.selectFrom('posts').select('id').where('id', '=', pid).executeTakeFirst())) return fail('要转发的动态不存在');
   return refusableTransaction(db, async (trx) => {
-    const pictures = await claimOrRefuse(trx, caller.id, 'picture', form.icon);
+    const carried = await carriedPictures(trx, pid);
+    const own = form.icon.filter((publicId) => !carried.has(publicId));
+    const claimed = await claimOrRefuse(trx, caller.id, 'picture', own);
+    const claimedOf = new Map(own.map((publicId, at) => [publicId, claimed[at]]));
+    const pictures = form.icon.flatMap((publicId) => {
+      const inner = carried.get(publicId) ?? claimedOf.get(publicId);
+      return inner === undefined ? [] : [inner];
+    });
     const post = await trx.insertInto('posts').values({ author_id: caller.id, content, pid, created_at: now }).returning('id').executeTakeFirstOrThrow();
     if (pictures.length > 0) {
       await trx.insertInto('post_pictures').values(pictures.map((upload_id, position) => ({ post_id: post.id, upload_id, position }))).execute();

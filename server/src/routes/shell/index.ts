@@ -14,7 +14,8 @@ export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteC
       webSiteUrl: origin(request, settings),
       appVersion: settings.appVersion,
       imAppKey: settings.imAppKey,
-      imPassword: settings.imPassword,
+      imServers: settings.im.key ? settings.im.servers : [],
+      imDomain: settings.im.domain,
       jpushAppKey: 'mavelon-dev',
       jpushChannel: 'developer-default',
       servicePhone: settings.servicePhone,
@@ -22,7 +23,6 @@ export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteC
       socialApps: settings.socialApps,
       qqAppId: settings.qqAppId,
       wxAppId: settings.wxAppId,
-      wxAppSecret: settings.wxAppSecret,
       wbAppKey: settings.wbAppKey,
       wbRedirectUrl: wbRedirectUrl(request, settings),
     };
