@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DRAWN_REPLIES_ID } from '../server/src/drawn-page.js';
 import { DEMO_PHONE, logInThroughApi, openFromTop, phoneContext } from './harness.js';
 import { onTop, useStack } from './suite.js';
 
@@ -84,8 +85,15 @@ it('a screen whose first calls hang does not hold back the screen opened on top 
   const context = await phoneContext(stack.browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(stack.backend.url);
-  // the workbench's first calls are never answered
+  // the workbench's first calls are never answered, and the page comes without the replies the backend drew it with
   for (const path of ['/app/public/fask', '/app/user/sindex', '/app/user/notice', '/App/Other/threeStatus']) await page.route(`**${path}`, () => undefined);
+  await page.route(`${stack.backend.url}/`, async (route) => {
+    const response = await route.fetch();
+    // the body is sent again as text
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => name !== 'content-encoding' && name !== 'content-length'));
+    const drawnReplies = new RegExp(`<script type="application/json" id="${DRAWN_REPLIES_ID}">[^<]*</script>`);
+    await route.fulfill({ response, headers, body: (await response.text()).replace(drawnReplies, '') });
+  });
   await logInThroughApi(page, stack.backend);
   await page.locator('.shell-window--top[data-window=workbench] [data-test=list-loading]').waitFor();
   await openFromTop(page, 'find_ranking');
