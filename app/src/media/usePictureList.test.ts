@@ -1,47 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Scripted, TestPlatform } from '../platform/testing';
-import { testContext } from '../platform/testing/mount';
-import { appendId, removeFirstId, UPLOADING } from './upload';
-import { FILE_UPLOAD, useFileList } from './useFileList';
+import { ALBUM, CAMERA, choose, setup, uploaded } from './media-testing';
+import { UPLOADING } from './upload';
 import { usePictureList } from './usePictureList';
-import { usePictureSlot } from './usePictureSlot';
-
-const CAMERA = 0;
-const ALBUM = 1;
-const photo = (name: string) => ({ file: new Blob(['picture bytes'], { type: 'image/png' }), name });
-const uploaded = (id: number) => ({ code: 200, msg: '上传成功', data: null, id, pic: `/uploads/p${id}.png` });
-
-function setup(replies: Scripted[], user = { token: 'tok', id: 7 }) {
-  const { tp, ctx } = testContext('viewmessage', user);
-  tp.backend.sequence('/app/public/uploads', replies);
-  tp.media.camera = photo('camera.png');
-  tp.media.album = photo('album.png');
-  return { tp, ctx };
-}
-
-/** Answers the next sheets with these buttons. */
-function choose(tp: TestPlatform, ...answers: (number | null)[]) {
-  tp.dialogs.sheetAnswers.push(...answers);
-}
-
-describe('id lists', () => {
-  it.each([
-    ['', '11', '11'],
-    ['11', '12', '11,12'],
-    ['11,12', '13', '11,12,13'],
-  ])('appending to %j the id %s gives %j', (list, id, result) => {
-    expect(appendId(list, id)).toBe(result);
-  });
-
-  it.each([
-    ['11,12,13', '12', '11,13'],
-    ['5,6,5', '5', '6,5'],
-    ['11', '11', ''],
-    ['11,13', '12', '11,13'],
-  ])('removing from %j the id %s gives %j', (list, id, result) => {
-    expect(removeFirstId(list, id)).toBe(result);
-  });
-});
 
 describe('picture list', () => {
   it('collects uploads in order and removing the thumbnail of 12 leaves 11,13', async () => {
@@ -134,68 +94,5 @@ describe('picture list', () => {
     expect(list.ids.value).toBe('11');
     expect(list.pictures.value).toHaveLength(1);
     expect(tp.dialogs.progress.every((p) => !p.shown)).toBe(true);
-  });
-});
-
-describe('picture slot', () => {
-  it('an upload replaces the slot\'s picture and id', async () => {
-    const { tp, ctx } = setup([uploaded(31), uploaded(32)]);
-    const slot = usePictureSlot(ctx);
-    choose(tp, ALBUM, CAMERA);
-    await slot.choose();
-    await slot.choose();
-    expect(slot.id.value).toBe('32');
-    expect(slot.url.value).toBe('http://backend.test/uploads/p32.png');
-  });
-
-  it('a locked slot does nothing, not even the sheet', async () => {
-    const { tp, ctx } = setup([uploaded(31)]);
-    const slot = usePictureSlot(ctx, { locked: () => true });
-    choose(tp, ALBUM);
-    await slot.choose();
-    expect(tp.dialogs.sheets).toEqual([]);
-    expect(tp.backend.uploads).toEqual([]);
-    expect(slot.id.value).toBe('');
-  });
-});
-
-describe('file list', () => {
-  function fileSetup(replies: Scripted[]) {
-    const { tp, ctx } = testContext('viewmessage', { token: 'tok', id: 7 });
-    tp.backend.sequence(FILE_UPLOAD, replies);
-    tp.media.file = { file: new Blob(['%PDF']), name: '证据.pdf' };
-    return { tp, ctx, files: useFileList(ctx) };
-  }
-
-  it('offers the file manager and collects the file ids', async () => {
-    const { tp, files } = fileSetup([{ code: 200, msg: '', data: null, video_id: 41 }, { code: 200, msg: '', data: null, video_id: 42 }]);
-    choose(tp, 0, 0);
-    await files.add();
-    await files.add();
-    expect(tp.dialogs.sheets[0]).toEqual({ title: '请选择上传方式', buttons: ['文件管理器'] });
-    expect(tp.backend.uploads).toEqual([{ path: FILE_UPLOAD, fileName: '证据.pdf' }, { path: FILE_UPLOAD, fileName: '证据.pdf' }]);
-    expect(files.ids.value).toBe('41,42');
-  });
-
-  it.each([
-    ['a refused upload', { code: 400, msg: '文件不能超过20MB', data: null }, '上传失败！'],
-    ['no reply', { none: '网络连接失败' }, '网络连接失败'],
-  ])('%s toasts in the middle and keeps the list', async (_label, reply, toast) => {
-    const { tp, files } = fileSetup([reply]);
-    choose(tp, 0);
-    await files.add();
-    expect(tp.dialogs.toasts).toEqual([{ msg: toast, position: 'middle' }]);
-    expect(files.ids.value).toBe('');
-  });
-
-  it('a cancelled sheet or file browser uploads nothing', async () => {
-    const { tp, files } = fileSetup([{ code: 200, msg: '', data: null, video_id: 41 }]);
-    choose(tp, null);
-    await files.add();
-    tp.media.file = null;
-    choose(tp, 0);
-    await files.add();
-    expect(tp.backend.uploads).toEqual([]);
-    expect(files.ids.value).toBe('');
   });
 });
