@@ -1,34 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../auth.js';
-import { testBackend, type TestBackend } from '../../testing.js';
-
-let backend: TestBackend;
-let token: string;
-let lawyerId: number;
-/** A second lawyer. */
-const other = { phone: '13600001111', id: 0, token: '' };
-
-beforeAll(async () => {
-  backend = await testBackend();
-  token = await backend.login();
-  const lawyer = await backend.db.selectFrom('users').select('id').where('phone', '=', backend.settings.demoPhone).executeTakeFirstOrThrow();
-  lawyerId = lawyer.id;
-  Object.assign(other, await backend.user({ phone: other.phone, name: '赵律师', icon: '/uploads/zhao.png' }));
-});
-afterAll(() => backend.close());
-
-type Row = Record<string, unknown>;
-
-async function ask(fields: Record<string, string | number> = {}): Promise<number> {
-  const reply = await backend.post('/dev/client/question', { client: '13911112222', content: '邻居装修噪音扰民怎么办？', type: 1, reward: 0, ...fields });
-  expect(reply.code, reply.msg).toBe(200);
-  return Number((reply.data as Row).id);
-}
-
-async function detail(id: number) {
-  const reply = await backend.post('/app/public/faskdetail', { id });
-  return { ...reply, data: reply.data as { uinfo: Row; info: Row; list: Row[] } };
-}
+import { testBackend } from '../../testing.js';
+import { ask, backend, detail, lawyerId, other, token, type Row } from './answers-testing.js';
 
 describe('answering a question', () => {
   it('lists the new answer in the detail, and refuses a second answer by the same lawyer', async () => {
@@ -134,68 +107,5 @@ describe('/app/public/fanswer', () => {
     const idle = await backend.user({ name: '钱律师' });
     expect(await backend.post('/app/public/fanswer', { uid: idle.id, page: 1 })).toMatchObject({ code: 200, data: [] });
     expect((await backend.post('/app/public/fanswer', { page: 1 })).code).toBe(400);
-  });
-});
-
-describe('FAQ through the generic content calls', () => {
-  it('lists the help questions and finds one with its answer', async () => {
-    const list = await backend.post('/app/home/lists', { model: 'question' });
-    expect(list.code).toBe(200);
-    const entries = list.data as Row[];
-    expect(entries.length).toBeGreaterThan(1);
-    expect(Object.keys(entries[0]!).sort()).toEqual(['id', 'name']);
-    const found = await backend.post('/app/home/find', { model: 'question', id: Number(entries[1]!.id) });
-    expect(found).toMatchObject({ code: 200, data: { id: entries[1]!.id, name: entries[1]!.name } });
-    expect((found.data as Row).content).toMatch(/^<p>/);
-  });
-
-  it.each([
-    ['/app/home/lists', { model: 'nothing' }, '未知的内容类型'],
-    ['/app/home/lists', { model: 'constructor' }, '未知的内容类型'],
-    ['/app/home/find', { model: '__proto__', id: 1 }, '未知的内容类型'],
-    ['/app/home/find', { model: 'question', id: 999999 }, '问题不存在'],
-    ['/app/home/find', { model: 'question', id: 'x' }, '参数错误'],
-  ])('%s refuses %j', async (url, form, msg) => {
-    expect(await backend.post(url, form)).toMatchObject({ code: 400, msg });
-  });
-});
-
-describe('client simulator', () => {
-  it('posts a private paid question that the square lists with its reward', async () => {
-    const id = await ask({ type: 2, reward: '12.5', private: 1, content: '私密付费问题' });
-    const square = (await backend.post('/app/public/fask', { page: 1, fask_type: 2 })).data as Row[];
-    expect(square[0]).toMatchObject({ id, content: '私密付费问题', reward_price: '12.5', private: 1, num: 0 });
-  });
-
-  it.each([
-    ['a bad phone', { client: '123' }],
-    ['a blank question', { content: ' ' }],
-    ['an unknown type', { type: 3 }],
-    ['a bad reward', { type: 2, reward: '-5' }],
-    ['a reward on a free question', { type: 1, reward: 10 }],
-    ['a bad private flag', { private: 2 }],
-    ['a lawyer as the asker', { client: '13800138000' }],
-  ])('refuses %s', async (_label, fields) => {
-    const reply = await backend.post('/dev/client/question', { client: '13911112222', content: '问题', type: 1, reward: 0, ...fields });
-    expect(reply.code).toBe(400);
-  });
-
-  it.each([
-    ['an unknown question', () => ({ id: 999999, lawyer: '13800138000' })],
-    ['an unknown lawyer', (id: number) => ({ id, lawyer: '13000000000' })],
-    ['a lawyer who did not answer', (id: number) => ({ id, lawyer: '13800138000' })],
-  ])('adopt refuses %s', async (_label, form) => {
-    const id = await ask();
-    expect((await backend.post('/dev/client/adopt', form(id))).code).toBe(400);
-  });
-
-  it('is not served when development services are off', async () => {
-    const off = await testBackend({ DEV_SERVICES: '0' });
-    try {
-      const response = await off.app.inject({ method: 'POST', url: '/dev/client/question', payload: 'client=13911112222' });
-      expect(response.statusCode).toBe(404);
-    } finally {
-      await off.close();
-    }
   });
 });
