@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toXml, wxSign } from '../../services/pay.js';
-import { testBackend, type TestBackend } from '../../testing.js';
+import { backend, balanceOf, lawyer } from './wallet-testing.js';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await testBackend({ SEED_DEMO: '1' });
-});
-afterAll(() => backend.close());
-
-/** A fresh lawyer with a balance in fen. */
-const lawyer = (balanceFen = 0) => backend.user({ balance_fen: balanceFen });
-
-const balanceOf = async (id: number) => (await backend.db.selectFrom('users').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow()).balance_fen;
 const ledgerOf = (id: number) => backend.db.selectFrom('ledger_entries').select(['type', 'amount_fen', 'title']).where('user_id', '=', id).orderBy('id').execute();
 
 async function wxNotify(fields: Record<string, string>, key = backend.settings.secrets.wxPartnerKey ?? '') {
@@ -29,6 +18,10 @@ async function recharge(token: string, money: string, payType = 2) {
   const reply = await backend.post('/app/user/order', { token, infock: 2, pay_type: payType, type: 9, money });
   expect(reply.code).toBe(200);
   return reply.msg;
+}
+
+async function setPassword(token: string, zfpwd = '123456') {
+  expect((await backend.post('/app/user/edit_user', { token, zfpwd })).code).toBe(200);
 }
 
 describe('WeChat Pay notify', () => {
@@ -85,16 +78,6 @@ describe('orders', () => {
   });
 });
 
-/** An Alipay account bound long ago, so that withdrawals to it are not held. */
-async function bindAlipay(userId: number, changedAt = 0) {
-  await backend.db.insertInto('wallets').values({ user_id: userId, zfb: 'me@example.com', account_changed_at: changedAt })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ zfb: 'me@example.com', account_changed_at: changedAt })).execute();
-}
-
-async function setPassword(token: string, zfpwd = '123456') {
-  expect((await backend.post('/app/user/edit_user', { token, zfpwd })).code).toBe(200);
-}
-
 describe('balance payment', () => {
   it('needs a checked password, pays once and never below 0', async () => {
     const me = await lawyer(150_000);
@@ -142,62 +125,5 @@ describe('parallel spending', () => {
     const ledger = await ledgerOf(me.id);
     expect(ledger.reduce((sum, entry) => sum + entry.amount_fen, 0)).toBe(100_000 - balance);
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(ledger.length);
-  });
-});
-
-describe('withdrawal', () => {
-  it.each([
-    [{ money: '199' }, '提现最低限额200元！'],
-    [{ money: '200.5' }, '金额必须是数字！'],
-    [{ pay_type: '1' }, '您尚未绑定银行卡号，无法提现'],
-    [{ mobile: '1380000' }, '手机号格式有误'],
-    [{ money: '900' }, '余额不足，无法提现'],
-  ])('refuses %o', async (fields, msg) => {
-    const me = await lawyer(50_000);
-    await bindAlipay(me.id);
-    const form = { token: me.token, model: 'tixian', name: '测试', money: '200', pay_type: '2', mobile: '13800000000', ...fields };
-    expect(await backend.post('/app/user/apply', form)).toMatchObject({ code: 400, msg });
-    expect(await balanceOf(me.id)).toBe(50_000);
-  });
-
-  it('reserves the amount at once and lists it as expenditure', async () => {
-    const me = await lawyer(50_000);
-    await bindAlipay(me.id);
-    const reply = await backend.post('/app/user/apply', { token: me.token, model: 'tixian', name: '测试', money: '200', pay_type: '2', mobile: '13800000000' });
-    expect(reply.code).toBe(200);
-    expect(await balanceOf(me.id)).toBe(30_000);
-    const water = await backend.post('/app/staff/userWater', { token: me.token, date: '' });
-    const group = (water.data as { expenditure: string; son_list: { type: number; new_price: string; water_title: string }[] }[])[0]!;
-    expect(group).toMatchObject({ expenditure: '200.00', son_list: [{ type: 2, new_price: '200.00', water_title: '提现到支付宝' }] });
-  });
-});
-
-describe('gifts and settlement', () => {
-  it('a gift is income in the ledgers, the gift list and the workbench; settlement credits order income once', async () => {
-    const me = await lawyer();
-    expect(Object.keys((await backend.post('/dev/client/gift', { client: '13900009999', lawyer: me.phone, money: '8.80' })))).toEqual(['code', 'msg', 'data']);
-    const mind = await backend.post('/app/user/smind', { token: me.token, date: '', infock: 2 });
-    expect(mind.data).toMatchObject({ total: '8.80', data: [{ monthmoney: '8.80', month: [{ phone: '139****9999', money: '8.80' }] }] });
-    expect(await balanceOf(me.id)).toBe(880);
-    const notices = await backend.db.selectFrom('notices').select(['kind']).where('user_id', '=', me.id).execute();
-    expect(notices).toEqual([{ kind: 4 }]);
-
-    await backend.db.insertInto('income').values({ lawyer_id: me.id, client_id: null, order_id: null, money_fen: 5000, credited: 0, month: '2026-01', created_at: Date.now() }).execute();
-    expect((await backend.post('/app/user/sindex', { token: me.token })).data).toMatchObject({ total: '58.80', wdz: '50.00' });
-    expect((await backend.post('/dev/client/credit', { lawyer: me.phone })).data).toEqual({ credited: 1 });
-    expect((await backend.post('/dev/client/credit', { lawyer: me.phone })).data).toEqual({ credited: 0 });
-    expect(await balanceOf(me.id)).toBe(5880);
-    expect((await backend.post('/app/user/sindex', { token: me.token })).data).toMatchObject({ total: '58.80', wdz: '0.00' });
-  });
-
-  it('a picked month answers that month only, and a bad month is refused', async () => {
-    const me = await lawyer();
-    await backend.post('/dev/client/gift', { client: '13900009998', lawyer: me.phone, money: '1' });
-    const month = new Date().toISOString().slice(0, 7);
-    const picked = await backend.post('/app/user/sincome', { token: me.token, date: month });
-    expect(picked.data).toMatchObject({ data: { monthmoney: '1.00' }, month: [{ money: '1.00', ordertype: '心意' }] });
-    const empty = await backend.post('/app/user/sbudget', { token: me.token, date: '2036-01' });
-    expect(empty.data).toMatchObject({ monthmoney: '0.00', month: [] });
-    expect(await backend.post('/app/user/sbudget', { token: me.token, date: '2036-13' })).toMatchObject({ code: 400 });
   });
 });
