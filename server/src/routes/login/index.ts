@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, issueToken, LAWYER, revokeTokens, verifyPassword } from '../../auth.js';
-import { publicRoute, type RouteContext } from '../../context.js';
+import { hashPassword, issueToken, LAWYER, revokeToken, revokeTokens, verifyPassword } from '../../auth.js';
+import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../context.js';
 import { isUniqueViolation, type Db } from '../../db/index.js';
 import { choice, matching, optional, phone, text, type Form } from '../../form.js';
 import { FailureLimit, perAddress, type HitStore } from '../../limits.js';
@@ -108,6 +108,12 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
     await wrongPasswords.failed(phone);
     return fail('账号或密码错误');
   }
+
+  // the app's logout: this login's token ends, the account's other logins stay
+  app.post('/app/user/logout', tokenRoute(db, {}, async ({ request }) => {
+    await revokeToken(db, String(tokenOf(request)));
+    return ok(null, '已退出登录');
+  }));
 
   app.post('/app/public/yzm', { ...limited, ...publicRoute(yzmFields, async ({ form, request }) => {
     const outcome = await codes.send(form.phone, form.type, request.ip);
