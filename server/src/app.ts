@@ -33,6 +33,7 @@ import { smsService } from './services/sms.js';
 import type { Settings } from './settings.js';
 import { serveStartPage } from './start-page.js';
 import { serveApp } from './static.js';
+import { useTimeZone } from './time.js';
 
 /** Each folder of `routes/` registers its own routes. */
 const routeFolders = [
@@ -91,6 +92,7 @@ async function prepare(db: Db, settings: Settings): Promise<void> {
 
 /** Migrates and seeds the database once, before several backend processes start on it. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
+  useTimeZone(settings.timeZone);
   const db = openBackendDatabase(settings);
   try {
     await prepare(db, settings);
@@ -114,6 +116,7 @@ function backendLogger(settings: Settings, options: BuildOptions): FastifyBaseLo
 }
 
 export async function buildBackend(settings: Settings, options: BuildOptions = {}): Promise<Backend> {
+  useTimeZone(settings.timeZone);
   const db = openBackendDatabase(settings);
   if (!options.prepared) await prepare(db, settings);
 

@@ -56,6 +56,8 @@ export interface Settings {
   /** Fastify's trustProxy: false, true, or the proxies' addresses. */
   trustProxy: boolean | string;
   tokenLifetime: number;
+  /** The time zone of the dates the backend writes (an IANA name), independent of the host's. */
+  timeZone: string;
   limits: Limits;
   sms: SmsSettings;
 }
@@ -158,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     limits: {
       loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),
       accountFailures: integer(env.LOGIN_ACCOUNT_FAILURES, 5),
