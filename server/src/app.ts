@@ -10,7 +10,7 @@ import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js
 import { fieldsCompiler } from './form.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
-import { requestLogger } from './request-logger.js';
+import { logEachRequest, requestIds, requestLogger } from './request-logger.js';
 import { sendSecurityHeaders } from './security-headers.js';
 import { Sockets } from './sockets.js';
 import { seedDemo } from './db/seed.js';
@@ -129,8 +129,10 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     childLoggerFactory: requestLogger(log),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    genReqId: requestIds(settings.trustProxy !== false),
   });
   app.log = log;
+  if (options.logger) logEachRequest(app, log, settings.devServices ? (options.logStream ?? process.stdout) : null);
   app.setValidatorCompiler(fieldsCompiler);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorReply(error);

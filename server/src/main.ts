@@ -21,14 +21,6 @@ function printAddress(settings: Settings): void {
 async function serve(settings: Settings, prepared: boolean): Promise<void> {
   const { app } = await buildBackend(settings, { logger: true, prepared });
 
-  // one short line per request while developing, instead of the logger's two JSON lines
-  if (settings.devServices && ['trace', 'debug', 'info'].includes(settings.logLevel)) {
-    app.addHook('onResponse', async (request, reply) => {
-      const time = new Date().toTimeString().slice(0, 8);
-      process.stdout.write(`${time} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms\n`);
-    });
-  }
-
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
