@@ -8,6 +8,7 @@ import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
+import { healthRoute } from './health.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
 import { logEachRequest, requestIds, requestLogger } from './request-logger.js';
@@ -154,6 +155,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   const push = new PushRegistry();
   const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
   for (const routes of routeFolders) routes(app, context);
+  healthRoute(app, db);
   imService(app, context, sockets);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {

@@ -29,6 +29,7 @@ async function serve(settings: Settings, prepared: boolean): Promise<void> {
     await app.close();
     process.exit(1);
   }
+  // stops taking connections, finishes the requests it holds (new ones on open connections get 503), exits
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
