@@ -30,11 +30,13 @@ async function serve(settings: Settings, prepared: boolean): Promise<void> {
     process.exit(1);
   }
   // stops taking connections, finishes the requests it holds (new ones on open connections get 503), exits
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  // (a second signal, as a terminal's and the primary process's both arrive, changes nothing)
+  let closing: Promise<void> | undefined;
+  const stop = () => {
+    closing ??= app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 const settings = readSettings();
