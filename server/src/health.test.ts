@@ -12,12 +12,12 @@ const health = async (open: TestBackend) => {
 };
 
 it.each([
-  ['a migrated database', async () => undefined, 200, 'ok'],
-  ['a migration not run', async (open: TestBackend) => {
+  ['a migrated database', 200, 'ok', async () => undefined],
+  ['a migration not run', 503, 'migrations not run: 020_login', async (open: TestBackend) => {
     await open.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '020_login' as never).execute();
-  }, 503, 'migrations not run: 020_login'],
-  ['a database that does not answer', async (open: TestBackend) => open.db.destroy(), 503, 'database unreachable'],
-])('health with %s answers %i', async (_label, breakIt, status, msg) => {
+  }],
+  ['a database that does not answer', 503, 'database unreachable', async (open: TestBackend) => open.db.destroy()],
+])('health with %s answers %i', async (_label, status, msg, breakIt) => {
   backend = await testBackend({ DEV_SERVICES: '0' });
   await breakIt(backend);
   expect(await health(backend)).toEqual({ status, body: expect.objectContaining({ code: status, msg }), cache: 'no-store' });
