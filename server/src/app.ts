@@ -130,6 +130,9 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     childLoggerFactory: requestLogger(log),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // a stopping backend still answers what arrives on its open connections, closing each after
+    // its reply, instead of refusing it with a page of its own
+    return503OnClosing: false,
     genReqId: requestIds(settings.trustProxy !== false),
   });
   app.log = log;
