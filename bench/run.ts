@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { databases } from './databases.js';
+import { throughProxy } from './deployment.js';
 import { loginFlood } from './flood.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
@@ -21,6 +22,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   ledger,
   databases,
   loginFlood,
+  throughProxy,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
