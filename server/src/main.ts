@@ -14,6 +14,7 @@ function printAddress(settings: Settings): void {
     settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (it comes with DEV_SERVICES=1 unless SEED_DEMO=0)',
     settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
+    settings.im.off ? `  ${settings.im.off}` : `  Instant messaging: ${settings.im.servers.length > 0 ? `IM server ${settings.im.domain} (${settings.im.servers.length} nodes)` : 'the development stand-in'}`,
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
     '',

@@ -20,8 +20,8 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
   seedDemo: boolean;
-  imPassword: string;
   imAppKey: string;
+  im: ImSettings;
   uploadPictureLimit: number;
   uploadFileLimit: number;
   appVersion: string;
@@ -60,6 +60,23 @@ export interface Settings {
   timeZone: string;
   limits: Limits;
   sms: SmsSettings;
+}
+
+/**
+ * Instant messaging: an ejabberd cluster when `servers` are set, else the development stand-in
+ * (with development services on). `key` signs the short-lived credentials; empty turns IM off.
+ */
+export interface ImSettings {
+  key: string;
+  /** Why IM is off, for the start-up message; empty while it is on. */
+  off: string;
+  domain: string;
+  /** WebSocket addresses of the IM server's nodes, as the app reaches them. */
+  servers: string[];
+  /** The nodes' HTTP API addresses, as the backend reaches them, to create accounts. */
+  apiUrls: string[];
+  /** The backend's own user name at the IM server, allowed to create accounts. */
+  adminUser: string;
 }
 
 /** Limits against floods and guessing; each is counted per client address or per account. */
@@ -114,6 +131,25 @@ function integer(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** The development key of IM credentials: public, so taken only with development services on. */
+export const DEV_IM_KEY = 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM';
+
+const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+
+function imSettings(env: NodeJS.ProcessEnv, dev: boolean): ImSettings {
+  const servers = list(env.IM_SERVERS);
+  const given = env.IM_KEY ?? '';
+  const key = given !== '' && (dev || given !== DEV_IM_KEY) ? given : dev ? DEV_IM_KEY : '';
+  const apiUrls = list(env.IM_API_URLS);
+  let off = '';
+  if (key === '') off = 'Instant messaging is off: set IM_KEY (the key shared with the IM server) and IM_SERVERS';
+  else if (servers.length === 0 && !dev) off = 'Instant messaging is off: set IM_SERVERS (the IM server\'s WebSocket addresses) and IM_API_URLS';
+  else if (servers.length > 0 && apiUrls.length === 0) off = 'Instant messaging is off: set IM_API_URLS (the IM server\'s API addresses) with IM_SERVERS';
+  return {
+    key: off ? '' : key, off, domain: env.IM_DOMAIN || 'im.mavelon.local', servers, apiUrls, adminUser: env.IM_ADMIN_USER || 'mavelon-backend',
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const dev = devServices(env, host);
@@ -135,8 +171,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'lawyer123',
     // the demo lawyer's password is public: only with development services
     seedDemo: dev.on && flag(env.SEED_DEMO, true),
-    imPassword: env.IM_PASSWORD || '123456',
     imAppKey: env.IM_APP_KEY || 'mavelon#lawyer',
+    im: imSettings(env, dev.on),
     uploadPictureLimit: integer(env.UPLOAD_PICTURE_LIMIT, 10 * 1024 * 1024),
     uploadFileLimit: integer(env.UPLOAD_FILE_LIMIT, 20 * 1024 * 1024),
     appVersion: env.APP_VERSION || '1.0.0',

@@ -18,8 +18,7 @@ const SOCIAL_RECORD = { openid: 'OPEN-1', type: 2, username: '小林', icon: 'ht
 function recordingIm(tp: TestPlatform): string[] {
   const calls: string[] = [];
   const im: Partial<ImService> = {
-    register: async (name, password) => calls.push(`register ${name} ${password}`) > 0,
-    login: async (name, password) => calls.push(`login ${name} ${password}`) > 0,
+    login: async (name) => calls.push(`login ${name}`) > 0,
     setAutoAccept: () => void calls.push('accept'),
   };
   tp.useIm({ ...tp.platform.im, ...im });
@@ -60,7 +59,7 @@ describe('password login', () => {
     expect(tp.storage.get('user')).toEqual(RECORD);
     expect(JSON.stringify([...tp.storage.values()])).not.toContain('secret_1');
     expect(tp.secure.get('password')).toBe('secret_1');
-    expect(im).toEqual(['register 13912345678 im-pass', 'login 13912345678 im-pass', 'accept']);
+    expect(im).toEqual(['login 13912345678', 'accept']);
     expect(openedNames(screen)).toEqual(['workbench']);
   });
 
@@ -287,7 +286,7 @@ describe('phone binding', () => {
       ...SOCIAL_RECORD, type: '2', phone: '13912345678', password: '中文六位密码', yzm: '654321', device_id: 'abcd1234ef',
     });
     expect(storedKeys(screen.tp)).toEqual(['user']);
-    expect(im[1]).toBe('login 13912345678 im-pass');
+    expect(im[0]).toBe('login 13912345678');
     expect(openedNames(screen)).toEqual(['workbench']);
   });
 
