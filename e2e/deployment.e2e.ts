@@ -1,6 +1,6 @@
 /**
  * The deployment as an operator runs it, on this machine: nginx with TLS in front of two backends
- * without development services on PostgreSQL. The client simulator of the deployment's demo helper
+ * without development services on PostgreSQL and of two ejabberd nodes. The client simulator of the deployment's demo helper
  * (a backend with development services on a port of its own, never behind the proxy) plays the
  * client; the lawyer works through the proxy only.
  */
@@ -12,12 +12,13 @@ import path from 'node:path';
 import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
+import { ejabberdInstalled } from '../server/scripts/ejabberd.js';
 import { missingPrograms, SITE_NAME, startTopology, type Topology } from '../server/scripts/topology.js';
 import { chromiumPath, DEMO_PASSWORD, DEMO_PHONE, phoneContext, topWindow } from './harness.js';
 import { onTop } from './suite.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const missing = missingPrograms();
+const missing = missingPrograms() ?? (ejabberdInstalled() ? null : 'ejabberd is not installed (Debian: ejabberd)');
 if (missing) process.stdout.write(`Skipped the deployment test: ${missing}\n`);
 
 const CLIENT = '13911112222';
@@ -131,7 +132,7 @@ function writers(topology: Topology, token: string, orderId: number, count: numb
 
 const newContext = (browser: Browser, state?: Awaited<ReturnType<BrowserContext['storageState']>>) => phoneContext(browser, state ? { storageState: state } : {});
 
-it.skipIf(missing !== null)('a lawyer works through TLS, two backends and PostgreSQL; a rolling restart under writes loses nothing; a backup restores into a fresh database', async () => {
+it.skipIf(missing !== null)('a lawyer works through TLS, two backends, PostgreSQL and the IM server; a rolling restart under writes loses nothing; a backup restores into a fresh database', async () => {
   // the test's own address is out of the general ceiling, so that its writers can press on
   const topology = await startTopology({ backends: 2, unlimited: ['127.0.0.1'] });
   cleanups.push(() => topology.stop());
@@ -180,6 +181,23 @@ it.skipIf(missing !== null)('a lawyer works through TLS, two backends and Postgr
   await board.locator('[data-test=content]').fill('您好，请把合同发给我。');
   await board.locator('[data-test=publish]').click();
   await board.locator('[data-test=message]', { hasText: '您好，请把合同发给我。' }).waitFor();
+
+  // the client chats with the lawyer over the IM server, which the app reaches through the proxy
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  expect((await demoPost(topology, '/dev/client/chat', { client: CLIENT, lawyer: DEMO_PHONE, text: '律师您好，我想咨询合同纠纷' })).code).toBe(200);
+  await page.reload();
+  await onTop(page, 'workbench');
+  await topWindow(page).locator('.tab-bar__entry', { hasText: '即时消息' }).click();
+  const conversation = topWindow(page).locator('[data-test=conversation]', { hasText: CLIENT });
+  await expect.poll(() => conversation.locator('[data-test=latest]').textContent(), { timeout: 20_000 }).toBe('律师您好，我想咨询合同纠纷');
+  await conversation.click();
+  const chat = page.locator('.shell-window--top .shell-frame[data-frame=chat_frm]');
+  await chat.locator('[data-test=chat-text]').fill('好的，请把合同拍照发我');
+  await chat.locator('[data-test=send]').click();
+  await expect.poll(() => chat.locator('[data-test=message]').allTextContents()).toEqual(['律师您好，我想咨询合同纠纷', '好的，请把合同拍照发我']);
+  await expect.poll(() => chat.locator('[data-test=chat-text]').inputValue()).toBe('');
+  expect(sockets).toContain(`${topology.url.replace('https:', 'wss:')}/im/ws`);
 
   // a withdrawal from the workbench
   expect((await topology.post('/app/user/edit_user', { token, zfb: 'zhangming@example.com' })).body.code).toBe(200);

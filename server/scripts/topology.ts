@@ -1,7 +1,8 @@
 /**
  * A deployment on one machine, as it would run on several: nginx in front with TLS (a throwaway
  * certificate), two or more backend processes without development services on a throwaway
- * PostgreSQL cluster, sharing one data folder for the uploads. Everything lives in a temporary
+ * PostgreSQL cluster, sharing one data folder for the uploads, and two clustered ejabberd nodes
+ * behind the proxy's WebSocket path `/im/ws` when ejabberd is installed. Everything lives in a temporary
  * folder on free ports of 127.0.0.1 and is removed when it stops.
  *
  * The demo helper (on unless `--no-demo`) is one more backend process, with development services,
@@ -19,6 +20,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { ejabberdInstalled, startImCluster, type ImCluster } from './ejabberd.js';
 import { serverPrograms, startCluster, type Cluster } from './postgres.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -38,6 +40,8 @@ export interface TopologyOptions {
   /** Client addresses left out of the general ceiling per address (the login limits still hold). */
   unlimited?: string[];
   nginxWorkers?: number;
+  /** Two ejabberd nodes for instant messaging (default: when ejabberd is installed). */
+  im?: boolean;
 }
 
 export interface BackendProcess {
@@ -59,6 +63,8 @@ export interface Topology {
   /** The proxy's certificate (PEM), to be trusted by clients of `url`. */
   certificate: string;
   backends: BackendProcess[];
+  /** The IM server's nodes, when it runs. */
+  im: ImCluster | null;
   /** The demo helper's own address (development services), when it runs. */
   demoUrl: string | null;
   databaseUrl: string;
@@ -260,28 +266,51 @@ async function createDatabase(cluster: Cluster): Promise<string> {
   return url.toString();
 }
 
-interface Proxy {
-  child: ChildProcess;
+interface Ports {
   httpsPort: number;
   httpPort: number;
+}
+
+interface Proxy extends Ports {
+  child: ChildProcess;
   /** Writes the site's configuration with these backends left out (`down`) and reloads nginx. */
   leaveOut(down: BackendProcess[]): Promise<void>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startProxy(work: string, backends: BackendProcess[], tls: { cert: string; key: string }, options: TopologyOptions): Promise<Proxy> {
+/** The proxy's upstream of the IM nodes and its WebSocket path to them, or nothing without IM. */
+function imSite(im: ImCluster | null): { IM_UPSTREAM: string; IM_LOCATION: string } {
+  if (!im) return { IM_UPSTREAM: '', IM_LOCATION: '' };
+  const nodes = im.nodes.map((node) => `    server ${new URL(node.websocket).host} max_fails=1 fail_timeout=2s;`).join('\n');
+  return {
+    IM_UPSTREAM: `upstream mavelon_im {\n${nodes}\n}\n`,
+    IM_LOCATION: [
+      '    location = /im/ws {',
+      '        proxy_pass http://mavelon_im/ws;',
+      '        proxy_set_header Upgrade $http_upgrade;',
+      '        proxy_set_header Connection $mavelon_connection;',
+      '        proxy_set_header Host $http_host;',
+      '        proxy_set_header X-Forwarded-For $remote_addr;',
+      '        proxy_read_timeout 1h;',
+      '        proxy_send_timeout 1h;',
+      '    }',
+      '',
+    ].join('\n'),
+  };
+}
+
+async function startProxy(work: string, backends: BackendProcess[], im: ImCluster | null, tls: { cert: string; key: string }, ports: Ports, options: TopologyOptions): Promise<Proxy> {
   const prefix = path.join(work, 'nginx');
   for (const folder of ['', 'client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) fs.mkdirSync(path.join(prefix, folder), { recursive: true });
   const asRoot = process.getuid?.() === 0;
   if (asRoot) for (const folder of ['client_body', 'proxy']) fs.chownSync(path.join(prefix, folder), 65534, 65534);
-  const [httpsPort, httpPort] = [await freePort(), await freePort()];
+  const { httpsPort, httpPort } = ports;
   const brotli = fs.existsSync(BROTLI_MODULE);
   const writeSite = (down: BackendProcess[]) => fs.writeFileSync(path.join(prefix, 'mavelon.conf'), render('nginx/mavelon.conf', {
     BACKENDS: backends.map((backend) => `    server 127.0.0.1:${backend.port} max_fails=1 fail_timeout=2s${down.includes(backend) ? ' down' : ''};`).join('\n'),
     UNLIMITED: (options.unlimited ?? []).map((address) => `    ${address} 0;`).join('\n'),
-    IM_UPSTREAM: '',
-    IM_LOCATION: '',
+    ...imSite(im),
     SERVER_NAME: `${SITE_NAME} localhost 127.0.0.1`,
     HTTP_LISTEN: `127.0.0.1:${httpPort}`,
     HTTPS_LISTEN: `127.0.0.1:${httpsPort}`,
@@ -332,7 +361,13 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
     const dataDir = path.join(work, 'shared');
     const uploadDir = path.join(dataDir, 'uploads');
     fs.mkdirSync(uploadDir, { recursive: true });
+    const ports = { httpsPort: await freePort(), httpPort: await freePort() };
+    const im = (options.im ?? ejabberdInstalled()) ? await startImCluster(2) : null;
+    if (im) stops.push(() => im.stop());
+    // the app reaches the IM nodes through the proxy; the demo helper's simulated clients directly
+    const imEnv = im ? { ...im.env, IM_SERVERS: `wss://${SITE_NAME}:${ports.httpsPort}/im/ws` } : {};
     const backendEnv = {
+      ...imEnv,
       HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, UPLOAD_DIR: uploadDir, DB_POOL_SIZE: '8', WORKERS: '1',
       DEV_SERVICES: '0', TRUST_PROXY: '127.0.0.1', SMS_CODE_SECRET: randomBytes(24).toString('base64url'),
       LOG_LEVEL: options.logLevel ?? 'info', TIME_ZONE: 'Asia/Shanghai',
@@ -341,7 +376,7 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
     if (options.demo ?? true) {
       // first, so that it migrates the database and writes the demo data before the backends start
       const port = await freePort();
-      const demo = await startProcess({ ...backendEnv, PORT: String(port), DEV_SERVICES: '1', SEED_DEMO: '1', TRUST_PROXY: '', LOG_LEVEL: 'warn' }, path.join(work, 'demo.log'));
+      const demo = await startProcess({ ...backendEnv, ...im?.env, PORT: String(port), DEV_SERVICES: '1', SEED_DEMO: '1', TRUST_PROXY: '', LOG_LEVEL: 'warn' }, path.join(work, 'demo.log'));
       stops.push(() => stopProcess(demo));
       demoUrl = `http://127.0.0.1:${port}`;
     }
@@ -354,14 +389,14 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
       backends.push(backend);
     }
     const tls = makeCertificate(work);
-    const proxy = await startProxy(work, backends, tls, options);
+    const proxy = await startProxy(work, backends, im, tls, ports, options);
     stops.push(() => stopProcess(proxy.child, 'SIGQUIT'));
     const certificate = fs.readFileSync(tls.cert, 'utf8');
     const client = siteClient(proxy.httpsPort, certificate);
     stops.push(() => client.close());
     return {
       url: `https://${SITE_NAME}:${proxy.httpsPort}`, httpsPort: proxy.httpsPort, httpPort: proxy.httpPort,
-      certificate, backends, demoUrl, databaseUrl, dataDir, uploadDir, work, backendEnv, post: client.post, stop,
+      certificate, backends, im, demoUrl, databaseUrl, dataDir, uploadDir, work, backendEnv, post: client.post, stop,
       client(options) {
         const made = siteClient(proxy.httpsPort, certificate, options);
         stops.push(() => made.close());
@@ -393,6 +428,7 @@ async function main(): Promise<void> {
     '',
     `  Mavelon deployment on this machine: https://127.0.0.1:${topology.httpsPort}/ (a throwaway certificate: the browser warns once)`,
     `  Backends: ${topology.backends.map((backend) => backend.url).join(', ')} (no development services), PostgreSQL ${new URL(topology.databaseUrl).host}`,
+    topology.im ? `  Instant messaging: ${topology.im.nodes.length} ejabberd nodes behind /im/ws` : '  Instant messaging is off: ejabberd is not installed',
     topology.demoUrl ? `  Demo login: phone 13800138000, password lawyer123; client simulator (development only, not behind the proxy): ${topology.demoUrl}` : '  No demo data (--no-demo)',
     `  Logs and data: ${topology.work}`,
     '  Ctrl-C stops it all and removes the folder.',
