@@ -70,7 +70,7 @@ export async function throughProxy(report: Report): Promise<void> {
   }
   // the visitors' address is left out of the general ceiling per address, so that their load is
   // measured and not refused; the flood's address is under every limit
-  const topology = await startTopology({ backends: 2, logLevel: 'warn', unlimited: ['127.0.0.1'], nginxWorkers: 4 });
+  const topology = await startTopology({ backends: 2, logLevel: 'warn', unlimited: ['127.0.0.1'], nginxWorkers: 4, im: false });
   try {
     report.say('## Through the proxy (nginx, TLS, two backends on PostgreSQL)');
     report.say(`  index.html and "/app/public/fask" during a flood of wrong logins from ${FLOODER} (64 connections), beside no flood:`);
