@@ -200,7 +200,11 @@ it.skipIf(missing !== null)('a lawyer works through TLS, two backends, PostgreSQ
   expect(sockets).toContain(`${topology.url.replace('https:', 'wss:')}/im/ws`);
 
   // a withdrawal from the workbench
-  expect((await topology.post('/app/user/edit_user', { token, zfb: 'zhangming@example.com' })).body.code).toBe(200);
+  // binding the account asks for an SMS code: the demo helper's development inbox holds it, and
+  // the backends check it under the secret they share with the helper
+  expect((await demoPost(topology, '/app/public/yzm', { phone: DEMO_PHONE, type: 2 })).code).toBe(200);
+  const { code } = (await (await fetch(`${topology.demoUrl}/dev/sms?phone=${DEMO_PHONE}`)).json()) as { code: string };
+  expect((await topology.post('/app/user/edit_user', { token, zfb: 'zhangming@example.com', yzm: code })).body.code).toBe(200);
   await page.reload();
   await onTop(page, 'workbench');
   await topWindow(page).getByRole('button', { name: '提现', exact: true }).click();
@@ -210,7 +214,8 @@ it.skipIf(missing !== null)('a lawyer works through TLS, two backends, PostgreSQ
   await cash.locator('[data-test=mobile]').fill(DEMO_PHONE);
   await cash.locator('[data-test=method]', { hasText: 'zhangming@example.com' }).click();
   await cash.locator('[data-test=submit]').click();
-  await page.locator('.van-dialog').getByText('提现申请已提交，请等待审核').waitFor();
+  // an account just bound: the withdrawal waits for the platform's review, and the alert says so
+  await page.locator('.van-dialog').getByText(/本次提现将由平台人工审核/).waitFor();
 
   // writers keep writing while a backend stops unannounced (it finishes what it holds), then during a
   // rolling restart of both: every acknowledged write is kept, and the rolling restart fails none
