@@ -104,9 +104,12 @@ export const plainFields = <const K extends string>(names: readonly K[], max = 2
 export const matching = (rule: RegExp, msg: string, required?: string) =>
   field({ msg, pattern: rule.source, ...(required === undefined ? {} : { blank: required }) }, String);
 
-/** An amount of money in yuan with at most two decimals (and at most `digits` before them), decoded into whole fen. */
-export const money = (msg = '金额格式不正确', digits = 9) =>
-  field({ msg, pattern: `^\\d{1,${digits}}(\\.\\d{1,2})?$` }, (text) => {
+/**
+ * An amount of money in yuan, decoded into whole fen: up to `digits` digits of yuan and at most
+ * `decimals` (2 or 0) decimals, e.g. `money('价格必须是数字', { digits: 7, decimals: 0 })` for whole yuan.
+ */
+export const money = (msg = '金额格式不正确', { digits = 9, decimals = 2 }: { digits?: number; decimals?: 0 | 2 } = {}) =>
+  field({ msg, pattern: `^\\d{1,${digits}}${decimals > 0 ? `(\\.\\d{1,${decimals}})?` : ''}$` }, (text) => {
     const [yuan = '0', cents = ''] = text.split('.');
     return Number(yuan) * 100 + Number(cents.padEnd(2, '0'));
   });

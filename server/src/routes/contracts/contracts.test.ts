@@ -7,7 +7,8 @@ import { documentTypeOf } from './documents.js';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await testBackend({ SEED_DEMO: '1', UPLOAD_FILE_LIMIT: '4096' });
+  // Publishing uploads a document and pictures each time: more than one address may send in a minute.
+  backend = await testBackend({ SEED_DEMO: '1', UPLOAD_FILE_LIMIT: '4096', UPLOAD_LIMIT_PER_MINUTE: '1000' });
 });
 afterAll(() => backend.close());
 
@@ -180,10 +181,22 @@ describe('publishing', () => {
     ['no file', { file: '' }, '请上传合同文件'],
     ['a decimal price', { money: '5.00' }, '价格必须是数字'],
     ['a price with a space', { money: '5 ' }, '价格必须是数字'],
+    ['a price of eight digits', { money: '12345678' }, '价格不能超过9999999元'],
   ])('refuses %s', async (_label, change, msg) => {
     const publisher = await lawyer();
     const form = { token: publisher.token, model: 'hetonglawyer', type: '1', name: '协议', money: '5', content: '内容', ...(await documentAndPictures(1)), ...change };
     expect(await backend.post('/app/user/apply', form)).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ['5', 500],
+    ['1234567', 123_456_700],
+  ])('keeps a price of %s yuan as %i fen', async (money, fen) => {
+    const publisher = await lawyer();
+    const name = `定价${money}`;
+    const form = { token: publisher.token, model: 'hetonglawyer', type: '1', name, money, content: '内容', ...(await documentAndPictures(1)) };
+    expect((await backend.post('/app/user/apply', form)).code).toBe(200);
+    expect((await backend.db.selectFrom('contracts').select('money_fen').where('name', '=', name).executeTakeFirstOrThrow()).money_fen).toBe(fen);
   });
 
   it.each([

@@ -22,7 +22,7 @@ const orderFields = {
   type: whole(3, '订单类型错误'),
   pay_type: choice([PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance], '请选择支付方式！'),
   // amounts beyond what an order may be are refused by the order's own limit, with a message saying so
-  money: optional(money('金额必须是数字！', 15)),
+  money: optional(money('金额必须是数字！', { digits: 15 })),
   /** The item bought, for a purchase of one record (a contract template). */
   id: optional(id()),
 };
