@@ -32,7 +32,9 @@ it(`backs up a running ${testingOnPostgres ? 'PostgreSQL' : 'SQLite'} backend wi
   const source = await testBackend();
   cleanups.push(() => source.close());
   const token = await source.login();
-  await source.post('/app/user/edit_user', { token, zfb: 'me@example.com' });
+  const [lawyer] = await source.db.selectFrom('users').select('id').where('phone', '=', source.settings.demoPhone).execute();
+  await source.db.insertInto('wallets').values({ user_id: lawyer!.id, zfb: 'me@example.com', account_changed_at: 0 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ zfb: 'me@example.com', account_changed_at: 0 })).execute();
   expect((await source.post('/app/user/apply', { token, model: 'tixian', name: '张明', money: '200', pay_type: 2, mobile: '13800138000' })).code).toBe(200);
   const uploaded = await source.upload('/app/public/uploads', { content: TINY_PNG }, token);
   expect(uploaded.code).toBe(200);
