@@ -171,7 +171,6 @@ describe('what a lawyer sees at phone size', () => {
   });
 
   it('the chat text box shrinks back once a long message is sent', async () => {
-    await stack.backend.post('/services/im/register', { appKey: 'mavelon#lawyer', username: DEMO_PHONE, password: '123456' });
     const page = await loggedInPage();
     await tabBarEntry(page, '即时消息').click();
     await topWindow(page).locator('.app-header__title', { hasText: '即时消息' }).waitFor();
