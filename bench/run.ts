@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { boardPosts } from './board.js';
 import { databases } from './databases.js';
 import { throughProxy } from './deployment.js';
 import { loginFlood } from './flood.js';
@@ -25,6 +26,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   loginFlood,
   throughProxy,
   im,
+  boardPosts,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -14,7 +14,11 @@ import './shell/base.css';
  */
 export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient, answered: Promise<unknown>): void {
   const platform = createWebPlatform(config, http);
-  const windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
+  const windows = startWebShell(root, loadScreen, (app, host) => {
+    const ctx = createScreenContext(platform, host, config, hasScreen);
+    provideScreen(app, ctx);
+    app.onUnmount(() => ctx.end());
+  });
   windows.holdNextPage(answered, root.querySelector<HTMLElement>(`.${DRAWN_WINDOW_CLASS}`));
   windows.openWindow({ name: 'workbench', reload: true });
 }

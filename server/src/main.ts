@@ -15,6 +15,7 @@ function printAddress(settings: Settings): void {
     settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
     settings.im.off ? `  ${settings.im.off}` : `  Instant messaging: ${settings.im.servers.length > 0 ? `IM server ${settings.im.domain} (${settings.im.servers.length} nodes)` : 'the development stand-in'}`,
+    ...settings.featuresOff.map((line) => `  ${line}`),
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
     '',

@@ -12,7 +12,6 @@ export interface AppConfig {
   /** The IM server's XMPP domain. */
   imDomain: string;
   wxAppId: string;
-  wxAppSecret: string;
   qqAppId: string;
   wbAppKey: string;
   wbRedirectUrl: string;
@@ -36,7 +35,7 @@ function requestTimeout(value: unknown): number {
 }
 
 const textKeys = [
-  'appVersion', 'imAppKey', 'imDomain', 'wxAppId', 'wxAppSecret', 'qqAppId', 'wbAppKey',
+  'appVersion', 'imAppKey', 'imDomain', 'wxAppId', 'qqAppId', 'wbAppKey',
   'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'servicePhone', 'companyLookupUrl',
 ] as const;
 
@@ -71,7 +70,7 @@ export function parseConfig(raw: unknown): AppConfig {
     throw new ConfigError('settings.json 的 webSiteUrl 须为协议、主机和端口，末尾不带 "/"');
   }
   const config: AppConfig = {
-    webSiteUrl: site, appVersion: '', imAppKey: '', imServers: socketAddresses(raw.imServers), imDomain: '', wxAppId: '', wxAppSecret: '',
+    webSiteUrl: site, appVersion: '', imAppKey: '', imServers: socketAddresses(raw.imServers), imDomain: '', wxAppId: '',
     qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '',
     servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
     requestTimeout: requestTimeout(raw.requestTimeout),

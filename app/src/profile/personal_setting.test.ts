@@ -28,6 +28,7 @@ describe('settings and the server pages', () => {
     expect(loggedOut).toBe(1);
     expect(tp.backend.sent('/app/user/logout')).toEqual([{ path: '/app/user/logout', fields: { token: 'tok' } }]);
     expect(host.opened).toMatchObject([{ name: 'login', reload: true }]);
+    expect(host.closed).toEqual(['all but login']);
   });
 
   it('logout opens login only once the remembered password is gone', async () => {

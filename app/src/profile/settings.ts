@@ -17,6 +17,8 @@ export async function logout(ctx: ScreenContext): Promise<void> {
   imLogout(ctx);
   await secure.remove(PASSWORD_NAME).catch(() => undefined);
   openScreen(ctx, 'login');
+  // the screens of the lawyer who left, with their name and balance, are not kept under the login
+  ctx.host.closeOtherWindows('login');
 }
 
 export const FEEDBACK_EMPTY = '请输入意见内容！';

@@ -23,7 +23,6 @@ export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteC
       socialApps: settings.socialApps,
       qqAppId: settings.qqAppId,
       wxAppId: settings.wxAppId,
-      wxAppSecret: settings.wxAppSecret,
       wbAppKey: settings.wbAppKey,
       wbRedirectUrl: wbRedirectUrl(request, settings),
     };

@@ -48,7 +48,8 @@ describe('order board', () => {
     expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(1);
     await backend.post('/app/staff/twinfoAdd', { ...message, icon: '' });
     expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(2);
-    await backend.db.updateTable('board_messages').set({ created_at: Date.now() - 6000 }).where('order_id', '=', id).execute();
+    // six seconds later
+    await backend.db.updateTable('recent_posts').set((eb) => ({ posted_at: eb('posted_at', '-', 6000) })).where('key', '=', `board:${id}:${lawyerId}`).execute();
     await backend.post('/app/staff/twinfoAdd', { ...message, icon: '' });
     expect((await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data).toHaveLength(3);
   });

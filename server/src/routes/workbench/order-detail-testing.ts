@@ -15,7 +15,7 @@ export let clientId: number;
 export const order = (lawyer: number, type = 1, status = 2) =>
   backend.order({ client_id: clientId, lawyer_id: lawyer, type, status, state: 2, money: '50.00', content: '我的问题' });
 
-export const uploadPicture = async () => String((await backend.upload('/app/public/uploads')).id);
+export const uploadPicture = async () => String((await backend.upload('/app/public/uploads', undefined, token)).id);
 
 beforeAll(async () => {
   backend = await testBackend({ SEED_DEMO: '0' });
