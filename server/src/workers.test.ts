@@ -15,7 +15,8 @@ describe('several backend processes', () => {
     [{ WORKERS: '4', SMS_CODE_SECRET: 'a-shared-secret' }, null],
     [{ WORKERS: '4' }, NO_SECRET],
     [{ WORKERS: '4', SMS_CODE_SECRET: '' }, NO_SECRET],
-    [{ WORKERS: '4', DEV_SERVICES: '1', SMS_CODE_SECRET: 'a-shared-secret' }, 'WORKERS 大于 1 时请关闭开发服务（DEV_SERVICES=0）：即时消息替身只在一个进程中保存连接'],
+    [{ WORKERS: '4', DEV_SERVICES: '1', SMS_CODE_SECRET: 'a-shared-secret' }, 'WORKERS 大于 1 时请关闭开发服务（DEV_SERVICES=0）或设置 IM_SERVERS：即时消息替身只在一个进程中保存连接'],
+    [{ WORKERS: '4', DEV_SERVICES: '1', SMS_CODE_SECRET: 'a-shared-secret', IM_SERVERS: 'ws://im.test/ws', IM_API_URLS: 'http://im.test/api' }, null],
   ])('%o: %s', (env, refusal) => {
     expect(workersRefusal(readSettings(env))).toBe(refusal);
   });
