@@ -25,8 +25,8 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   databases,
   loginFlood,
   throughProxy,
-  im,
   boardPosts,
+  im,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

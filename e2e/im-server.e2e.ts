@@ -122,6 +122,18 @@ describe.skipIf(!installed)('chat on the IM server', () => {
     await context.close();
   });
 
+  it('a reply to someone without an IM account keeps the text and says so', async () => {
+    const { context, page } = await lawyerPhone();
+    const nobody = '13600000077';
+    await openFromTop(page, 'chat', { conversationid: nobody, type: 'chat', messageid: '', to: nobody });
+    await frame(page).locator('[data-test=chat-text]').fill('您好，请问是哪位');
+    await frame(page).locator('[data-test=send]').click();
+    await page.locator('.van-toast', { hasText: '对方尚未开通即时消息，消息未发出' }).waitFor();
+    expect(await frame(page).locator('[data-test=chat-text]').inputValue()).toBe('您好，请问是哪位');
+    expect(await bubbles(page)).toEqual([]);
+    await context.close();
+  });
+
   it('logout removes the cached messages from the phone; the next login takes them from the server again', async () => {
     const { context, page } = await lawyerPhone();
     const imStores = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').filter((name) => name.startsWith('mavelon-im')));

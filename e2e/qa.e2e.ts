@@ -178,7 +178,7 @@ describe('what a lawyer sees at phone size', () => {
     const page = await loggedInPage();
     await tabBarEntry(page, '即时消息').click();
     await topWindow(page).locator('.app-header__title', { hasText: '即时消息' }).waitFor();
-    // signed in, so that the lawyer's IM account exists: the list shows its conversations or says it has none
+    // signed in (the backend made the lawyer's IM account with its first credential): the list says it has none
     await topWindow(page).locator('[data-test=empty], [data-test=conversation]').first().waitFor();
     const client = '13977778888';
     const sent = await stack.backend.post('/dev/client/chat', { client, lawyer: DEMO_PHONE, text: '律师您好' });

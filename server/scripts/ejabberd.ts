@@ -14,7 +14,7 @@
  * with those settings in its environment and stops the cluster after it; without a command it
  * prints them and runs until interrupted. Without ejabberd installed it says so and skips.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -113,7 +113,7 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
     const config = path.join(dir, 'ejabberd.yml');
     fs.writeFileSync(config, fs.readFileSync(TEMPLATE, 'utf8')
       .replaceAll('@DOMAIN@', DOMAIN).replaceAll('@HTTP_IP@', '127.0.0.1').replaceAll('@HTTP_PORT@', String(port))
-      .replaceAll('@JWT_KEY_FILE@', keyFile).replaceAll('@BACKEND_USER@', ADMIN_USER).replaceAll('@LOG_DIR@', dir));
+      .replaceAll('@JWT_KEY_FILE@', keyFile).replaceAll('@BACKEND_USER@', ADMIN_USER));
     const name = `mavelon${tag}${letter}@localhost`;
     const child = erl(
       ['-sname', name, '-setcookie', cookie, '-noinput', '-kernel', 'inet_dist_use_interface', '{127,0,0,1}',
@@ -151,7 +151,19 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
     clearTimeout(timer);
   };
 
+  // a test run that ends without stopping the cluster takes its nodes along
+  const killAll = () => {
+    for (const node of nodes) signalGroup(node.process, 'SIGKILL');
+    try {
+      execFileSync(EPMD, ['-port', String(epmdPort), '-kill'], { env, stdio: 'ignore', timeout: 2000 });
+    } catch {
+      // no epmd left
+    }
+  };
+  process.once('exit', killAll);
+
   const stop = async () => {
+    process.removeListener('exit', killAll);
     await Promise.all(nodes.map(stopNode));
     await new Promise<void>((resolve) => execFile(EPMD, ['-port', String(epmdPort), '-kill'], { env }, () => resolve()));
     fs.rmSync(work, { recursive: true, force: true });
@@ -219,17 +231,25 @@ async function runWithCluster(count: number, command: string[]): Promise<number>
     return 0;
   }
   const cluster = await startImCluster(count);
+  // interrupted or terminated, the run still stops the cluster
+  let child: ReturnType<typeof spawn> | null = null;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      child?.kill(signal);
+      void cluster.stop().then(() => process.exit(130));
+    });
+  }
   const settings = Object.entries(cluster.env).map(([name, value]) => `${name}=${value}`).join(' ');
   process.stdout.write(`Throwaway ejabberd cluster of ${count} nodes: ${cluster.nodes.map((n) => n.websocket).join(' ')}\n`);
   try {
     if (command.length === 0) {
       process.stdout.write(`${settings}\nStop it with Ctrl-C.\n`);
-      await new Promise<void>((resolve) => process.once('SIGINT', () => resolve()));
-      return 0;
+      await new Promise<never>(() => undefined);
     }
     const [program, ...args] = command;
-    const child = spawn(program!, args, { stdio: 'inherit', env: { ...process.env, ...cluster.env } });
-    return await new Promise<number>((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+    const running = spawn(program!, args, { stdio: 'inherit', env: { ...process.env, ...cluster.env } });
+    child = running;
+    return await new Promise<number>((resolve) => running.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
   } finally {
     await cluster.stop();
   }

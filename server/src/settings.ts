@@ -81,6 +81,7 @@ interface Secret {
 export const SECRETS = {
   wxPartnerKey: { env: 'WX_PARTNER_KEY', dev: 'devpartnerkey0000000000000000000', feature: 'WeChat Pay' },
   wxAppSecret: { env: 'WX_APP_SECRET', dev: 'wx-dev-secret', feature: 'WeChat login' },
+  imKey: { env: 'IM_KEY', dev: 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM', feature: 'Instant messaging' },
 } as const satisfies Record<string, Secret>;
 
 export type SecretName = keyof typeof SECRETS;
@@ -185,21 +186,24 @@ function integer(value: string | undefined, fallback: number): number {
 }
 
 /** The development key of IM credentials: public, so taken only with development services on. */
-export const DEV_IM_KEY = 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM';
+export const DEV_IM_KEY = SECRETS.imKey.dev;
 
 const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
 
-function imSettings(env: NodeJS.ProcessEnv, dev: boolean): ImSettings {
+/** Why the IM server settings leave instant messaging off, or empty. */
+function imServerMissing(servers: string[], apiUrls: string[], dev: boolean): string {
+  if (servers.length === 0 && !dev) return 'Instant messaging is off: set IM_SERVERS (the IM server\'s WebSocket addresses) and IM_API_URLS';
+  if (servers.length > 0 && apiUrls.length === 0) return 'Instant messaging is off: set IM_API_URLS (the IM server\'s API addresses) with IM_SERVERS';
+  return '';
+}
+
+/** `key` is the secret `IM_KEY`; null (off) is said by the secrets' start-up line. */
+function imSettings(env: NodeJS.ProcessEnv, dev: boolean, key: string | null): ImSettings {
   const servers = list(env.IM_SERVERS);
-  const given = env.IM_KEY ?? '';
-  const key = given !== '' && (dev || given !== DEV_IM_KEY) ? given : dev ? DEV_IM_KEY : '';
   const apiUrls = list(env.IM_API_URLS);
-  let off = '';
-  if (key === '') off = 'Instant messaging is off: set IM_KEY (the key shared with the IM server) and IM_SERVERS';
-  else if (servers.length === 0 && !dev) off = 'Instant messaging is off: set IM_SERVERS (the IM server\'s WebSocket addresses) and IM_API_URLS';
-  else if (servers.length > 0 && apiUrls.length === 0) off = 'Instant messaging is off: set IM_API_URLS (the IM server\'s API addresses) with IM_SERVERS';
+  const off = key === null ? '' : imServerMissing(servers, apiUrls, dev);
   return {
-    key: off ? '' : key, off, domain: env.IM_DOMAIN || 'im.mavelon.local', servers, apiUrls, adminUser: env.IM_ADMIN_USER || 'mavelon-backend',
+    key: key === null || off ? '' : key, off, domain: env.IM_DOMAIN || 'im.mavelon.local', servers, apiUrls, adminUser: env.IM_ADMIN_USER || 'mavelon-backend',
   };
 }
 
@@ -210,6 +214,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const typedIn = env.INIT_CWD || process.cwd();
   const dataDir = path.resolve(typedIn, env.DATA_DIR || './data');
   const secrets = readSecrets(env, dev.on);
+  const im = imSettings(env, dev.on, secrets.imKey);
   return {
     port: integer(env.PORT, 8080),
     host,
@@ -226,7 +231,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // the demo lawyer's password is public: only with development services
     seedDemo: dev.on && flag(env.SEED_DEMO, true),
     imAppKey: env.IM_APP_KEY || 'mavelon#lawyer',
-    im: imSettings(env, dev.on),
+    im,
     uploadPictureLimit: integer(env.UPLOAD_PICTURE_LIMIT, 10 * 1024 * 1024),
     uploadFileLimit: integer(env.UPLOAD_FILE_LIMIT, 20 * 1024 * 1024),
     appVersion: env.APP_VERSION || '1.0.0',
@@ -269,6 +274,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codeSecret: env.SMS_CODE_SECRET ?? '',
     },
     secrets,
-    featuresOff: featuresOff(env, secrets, dev.on),
+    featuresOff: [...featuresOff(env, secrets, dev.on), ...(im.off ? [im.off] : [])],
   };
 }

@@ -28,3 +28,24 @@ export function messageOf(raw: unknown, me: string, localTime: number): ImMessag
     from, to, body: { type: text(body.type, 'text'), text: text(body.text) }, localTime, ext: {},
   };
 }
+
+/**
+ * The messages a client has not handed to the screens yet. It goes by what this client handed,
+ * not by what the store lacks: another tab of the same account may have stored a message first.
+ */
+export class HandedOver {
+  private readonly keys = new Set<string>();
+
+  fresh(messages: readonly ImMessage[]): ImMessage[] {
+    return messages.filter((m) => {
+      const key = `${m.conversationId}\n${m.messageId}`;
+      if (this.keys.has(key)) return false;
+      this.keys.add(key);
+      return true;
+    });
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}

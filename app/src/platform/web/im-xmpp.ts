@@ -1,7 +1,7 @@
 import { client, xml } from '@xmpp/client';
 import type { AppConfig } from '../../config';
 import { IM_TEXT_LIMIT, type ImConversation, type ImCredential, type ImMessage, type ImSendError, type ImSent, type ImService } from '../types';
-import { reconnectDelay } from './im-records';
+import { HandedOver, reconnectDelay } from './im-records';
 import { comparePlaces, ImStore, removeAllStores, type Arrival, type Place } from './im-store';
 
 /**
@@ -338,6 +338,7 @@ export class XmppIm implements ImService {
   private account: Account | null = null;
   private readonly handlers = new Map<string, ReceiveHandler>();
   private readonly watchers = new Map<string, () => void>();
+  private readonly handed = new HandedOver();
   autoAccept = true;
 
   constructor(private readonly config: AppConfig, events: EventTarget = window) {
@@ -374,6 +375,7 @@ export class XmppIm implements ImService {
   async logout(): Promise<boolean> {
     const account = this.account;
     this.account = null;
+    this.handed.clear();
     if (account) {
       await account.stop();
       account.store.close();
@@ -406,16 +408,17 @@ export class XmppIm implements ImService {
     void this.stored(account, arrivals, true);
   }
 
-  /** Stores what came in; with `tell`, the new messages go to the listeners (older history does not). */
+  /** Stores what came in; with `tell`, what this client has not handed on yet goes to the listeners (older history does not). */
   async stored(account: Account, arrivals: Arrival[], tell: boolean): Promise<void> {
     if (arrivals.length === 0) return;
     const added = await account.store.addNew(arrivals, false).catch(() => []);
-    if (added.length === 0 || this.account !== account) return;
-    this.changed();
-    if (!tell) return;
+    if (this.account !== account) return;
+    const fresh = tell ? this.handed.fresh(arrivals.map((a) => a.message)) : [];
+    if (added.length > 0 || fresh.length > 0) this.changed();
+    if (fresh.length === 0) return;
     for (const handler of [...this.handlers.values()]) {
       try {
-        handler({ messages: added });
+        handler({ messages: fresh });
       } catch {
         // one screen's failure does not keep the arrival from the others
       }

@@ -120,6 +120,18 @@ describe('the web IM client', () => {
     expect(conversations.map((c) => [c.conversationId, c.unreadMessagesCount])).toEqual([['13912345678', 3]]);
   });
 
+  it('hands an arrival on in each tab of the account, though the first tab stored it', async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    first.socket.deliver({ type: 'receive', messages: [wire('5')] });
+    await vi.waitFor(() => expect(first.arrivals).toHaveLength(1));
+    second.socket.deliver({ type: 'receive', messages: [wire('5')] });
+    await vi.waitFor(() => expect(second.arrivals.map((list) => list.map((m) => m.messageId))).toEqual([['5']]));
+    second.socket.deliver({ type: 'receive', messages: [wire('5')] });
+    await vi.waitFor(() => expect(second.socket.sent).toHaveLength(3));
+    expect(second.arrivals).toHaveLength(1);
+  });
+
   it('reconnects after a dropped socket with the same session, but not after a sign-out or a refused session', async () => {
     const { socket } = await signedIn();
     socket.drop(1006);

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import { asRow, rows, text, type Row } from '../../shell/parse';
 import { IM_TEXT_LIMIT, type HttpClient, type ImConversation, type ImCredential, type ImMessage, type ImSendError, type ImSent, type ImService } from '../types';
-import { messageOf, reconnectDelay } from './im-records';
+import { HandedOver, messageOf, reconnectDelay } from './im-records';
 import { ImStore, removeAllStores } from './im-store';
 
 type ReceiveHandler = (event: { messages: ImMessage[] }) => void;
@@ -30,6 +30,7 @@ export class WebIm implements ImService {
   private arrivals: Promise<void> = Promise.resolve();
   private readonly handlers = new Map<string, ReceiveHandler>();
   private readonly watchers = new Map<string, () => void>();
+  private readonly handed = new HandedOver();
   private accepted = true;
 
   constructor(private readonly config: AppConfig, private readonly http: HttpClient, events: EventTarget = window) {
@@ -69,6 +70,7 @@ export class WebIm implements ImService {
   async logout(): Promise<boolean> {
     const signed = this.signed;
     this.signed = null;
+    this.handed.clear();
     this.stopSocket();
     await signed?.store.then((store) => store.close(), () => undefined);
     // also what an earlier start of the app kept, signed in or not in this one
@@ -229,14 +231,15 @@ export class WebIm implements ImService {
     const store = await signed.store;
     const now = Date.now();
     const messages = records.map((record) => messageOf(record, signed.user, now)).filter((m): m is ImMessage => m !== null);
-    const added = await store.addNew(messages, false);
+    await store.addNew(messages, false);
     const ids = records.map((record) => text(record.messageId)).filter((id) => id !== '');
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'ack', ids }));
-    if (added.length === 0 || this.signed !== signed) return;
+    const fresh = this.handed.fresh(messages);
+    if (fresh.length === 0 || this.signed !== signed) return;
     this.changed();
     for (const handler of [...this.handlers.values()]) {
       try {
-        handler({ messages: added });
+        handler({ messages: fresh });
       } catch {
         // one screen's failure does not keep the arrival from the others
       }

@@ -173,7 +173,7 @@ describe('/app/user/imlogin', () => {
   ])('says IM is off in a deployment with %s', async (_case, env) => {
     const production = await testBackend({ DEV_SERVICES: '0', ...env });
     try {
-      expect(production.settings.im.off).not.toBe('');
+      expect(production.settings.featuresOff.filter((line) => line.startsWith('Instant messaging is off'))).toHaveLength(1);
       const user = await production.user({ phone: '13700000008', name: '王律师' });
       expect(await production.post('/app/user/imlogin', { token: user.token })).toMatchObject({ code: 400, msg: '即时消息服务未开通' });
     } finally {
