@@ -12,9 +12,10 @@ import { TAP_KEEPER, type StartPageDrawer } from './drawn-page.js';
 import { analyseUnplanned } from './db/dialect.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
+import { healthRoute } from './health.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
-import { requestLogger } from './request-logger.js';
+import { logEachRequest, requestIds, requestLogger } from './request-logger.js';
 import { sendSecurityHeaders } from './security-headers.js';
 import { Sockets } from './sockets.js';
 import { seedDemo } from './db/seed.js';
@@ -38,6 +39,7 @@ import { smsService } from './services/sms.js';
 import type { Settings } from './settings.js';
 import { serveStartPage } from './start-page.js';
 import { serveApp } from './static.js';
+import { useTimeZone } from './time.js';
 
 /** Each folder of `routes/` registers its own routes. */
 const routeFolders = [
@@ -100,6 +102,7 @@ async function prepare(db: Db, settings: Settings): Promise<void> {
 
 /** Migrates and seeds the database once, before several backend processes start on it. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
+  useTimeZone(settings.timeZone);
   const db = openBackendDatabase(settings);
   try {
     await prepare(db, settings);
@@ -125,6 +128,7 @@ function backendLogger(settings: Settings, options: BuildOptions): FastifyBaseLo
 }
 
 export async function buildBackend(settings: Settings, options: BuildOptions = {}): Promise<Backend> {
+  useTimeZone(settings.timeZone);
   const db = openBackendDatabase(settings);
   if (!options.prepared) await prepare(db, settings);
 
@@ -137,8 +141,13 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     childLoggerFactory: requestLogger(log),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // a stopping backend still answers what arrives on its open connections, closing each after
+    // its reply, instead of refusing it with a page of its own
+    return503OnClosing: false,
+    genReqId: requestIds(settings.trustProxy !== false),
   });
   app.log = log;
+  if (options.logger) logEachRequest(app, log, settings.devServices ? (options.logStream ?? process.stdout) : null);
   app.setValidatorCompiler(fieldsCompiler);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorReply(error);
@@ -161,6 +170,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   const push = new PushRegistry();
   const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
   for (const routes of routeFolders) routes(app, context);
+  healthRoute(app, db);
   imService(app, context, sockets);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {

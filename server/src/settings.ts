@@ -54,6 +54,8 @@ export interface Settings {
   /** Fastify's trustProxy: false, true, or the proxies' addresses. */
   trustProxy: boolean | string;
   tokenLifetime: number;
+  /** The time zone of the dates the backend writes (an IANA name), independent of the host's. */
+  timeZone: string;
   limits: Limits;
   sms: SmsSettings;
   /** The secrets of `SECRETS`; null where the feature that needs one is off. */
@@ -251,6 +253,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     limits: {
       loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 120),
       loginPerAccount: integer(env.LOGIN_LIMIT_PER_ACCOUNT, 20),
