@@ -1,7 +1,13 @@
 import cluster from 'node:cluster';
 import { buildBackend } from './app.js';
+import { vapidKeys } from './services/web-push.js';
 import { readSettings, type Settings } from './settings.js';
 import { startWorkers, workersRefusal } from './workers.js';
+
+function pushReport(settings: Settings): string {
+  const vapid = vapidKeys(settings);
+  return 'off' in vapid ? `  ${vapid.off}` : '';
+}
 
 function printAddress(settings: Settings): void {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
@@ -12,6 +18,7 @@ function printAddress(settings: Settings): void {
     settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (it comes with DEV_SERVICES=1 unless SEED_DEMO=0)',
     settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
+    pushReport(settings),
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
     '',

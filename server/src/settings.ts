@@ -56,6 +56,7 @@ export interface Settings {
   /** Fastify's trustProxy: false, true, or the proxies' addresses. */
   trustProxy: boolean | string;
   tokenLifetime: number;
+  push: PushSettings;
   limits: Limits;
   sms: SmsSettings;
 }
@@ -77,6 +78,17 @@ export interface Limits {
   /** Uploads never attached are removed after this many hours. */
   unattachedUploadHours: number;
 }
+
+/** Web push (VAPID): the private key stays in the backend; the app is given the public key. */
+export interface PushSettings {
+  /** The VAPID private key, base64url; its public key is derived from it. */
+  privateKey: string;
+  /** The contact the push services are given: a mailto: or https: address. */
+  subject: string;
+}
+
+/** The development VAPID key: any deployment sets its own, and without development services this one sends nothing. */
+export const DEV_VAPID_PRIVATE_KEY = '2flkuoWiQ98jDzGXNgkK6aNp0WbFacEorTlQBMTJYhw';
 
 export interface SmsSettings {
   /** The SMS vendor's HTTP address; unset: codes go to the development inbox, or nowhere. */
@@ -158,6 +170,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
+    push: {
+      privateKey: env.VAPID_PRIVATE_KEY || DEV_VAPID_PRIVATE_KEY,
+      subject: env.VAPID_SUBJECT || 'mailto:push@mavelon.invalid',
+    },
     limits: {
       loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),
       accountFailures: integer(env.LOGIN_ACCOUNT_FAILURES, 5),

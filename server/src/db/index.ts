@@ -21,6 +21,7 @@ import * as listIndexes from './migrations/130_list_indexes.js';
 import * as hardening from './migrations/120_hardening.js';
 import * as hitCounts from './migrations/121_hit_counts.js';
 import * as practiceFacts from './migrations/122_practice_facts.js';
+import * as push from './migrations/160_push.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '120_hardening': hardening,
   '121_hit_counts': hitCounts,
   '122_practice_facts': practiceFacts,
+  '160_push': push,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
