@@ -15,9 +15,11 @@ export interface VapidKeys {
 export function vapidKeys(settings: Settings): { keys: VapidKeys } | { off: string } {
   const { privateKey, subject } = settings.push;
   if (!settings.devServices && privateKey === DEV_VAPID_PRIVATE_KEY) return { off: 'Push notifications are off: set VAPID_PRIVATE_KEY' };
+  const key = Buffer.from(privateKey, 'base64url');
   try {
+    if (key.length !== 32) throw new Error('a P-256 private key has 32 bytes');
     const ecdh = createECDH('prime256v1');
-    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+    ecdh.setPrivateKey(key);
     return { keys: { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey, subject } };
   } catch {
     return { off: 'Push notifications are off: VAPID_PRIVATE_KEY is not a P-256 private key in base64url' };
