@@ -15,6 +15,8 @@ export interface AppConfig {
   wbRedirectUrl: string;
   jpushAppKey: string;
   jpushChannel: string;
+  /** The backend's VAPID public key (base64url) for web push; empty: no notifications. */
+  pushPublicKey: string;
   servicePhone: string;
   companyLookupUrl: string;
   payment: Record<string, string>;
@@ -34,7 +36,7 @@ function requestTimeout(value: unknown): number {
 
 const textKeys = [
   'appVersion', 'imAppKey', 'imPassword', 'wxAppId', 'wxAppSecret', 'qqAppId', 'wbAppKey',
-  'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'servicePhone', 'companyLookupUrl',
+  'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'pushPublicKey', 'servicePhone', 'companyLookupUrl',
 ] as const;
 
 const socialAppNames: readonly SocialApp[] = ['qq', 'wx', 'wb'];
@@ -61,7 +63,7 @@ export function parseConfig(raw: unknown): AppConfig {
   }
   const config: AppConfig = {
     webSiteUrl: site, appVersion: '', imAppKey: '', imPassword: '', wxAppId: '', wxAppSecret: '',
-    qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '',
+    qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '', pushPublicKey: '',
     servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
     requestTimeout: requestTimeout(raw.requestTimeout),
   };

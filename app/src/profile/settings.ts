@@ -1,12 +1,14 @@
 import { imLogout } from '../chat/im';
 import { PASSWORD_NAME } from '../login/session';
 import { openScreen } from '../shell/nav';
+import { forgetPushAtLogout } from '../shell/push';
 import type { ScreenContext } from '../shell/screen';
 
-/** Logout: no login record, no remembered phone, password or unread count left; IM signed out; then `login`. */
+/** Logout: no notifications to this phone, no login record, no remembered phone, password or unread count left; IM signed out; then `login`. */
 /** The login screen opens once the remembered password is gone: leaving the app at once must not keep it. */
 export async function logout(ctx: ScreenContext): Promise<void> {
   const { storage, secure } = ctx.platform;
+  await forgetPushAtLogout(ctx);
   storage.remove('user');
   storage.clear();
   imLogout(ctx);

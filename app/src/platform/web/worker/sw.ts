@@ -3,10 +3,12 @@
  * settings.json are answered from the cache and fetched again in the background, so a new build
  * or a changed setting is taken from the start after; hashed build files are answered from the
  * cache once fetched, as they never change under their name. Opening the app also sends the calls
- * the page said its start makes, and answers the page's own calls with their replies. Every other
+ * the page said its start makes, and answers the page's own calls with their replies. Pushes are
+ * shown as notifications (`notifications.ts`). Every other
  * request (the backend's API, uploads, its web pages) goes to the network untouched.
  */
 import { EarlyReplies, EARLY_FOR_MS, startCallsOf, type StartCall } from './early-calls';
+import { installNotifications } from './notifications';
 import { shellRouteOf, startFilesOf } from './shell-cache';
 
 // a digest of this build's file names, written in by app/build/service-worker.ts
@@ -108,6 +110,8 @@ async function answerEarly(request: Request): Promise<Response> {
   const call = { url: request.url, body: await request.clone().text() };
   return (await early.take(call)) ?? fetch(request);
 }
+
+installNotifications(self as unknown as Parameters<typeof installNotifications>[0]);
 
 worker.addEventListener('install', (event) => event.waitUntil(install()));
 worker.addEventListener('activate', (event) => event.waitUntil(activate()));
