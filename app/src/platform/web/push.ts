@@ -1,8 +1,10 @@
 import type { AppConfig } from '../../config';
 import type { HttpClient, PushPermission, PushService, PushSubscribed } from '../types';
-import { OPEN_MESSAGE, OPEN_PARAM } from './worker/notifications';
+import type { OpenMessage, OpenParam } from './worker/notifications';
 
 const WORKER_WAIT_MS = 10_000;
+const OPEN_PARAM: OpenParam = 'push-open';
+const OPEN_TYPE: OpenMessage['type'] = 'push-open';
 
 function bytesOf(base64url: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
@@ -94,8 +96,9 @@ export function createWebPush(config: AppConfig, http: HttpClient): PushService 
       if (!('serviceWorker' in navigator)) return;
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         const data = event.data;
-        if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === OPEN_MESSAGE) handler((data as { opens?: unknown }).opens);
+        if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === OPEN_TYPE) handler((data as { opens?: unknown }).opens);
       });
+      navigator.serviceWorker.startMessages();
     },
   };
 }

@@ -2,12 +2,17 @@
  * The service worker's notifications: a push from the backend is shown as a notification, and a
  * tap on it opens the app on what it leads to, in the app's open window when there is one.
  */
-import { isRow } from '../../../shell/parse';
 
 /** The message an open window is sent with what a tapped notification opens. */
-export const OPEN_MESSAGE = 'push-open';
-/** The parameter of the address a window opened by a tap starts with. */
-export const OPEN_PARAM = 'push-open';
+export interface OpenMessage {
+  type: 'push-open';
+  opens: unknown;
+}
+/** The parameter of the address a window opened by a tap starts with, what it opens as JSON. */
+export type OpenParam = 'push-open';
+const OPEN_PARAM: OpenParam = 'push-open';
+
+const isRow = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const APP_NAME = 'Mavelon 律师版';
 const FALLBACK_BODY = '您有新的消息，点击查看';
@@ -74,8 +79,10 @@ export async function openNotice(worker: NotificationScope, data: unknown): Prom
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => client.url.startsWith(scope));
   if (open) {
-    await open.focus();
-    open.postMessage({ type: OPEN_MESSAGE, opens });
+    // a browser may refuse the focus; the window is still told
+    await open.focus().catch(() => undefined);
+    const message: OpenMessage = { type: 'push-open', opens };
+    open.postMessage(message);
     return;
   }
   const url = new URL(scope);
