@@ -33,7 +33,7 @@ async function forgetPhone(ctx: ScreenContext): Promise<void> {
  * subscription to the backend under the current login; one whose permission was refused is forgotten.
  */
 export async function keepPushSubscription(ctx: ScreenContext): Promise<void> {
-  if (ctx.login.token === '') return;
+  if (!ctx.login.token) return;
   const permission = await ctx.platform.push.permission();
   if (permission === 'denied') await forgetPhone(ctx);
   if (permission !== 'granted') return;
