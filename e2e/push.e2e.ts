@@ -114,3 +114,34 @@ describe('a push from the backend in the browser', () => {
     await started.close();
   });
 });
+
+describe('the app added to the home screen', () => {
+  it('is installable: its manifest opens the workbench full screen with the app\'s icons and name, and it starts offline', async () => {
+    const cdp = await context.newCDPSession(page);
+    // a test's browser context is an incognito one, which no browser installs from
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const { url, data } = await cdp.send('Page.getAppManifest');
+    expect(url).toBe(`${backend.url}/manifest.webmanifest`);
+    const manifest = JSON.parse(data ?? '{}') as { name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string }[] };
+    expect(manifest).toMatchObject({ name: 'Mavelon 律师版', display: 'standalone', start_url: './', theme_color: '#1c83ea' });
+    for (const icon of manifest.icons) {
+      const response = await page.request.get(new URL(icon.src, url).href);
+      expect(response.headers()['content-type']).toBe('image/png');
+      const size = (await response.body()).readUInt32BE(16);
+      expect(`${size}x${size}`).toBe(icon.sizes);
+    }
+    const appleIcon = await page.locator('link[rel=apple-touch-icon]').getAttribute('href');
+    expect((await page.request.get(new URL(appleIcon ?? '', page.url()).href)).status()).toBe(200);
+
+    const offline = await context.newPage();
+    await context.setOffline(true);
+    try {
+      await offline.goto(`${backend.url}/`);
+      await expect.poll(() => topWindow(offline).getAttribute('data-window')).toBe('workbench');
+    } finally {
+      await context.setOffline(false);
+      await offline.close();
+    }
+  });
+});
