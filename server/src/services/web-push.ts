@@ -137,7 +137,7 @@ export class PushSender {
       );
       const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)]));
       const response = await fetch(request.endpoint, {
-        method: request.method, headers, body: request.body, redirect: 'manual', signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        method: request.method, headers, body: Uint8Array.from(request.body), redirect: 'manual', signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
       await response.body?.cancel();
       return outcomeOf(response.status);
