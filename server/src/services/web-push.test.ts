@@ -132,6 +132,11 @@ describe('who is sent a push', () => {
     await backend.db.deleteFrom('tokens').where('user_id', '=', lawyer.id).execute();
     await newOrder(lawyer.phone);
     expect(await queued()).toHaveLength(1);
+    const other = await subscribedLawyer();
+    await sender.sweepEndedLogins();
+    expect(await subscriptionCount(lawyer.id)).toBe(0);
+    expect(await subscriptionCount(other.id)).toBe(1);
+    expect(await queued()).toEqual([]);
   });
 
   it('a logout takes the device\'s subscription back; a browser subscribing again for another lawyer moves to that lawyer', async () => {

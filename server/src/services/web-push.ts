@@ -51,6 +51,8 @@ const LEASE_MS = 60_000;
 const SEND_TIMEOUT_MS = 10_000;
 /** Waits after the first, second, ... failed try; then the push is dropped. */
 const BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
+/** How often subscriptions whose login has ended are deleted. */
+const SWEEP_MS = 3_600_000;
 /** How long the push service keeps an undelivered push; the queue keeps none longer either. */
 const TTL_SECONDS = 24 * 3600;
 
@@ -72,6 +74,7 @@ export class PushSender {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> = Promise.resolve();
   private busy = false;
+  private sweptAt = 0;
 
   constructor(private readonly db: Db, private readonly keys: VapidKeys, private readonly log: FastifyBaseLogger) {}
 
@@ -90,10 +93,23 @@ export class PushSender {
   private tick(): void {
     if (this.busy) return;
     this.busy = true;
-    this.running = this.sendDue().then(() => undefined, (error: unknown) => this.log.warn({ err: error }, 'push sending failed'))
+    this.running = this.sweepEndedLogins().then(() => this.sendDue()).then(() => undefined, (error: unknown) => this.log.warn({ err: error }, 'push sending failed'))
       .finally(() => {
         this.busy = false;
       });
+  }
+
+  /** Subscriptions are sent to only while their login lasts; once it has ended they go, with what waits for them. */
+  async sweepEndedLogins(now = Date.now()): Promise<void> {
+    if (now - this.sweptAt < SWEEP_MS) return;
+    this.sweptAt = now;
+    const ended = await this.db.selectFrom('push_subscriptions as s').select('s.id')
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('tokens as t').select('t.user_id').whereRef('t.token_hash', '=', 's.token_hash').where('t.expires_at', '>', now))))
+      .execute();
+    const ids = ended.map((row) => row.id);
+    if (ids.length === 0) return;
+    await this.db.deleteFrom('push_queue').where('subscription_id', 'in', ids).execute();
+    await this.db.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
   }
 
   /** Sends what is due now; answers how many pushes it took. */
