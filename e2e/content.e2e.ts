@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE, logInThroughApi, phoneContext, topWindow } from './harness.js';
-import { useStack } from './suite.js';
+import { PNG, useStack } from './suite.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
 const CLIENT = '13922223333';
 
 const stack = useStack();

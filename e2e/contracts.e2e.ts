@@ -1,9 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { logInThroughApi, phoneContext } from './harness.js';
-import { useStack } from './suite.js';
+import { attach, PNG, useStack } from './suite.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 const stack = useStack();
@@ -21,16 +20,6 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: text });
   await dialog.getByRole('button', { name: '确定' }).click();
   await dialog.waitFor({ state: 'hidden' });
-}
-
-/** Picks a file in the chooser that the sheet's button opens, and waits for its upload. */
-async function attach(page: Page, control: Locator, sheetButton: string, file: { name: string; mimeType: string; buffer: Buffer }, path: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await control.click();
-  await page.locator('.van-action-sheet').getByText(sheetButton, { exact: true }).click();
-  const uploaded = page.waitForResponse((response) => response.url().endsWith(path));
-  await (await chooser).setFiles(file);
-  expect((await (await uploaded).json()).code).toBe(200);
 }
 
 /** The road of the store: the workbench leads to publishing, publishing to my contracts, my contracts to the store, a purchase to "我的". */

@@ -1,10 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_PHONE, logInThroughApi, phoneContext } from './harness.js';
-import { useStack } from './suite.js';
+import { attach, PNG, useStack } from './suite.js';
 
 const CLIENT = '13911112222';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n% a small attachment\n');
 
 const stack = useStack();
@@ -14,16 +13,6 @@ const windowOf = (page: Page, name: string) => page.locator(`.shell-window--top[
 /** Answers the shell's confirmation dialog with "确定". */
 async function confirm(page: Page): Promise<void> {
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-}
-
-/** Picks a file in the chooser that the sheet's button opens. */
-async function attach(page: Page, control: Locator, sheetButton: string, file: { name: string; mimeType: string; buffer: Buffer }, path: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await control.click();
-  await page.locator('.van-action-sheet').getByText(sheetButton, { exact: true }).click();
-  const uploaded = page.waitForResponse((response) => response.url().endsWith(path));
-  await (await chooser).setFiles(file);
-  expect((await (await uploaded).json()).code).toBe(200);
 }
 
 it('a text-and-picture consultation goes from purchase to completion', async () => {

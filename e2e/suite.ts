@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 export interface Stack {
@@ -41,4 +41,17 @@ export async function answerAlert(page: Page, text: string): Promise<void> {
   await alert.waitFor();
   await alert.getByText('确定').click();
   await alert.waitFor({ state: 'hidden' });
+}
+
+/** A small picture to upload: an 8×8 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQaX6FFTEMLQkAMIJiQXhMdYMAAAAASUVORK5CYII=', 'base64');
+
+/** Picks a file in the chooser that the sheet's button opens, and waits for its upload to `path` to be taken. */
+export async function attach(page: Page, control: Locator, sheetButton: string, file: { name: string; mimeType: string; buffer: Buffer }, path: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await page.locator('.van-action-sheet').getByText(sheetButton, { exact: true }).click();
+  const uploaded = page.waitForResponse((response) => response.url().endsWith(path));
+  await (await chooser).setFiles(file);
+  expect((await (await uploaded).json()).code).toBe(200);
 }

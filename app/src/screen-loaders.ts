@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { LaterScreen } from './screens';
+import type { LaterScreen } from './screen-names';
 
 /**
  * The code of every screen but the start screen, each a chunk of its own. This table is a chunk of

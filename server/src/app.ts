@@ -22,6 +22,7 @@ import { contentPageRoutes } from './routes/content/index.js';
 import { loginRoutes } from './routes/login/index.js';
 import { mediaRoutes } from './routes/media/index.js';
 import { profileRoutes } from './routes/profile/index.js';
+import { registries } from './registries.js';
 import { registryRoutes } from './routes/registries/index.js';
 import { shellRoutes } from './routes/shell/index.js';
 import { toolsRoutes } from './routes/tools/index.js';
@@ -37,7 +38,7 @@ import { serveApp } from './static.js';
 
 /** Each folder of `routes/` registers its own routes. */
 const routeFolders = [
-  shellRoutes, loginRoutes, workbenchRoutes, answersRoutes, casesRoutes, registryRoutes, toolsRoutes, mediaRoutes, walletRoutes, chatRoutes, profileRoutes,
+  shellRoutes, loginRoutes, workbenchRoutes, answersRoutes, casesRoutes, registryRoutes(registries), toolsRoutes, mediaRoutes, walletRoutes, chatRoutes, profileRoutes,
   contentPageRoutes, contractsRoutes,
 ];
 

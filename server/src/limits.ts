@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
+import type { Settings } from './settings.js';
 
 /** A count of hits per key within a window; the one place limiter state is kept. */
 export interface HitStore {
@@ -120,3 +121,6 @@ export class Slots {
   }
 }
 
+/** Wrong passwords counted per account of one kind (`kind` keeps app and IM accounts apart). */
+export const wrongPasswordLimit = (hits: HitStore, settings: Settings, kind: string) =>
+  new FailureLimit(hits, kind, settings.limits.accountFailures, settings.limits.accountLockMinutes * 60_000);

@@ -52,3 +52,21 @@ export async function addNotice(db: Db, event: NoticeEvent, now = Date.now()): P
   }).execute();
   await queueNoticePush(db, { ...event, text: titles[event.kind] }, now);
 }
+
+/** The system messages the lawyer has not seen yet. */
+export async function unseenSystemMessageIds(db: Db, lawyerId: number): Promise<number[]> {
+  const found = await db.selectFrom('system_messages').select('id')
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('system_message_reads')
+      .select('message_id')
+      .whereRef('system_message_reads.message_id', '=', 'system_messages.id')
+      .where('system_message_reads.user_id', '=', lawyerId))))
+    .execute();
+  return found.map((row) => row.id);
+}
+
+/** True while the lawyer has a notice or a system message not seen yet. */
+export async function hasUnread(db: Db, lawyerId: number): Promise<boolean> {
+  const notice = await db.selectFrom('notices').select('id')
+    .where('user_id', '=', lawyerId).where('is_read', '=', 0).limit(1).executeTakeFirst();
+  return notice !== undefined || (await unseenSystemMessageIds(db, lawyerId)).length > 0;
+}

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import {
-  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Dialect, type SqliteDialectConfig, type Kysely, type KyselyPlugin, type SqliteDatabase, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
+  ColumnDefinitionNode, DataTypeNode, OperationNodeTransformer, PostgresDialect, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type Dialect, type SqliteDialectConfig, type KyselyPlugin, type SqliteDatabase, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
   type RootOperationNode, type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
@@ -92,11 +92,6 @@ function withStatementCache(sqlite: SQLite.Database, reader: Reader): SqliteData
       sqlite.close();
     },
   };
-}
-
-/** True when `db` runs on PostgreSQL: for the few migration statements the two databases write differently. */
-export function onPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 // Counts and sums come back as int8 and numeric; every such value here is a whole number or a

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { CompiledQuery, Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { postgresConnection, sqliteConnection, type Connection, type DialectName } from './dialect.js';
 import type { Reader } from './reader.js';
+import type { Statement } from './statement.js';
 import * as foundation from './migrations/001_foundation.js';
 import * as im from './migrations/010_im.js';
 import * as login from './migrations/020_login.js';
@@ -83,11 +84,7 @@ export function readerOf(db: Db): Reader | undefined {
   return connections.get(db)?.reader;
 }
 
-/** A query's SQL and its bound values. */
-export interface Statement {
-  sql: string;
-  parameters: readonly unknown[];
-}
+export type { Statement } from './statement.js';
 
 /** The rows of a read run at once on SQLite (`Connection.readNow`), else through Kysely's driver. */
 export async function readRows<Row>(db: Db, query: Statement): Promise<Row[]> {

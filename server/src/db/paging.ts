@@ -12,6 +12,14 @@ export const SHALLOW_OFFSET = 300;
 /** A page's LIMIT, written into the SQL: SQLite runs the square's page query in two thirds of the time that a bound LIMIT takes. */
 export const pageLimit = sql.lit(PAGE_SIZE);
 
+/**
+ * Page `page` (from 1) of a list read in one query, `size` rows a page: the LIMIT and OFFSET of
+ * every such list, e.g. `onPage(db.selectFrom('notices')...orderBy('id', 'desc'), form.page)`.
+ */
+export function onPage<Q extends { limit(count: number): Q; offset(count: number): Q }>(query: Q, page: number, size: number = PAGE_SIZE): Q {
+  return query.limit(size).offset((page - 1) * size);
+}
+
 /** From this many rows on, a page's ids are read in the worker thread (`reader.ts`). */
 export const DEEP_OFFSET = 1000;
 

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Statement } from './index.js';
+import type { Statement } from './statement.js';
 
 /**
  * How much of the file the worker reads through memory mapping (SQLite caps it at its build's

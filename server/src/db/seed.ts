@@ -14,6 +14,7 @@ import { seedWallet } from './seeds/wallet.js';
 import { fenOf } from '../money.js';
 import { INCOME, recordIncome } from '../records/ledger.js';
 import { seedTools } from './seeds/tools.js';
+import type { SeedContext } from './seeds/context.js';
 
 const HOUR = 3600_000;
 
@@ -37,13 +38,6 @@ const askings: [content: string, kind: string][] = [
 ];
 
 /** What every subsystem's demo seed is given. */
-export interface SeedContext {
-  db: Db;
-  settings: Settings;
-  lawyerId: number;
-  clients: number[];
-  now: number;
-}
 
 /** Each subsystem's demo data, run once after the base data. */
 const subsystemSeeds: ((seed: SeedContext) => Promise<void>)[] = [

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyReply } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
@@ -43,6 +44,30 @@ export function sizeText(bytes: number): string {
 }
 
 export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
+
+/** A stored file as it is sent back: where it is kept and what the sender called it. */
+export interface StoredFile {
+  folder: string;
+  storedName: string;
+  mime: string;
+  size: number;
+  originalName: string;
+}
+
+/**
+ * Sends a stored file with its own type and size, never sniffed, cached as `cache` says; with
+ * `attachment`, as a download of that plain name that carries the sender's name beside it.
+ */
+export function sendStoredFile(reply: FastifyReply, file: StoredFile, options: { cache: string; attachment?: string }): FastifyReply {
+  reply.header('content-type', file.mime);
+  reply.header('content-length', String(file.size));
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('cache-control', options.cache);
+  if (options.attachment !== undefined) {
+    reply.header('content-disposition', `attachment; filename="${options.attachment}"; filename*=UTF-8''${encodeURIComponent(file.originalName)}`);
+  }
+  return reply.send(fs.createReadStream(path.join(file.folder, file.storedName)));
+}
 
 export interface Stored {
   id: number;

@@ -42,3 +42,12 @@ export const REGION_TREE = treeOf([
 ]);
 
 export const regionNames = leafNames(REGION_TREE);
+
+/** "province city" of a city id of the region tree; null for an unknown id. */
+export function regionText(cityId: number): string | null {
+  for (const province of REGION_TREE) {
+    const city = province.son.find((son) => son.id === cityId);
+    if (city) return `${province.name} ${city.name}`;
+  }
+  return null;
+}

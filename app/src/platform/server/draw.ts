@@ -8,7 +8,7 @@ import { tokenOfCookies } from '../../shell/loginCookie';
 import { createScreenContext, provideScreen } from '../../shell/screen';
 import workbench from '../../workbench/workbench.vue';
 import { workbenchStartRequests } from '../../workbench/startRequests';
-import type { RefreshState } from '../web/windows';
+import type { RefreshState } from '../web/refresh-state';
 import WindowRoot from '../web/WindowRoot.vue';
 import { drawingHost, drawingPlatform } from './drawing';
 

@@ -1,18 +1,11 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import type { ExecuteOptions, Host, OpenFrameOptions, OpenWindowOptions, PageParams, RefreshHeaderTexts } from '../types';
 import WindowRoot from './WindowRoot.vue';
+import type { RefreshState } from './refresh-state';
 
 interface PageEntry {
   page: string;
   params: PageParams;
-}
-
-/** Pull-down header state that WindowRoot draws. */
-export interface RefreshState {
-  texts: RefreshHeaderTexts | null;
-  loading: boolean;
-  onRelease: () => void;
-  setLoading: (loading: boolean) => void;
 }
 
 interface Mounted {

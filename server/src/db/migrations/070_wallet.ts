@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import { monthOf } from '../../time.js';
+
+/** "YYYY-MM" of the month that holds `ms`, in the server's time zone. */
+function monthOf(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
 
 /** Decimal text of the old columns to whole fen. */
 function fenOf(text: string): number {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { anyouCatalogue, zuimCatalogue } from '../seeds/catalogues.js';
-import { feeStandards } from '../seeds/fee-standards.js';
+import { anyouCatalogue, zuimCatalogue } from './105_tools/catalogues.js';
+import { feeStandards } from './105_tools/fee-standards.js';
 
 const CHUNK = 100;
 

@@ -1,5 +1,12 @@
+import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { invitationCode } from '../../records/lawyer-profiles.js';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A fresh invitation code of eight letters and digits; the unique index on `idno` refuses one that is taken. */
+function invitationCode(): string {
+  return Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
 
 /** The tables as this migration finds them. */
 interface Before {

@@ -1,4 +1,4 @@
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 

@@ -1,7 +1,7 @@
 import { caseTypeNames } from '../../reference/case-types.js';
 import { regionNames } from '../../reference/regions.js';
 import { CLOSED, COMPLETED, CONCLUDED, insertSource } from '../../records/case-sources.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

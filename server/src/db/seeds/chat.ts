@@ -1,5 +1,5 @@
 import { addNotice, NOTICE } from '../../notices.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { store, uploadsFolder } from '../../records/uploads.js';
-import { NEWS_CATEGORIES } from '../../routes/content/categories.js';
-import type { SeedContext } from '../seed.js';
+import { NEWS_CATEGORIES } from '../../reference/category-kinds.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 const files = path.join(path.dirname(new URL(import.meta.url).pathname), 'content');

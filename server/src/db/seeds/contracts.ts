@@ -1,6 +1,6 @@
-import { grantContract, OWNED_BY } from '../../routes/contracts/ownership.js';
+import { grantContract, OWNED_BY } from '../../records/contract-ownership.js';
 import { documentsFolder, store, uploadsFolder } from '../../records/uploads.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 import { DEMO_PICTURE } from './detail.js';
 
 /** A one-page PDF with a line of text, its cross-reference table computed. */

@@ -1,6 +1,6 @@
 import { store, uploadsFolder } from '../../records/uploads.js';
 import { ORDER_KIND, STATUS } from '../../reference/orders.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 /** 房产纠纷 in the case-type tree. */

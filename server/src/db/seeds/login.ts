@@ -1,5 +1,5 @@
 import { testProfile, type SocialApp } from '../../services/social.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 /** Test account 1 of each social stand-in is bound to the demo lawyer; the others are not bound. */
 export async function seedLogin({ db, settings, lawyerId, now }: SeedContext): Promise<void> {

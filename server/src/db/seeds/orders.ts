@@ -1,7 +1,7 @@
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { ORDER_KIND, REFUNDED, STATE, STATUS } from '../../reference/orders.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 

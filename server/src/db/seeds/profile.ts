@@ -1,6 +1,6 @@
 import { hashPassword, LAWYER } from '../../auth.js';
 import { ensureProfile } from '../../records/lawyer-profiles.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const DAY = 24 * 3600_000;
 

@@ -1,7 +1,7 @@
 import { regionNames } from '../../reference/regions.js';
 import { ensureProfile } from '../../records/lawyer-profiles.js';
 import { ORDER_KIND, STATE, STATUS } from '../../reference/orders.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const HOUR = 3600_000;
 

@@ -1,5 +1,5 @@
 import { creditBalance, creditIncome, INCOME, recordIncome } from '../../records/ledger.js';
-import type { SeedContext } from '../seed.js';
+import type { SeedContext } from './context.js';
 
 const DAY = 24 * 3600_000;
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 import { withFields } from '../../form.js';
 
 /** The platform's help questions: listed by name, found with their answer. */

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { listPage, pageLimit, rowsOfIds, type ListQueries } from '../../db/paging.js';
+import { listPage, onPage, pageLimit, rowsOfIds, type ListQueries } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
@@ -136,7 +136,7 @@ export async function answerQuestion(db: Db, lawyer: { id: number; type: number 
 
 /** The questions a lawyer has answered, newest answer first, with the lawyer's reply. */
 export async function answeredQuestions(db: Db, lawyerId: number, page: number): Promise<Envelope> {
-  const found = await db.selectFrom('answers')
+  const found = await onPage(db.selectFrom('answers')
     .innerJoin('questions', 'questions.id', 'answers.question_id')
     .innerJoin('users as asker', 'asker.id', 'questions.user_id')
     .innerJoin('users as lawyer', 'lawyer.id', 'answers.lawyer_id')
@@ -146,9 +146,7 @@ export async function answeredQuestions(db: Db, lawyerId: number, page: number):
     ])
     .where('answers.lawyer_id', '=', lawyerId)
     .orderBy('answers.created_at', 'desc')
-    .orderBy('answers.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
+    .orderBy('answers.id', 'desc'), page)
     .execute();
   return ok(found.map((row) => ({
     tid: row.tid,

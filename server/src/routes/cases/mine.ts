@@ -1,10 +1,11 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { onPage } from '../../db/paging.js';
 import type { Database } from '../../db/schema.js';
 import type { Envelope } from '../../reply.js';
 import { bidCount, closedRank, pageReply, rowFields } from './sources.js';
 import { BID, COMPLETED } from '../../records/case-sources.js';
-import { choice, idOrAll, optional, page, PAGE_SIZE, type Form } from '../../form.js';
+import { choice, idOrAll, optional, page, type Form } from '../../form.js';
 
 type MineQuery = SelectQueryBuilder<Database, 'bids' | 'case_sources' | 'users' | 'case_progress', object>;
 
@@ -43,13 +44,12 @@ export async function myBidsPage(db: Db, lawyerId: number, form: Form<typeof myB
   if (ajid !== undefined) query = query.where('case_sources.ajcate_id', '=', ajid);
   query = outcomes[form.choose ?? 1]!(query);
   query = orders[form.sort ?? 0]!(query, now);
-  const found = await query
+  const found = await onPage(query
     .select((eb) => [
       'case_sources.id', 'case_sources.status', 'case_sources.content', 'case_sources.created_at', 'case_sources.region_id',
       'case_sources.ajcate_id', 'case_sources.views', 'users.icon', 'users.phone', 'bids.price', completed.as('done'), bidCount(eb),
     ])
-    .orderBy('bids.created_at', 'desc').orderBy('bids.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('bids.created_at', 'desc').orderBy('bids.id', 'desc'), page)
     .execute();
   return pageReply(found.map((row) => ({
     ...rowFields(row),

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.js';
+import { onPage } from '../../db/paging.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
-import { page, PAGE_SIZE, withFields } from '../../form.js';
+import type { ContentModel } from '../../registry-types.js';
+import { page, withFields } from '../../form.js';
 
 /** The model name under which the app asks for fund-raising projects. */
 export const PROJECT_MODEL = 'project';
@@ -18,9 +19,8 @@ function pictures(icons: string): string[] {
 /** The fund-raising projects of mutual-aid and crowd-funding orders. */
 export const projectModel: ContentModel = {
   list: withFields({ page: page() }, async (form, db: Db): Promise<Envelope> => {
-    const found = await db.selectFrom('fund_projects').select(['id', 'name', 'icon', 'money'])
-      .orderBy('created_at', 'desc').orderBy('id', 'desc')
-      .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE).execute();
+    const found = await onPage(db.selectFrom('fund_projects').select(['id', 'name', 'icon', 'money'])
+      .orderBy('created_at', 'desc').orderBy('id', 'desc'), form.page).execute();
     return ok(found.map((row) => ({ ...row, money: String(row.money) })));
   }),
   find: withFields({}, async (_form, db: Db, id: number): Promise<Envelope> => {

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { unseenSystemMessageIds } from '../../notices.js';
 import { maskPhone } from '../../mask.js';
 import { formatTime } from '../../time.js';
 
@@ -7,12 +8,11 @@ const unread = (isRead: boolean) => (isRead ? 0 : 1);
 
 /** The lawyer's notices, newest first, with the member each one is about. */
 export async function noticeRows(db: Db, lawyerId: number, page: number) {
-  const found = await db.selectFrom('notices')
+  const found = await onPage(db.selectFrom('notices')
     .leftJoin('users as member', 'member.id', 'notices.member_id')
     .select(['notices.id', 'notices.kind', 'notices.is_read', 'notices.created_at', 'notices.tid', 'notices.ask_id', 'member.icon', 'member.phone'])
     .where('notices.user_id', '=', lawyerId)
-    .orderBy('notices.created_at', 'desc').orderBy('notices.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('notices.created_at', 'desc').orderBy('notices.id', 'desc'), page)
     .execute();
   return found.map((row) => ({
     id: row.id,
@@ -33,13 +33,12 @@ export function plainText(html: string): string {
 
 /** System messages, newest first, each marked new until the lawyer has seen the message centre. */
 export async function systemMessageRows(db: Db, lawyerId: number, page: number) {
-  const found = await db.selectFrom('system_messages')
+  const found = await onPage(db.selectFrom('system_messages')
     .leftJoin('system_message_reads as seen', (join) => join
       .onRef('seen.message_id', '=', 'system_messages.id')
       .on('seen.user_id', '=', lawyerId))
     .select(['system_messages.id', 'system_messages.content', 'system_messages.created_at', 'seen.user_id as seen_by'])
-    .orderBy('system_messages.created_at', 'desc').orderBy('system_messages.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('system_messages.created_at', 'desc').orderBy('system_messages.id', 'desc'), page)
     .execute();
   return found.map((row) => ({
     id: row.id,
@@ -47,23 +46,6 @@ export async function systemMessageRows(db: Db, lawyerId: number, page: number) 
     content: plainText(row.content),
     time: formatTime(row.created_at),
   }));
-}
-
-async function unseenSystemMessageIds(db: Db, lawyerId: number): Promise<number[]> {
-  const found = await db.selectFrom('system_messages').select('id')
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('system_message_reads')
-      .select('message_id')
-      .whereRef('system_message_reads.message_id', '=', 'system_messages.id')
-      .where('system_message_reads.user_id', '=', lawyerId))))
-    .execute();
-  return found.map((row) => row.id);
-}
-
-/** True while the lawyer has a notice or a system message not seen yet. */
-export async function hasUnread(db: Db, lawyerId: number): Promise<boolean> {
-  const notice = await db.selectFrom('notices').select('id')
-    .where('user_id', '=', lawyerId).where('is_read', '=', 0).limit(1).executeTakeFirst();
-  return notice !== undefined || (await unseenSystemMessageIds(db, lawyerId)).length > 0;
 }
 
 /** The lawyer has seen the message centre: every notice and system message counts as read. */

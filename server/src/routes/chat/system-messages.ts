@@ -1,17 +1,17 @@
 import type { Db } from '../../db/index.js';
-import { page, PAGE_SIZE, withFields } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { page, withFields } from '../../form.js';
 import { fail, ok } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 
 export const SYSTEM_MESSAGE_MODEL = 'sysmsg';
 
 /** System messages through the generic content calls: the list and one message with its body. */
 export const systemMessageModel: ContentModel = {
   list: withFields({ page: page() }, async (form, db: Db) => {
-    const found = await db.selectFrom('system_messages').select(['id', 'name', 'created_at'])
-      .orderBy('created_at', 'desc').orderBy('id', 'desc')
-      .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE)
+    const found = await onPage(db.selectFrom('system_messages').select(['id', 'name', 'created_at'])
+      .orderBy('created_at', 'desc').orderBy('id', 'desc'), form.page)
       .execute();
     return ok(found.map((row) => ({ id: row.id, name: row.name, time: formatTime(row.created_at) })));
   }),

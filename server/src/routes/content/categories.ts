@@ -1,7 +1,6 @@
 import type { Db } from '../../db/index.js';
+import { NEWS_CATEGORIES } from '../../reference/category-kinds.js';
 import { ok, type Envelope } from '../../reply.js';
-
-export const NEWS_CATEGORIES = 2;
 
 export async function newsCategories(db: Db): Promise<Envelope> {
   const rows = await db.selectFrom('categories').select(['id', 'title'])

@@ -2,7 +2,7 @@ import { LAWYER } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { caseTypeNames } from '../../reference/case-types.js';
-import { regionText } from '../profile/record.js';
+import { regionText } from '../../reference/regions.js';
 
 /** "/app/public/lawyer_info": a lawyer's public page. */
 export async function lawyerPage(db: Db, id: number): Promise<Envelope> {

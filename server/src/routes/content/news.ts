@@ -1,12 +1,13 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
+import { onPage } from '../../db/paging.js';
 import { TARGET } from '../../db/tables/content.js';
 import { choice, id, optional, page, PAGE_SIZE, plain, text, withFields, type Form } from '../../form.js';
 import { claimOrRefuse, uploadIds, uploadPath } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../registries/content-models.js';
-import { NEWS_CATEGORIES } from './categories.js';
+import type { ContentModel } from '../../registry-types.js';
+import { NEWS_CATEGORIES } from '../../reference/category-kinds.js';
 import { uploadPathOf } from './pictures.js';
 import { firstView } from '../../views.js';
 
@@ -22,7 +23,7 @@ export async function newsPage(db: Db, form: Form<typeof newsFields>): Promise<E
   const category = form.type;
   const page = form.page ?? 1;
   const size = form.page === undefined ? LATEST_NEWS : PAGE_SIZE;
-  const rows = await db.selectFrom('news')
+  const rows = await onPage(db.selectFrom('news')
     .leftJoin('uploads', 'uploads.id', 'news.icon_id')
     .select((eb) => [
       'news.id', 'news.name', 'news.created_at', 'news.view', 'uploads.stored_name',
@@ -31,8 +32,7 @@ export async function newsPage(db: Db, form: Form<typeof newsFields>): Promise<E
     ])
     .where('news.cate_id', '=', category)
     .where('news.newstype', '=', form.newstype)
-    .orderBy('news.created_at', 'desc').orderBy('news.id', 'desc')
-    .limit(size).offset((page - 1) * size)
+    .orderBy('news.created_at', 'desc').orderBy('news.id', 'desc'), page, size)
     .execute();
   return ok(rows.map((row) => ({
     id: row.id,

@@ -1,11 +1,12 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
+import { onPage } from '../../db/paging.js';
 import { TARGET } from '../../db/tables/content.js';
-import { choice, id, idOrAll, optional, PAGE_SIZE, text, withFields, type Form } from '../../form.js';
+import { choice, id, idOrAll, optional, text, withFields, type Form } from '../../form.js';
 import { claimOrRefuse, uploadIds } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 import { MAX_SENT_PICTURES } from './news.js';
 import { picturesOf } from './pictures.js';
 
@@ -109,9 +110,8 @@ export async function feedRows(db: Db, ids: number[], viewer: number | null): Pr
 
 /** "/app/public/dt": the circle, newest first. */
 export async function feedPage(db: Db, page: number, viewer: number | null): Promise<Envelope> {
-  const found = await db.selectFrom('posts').select('id')
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  const found = await onPage(db.selectFrom('posts').select('id')
+    .orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute();
   return ok({ data: await feedRows(db, found.map((row) => row.id), viewer) });
 }
 

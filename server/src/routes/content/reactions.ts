@@ -1,7 +1,8 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
+import { onPage } from '../../db/paging.js';
 import { TARGET } from '../../db/tables/content.js';
-import { choice, id, PAGE_SIZE, page, text, type Form } from '../../form.js';
+import { choice, id, page, text, type Form } from '../../form.js';
 import { maskPhone } from '../../mask.js';
 import { uploadPath } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
@@ -86,7 +87,7 @@ export async function isCollected(db: Db, caller: Caller, form: Form<typeof targ
 }
 
 async function collectedNews(db: Db, caller: Caller, page: number) {
-  const rows = await db.selectFrom('collections')
+  const rows = await onPage(db.selectFrom('collections')
     .innerJoin('news', 'news.id', 'collections.tid')
     .leftJoin('uploads', 'uploads.id', 'news.icon_id')
     .select((eb) => [
@@ -95,8 +96,7 @@ async function collectedNews(db: Db, caller: Caller, page: number) {
         .where('comments.type', '=', TARGET.news).whereRef('comments.tid', '=', 'news.id').as('num'),
     ])
     .where('collections.user_id', '=', caller.id).where('collections.type', '=', TARGET.news)
-    .orderBy('collections.created_at', 'desc').orderBy('collections.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('collections.created_at', 'desc').orderBy('collections.id', 'desc'), page)
     .execute();
   return rows.map((row) => ({
     id: row.id,
@@ -109,11 +109,10 @@ async function collectedNews(db: Db, caller: Caller, page: number) {
 }
 
 async function collectedPosts(db: Db, caller: Caller, page: number) {
-  const rows = await db.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.tid')
+  const rows = await onPage(db.selectFrom('collections').innerJoin('posts', 'posts.id', 'collections.tid')
     .select(['collections.id', 'collections.tid'])
     .where('collections.user_id', '=', caller.id).where('collections.type', '=', TARGET.post)
-    .orderBy('collections.created_at', 'desc').orderBy('collections.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('collections.created_at', 'desc').orderBy('collections.id', 'desc'), page)
     .execute();
   const posts = new Map((await feedRows(db, rows.map((row) => row.tid), caller.id)).map((post) => [post.id, post]));
   return rows.flatMap((row) => {

@@ -1,6 +1,7 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { id, PAGE_SIZE, text, type Form } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { id, text, type Form } from '../../form.js';
 import { maskPhone } from '../../mask.js';
 import { kindLabels } from '../../reference/orders.js';
 import { fail, ok, type Envelope } from '../../reply.js';
@@ -10,11 +11,10 @@ export const MAX_REPLY = 500;
 
 /** "/app/user/spl": the reviews of the caller's orders, latest first, with the caller's reply. */
 export async function reviewPage(db: Db, caller: Caller, page: number): Promise<Envelope> {
-  const rows = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.client_id')
+  const rows = await onPage(db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.client_id')
     .select(['orders.id', 'orders.type', 'orders.star', 'orders.review', 'orders.review_reply', 'orders.reviewed_at', 'orders.created_at', 'users.icon', 'users.phone'])
     .where('orders.lawyer_id', '=', caller.id).where('orders.review', '!=', '')
-    .orderBy('orders.reviewed_at', 'desc').orderBy('orders.id', 'desc')
-    .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .orderBy('orders.reviewed_at', 'desc').orderBy('orders.id', 'desc'), page)
     .execute();
   return ok(rows.map((row) => ({
     id: row.id,

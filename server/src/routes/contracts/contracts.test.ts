@@ -105,7 +105,11 @@ describe('downloads', () => {
 
     const served = await download(contract.id, buyer.token);
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('application/pdf');
+    expect(served.headers).toMatchObject({
+      'content-type': 'application/pdf', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff',
+      'content-disposition': expect.stringMatching(/^attachment; filename="contract\.pdf"; filename\*=UTF-8''\S+$/),
+      'content-length': String(Buffer.byteLength(served.rawPayload)),
+    });
     expect(served.body.startsWith('%PDF-')).toBe(true);
     const mine = await backend.post('/app/user/uhetong', { token: buyer.token, type: 0, page: 1 });
     expect(mine.data).toEqual([expect.objectContaining({ tid: contract.id, money: contract.money })]);

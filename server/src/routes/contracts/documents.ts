@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
-import { displayName, documentsFolder } from '../../records/uploads.js';
+import { displayName, documentsFolder, sendStoredFile } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { Settings } from '../../settings.js';
-import { acceptUpload, megabytes } from '../media/index.js';
+import { acceptUpload, megabytes } from '../../records/receive-upload.js';
 
 export interface DocumentType {
   ext: string;
@@ -78,10 +78,6 @@ export async function sendDocument(db: Db, settings: Settings, contractId: numbe
     .select(['uploads.stored_name', 'uploads.original_name', 'uploads.mime', 'uploads.size'])
     .where('contracts.id', '=', contractId).executeTakeFirst();
   if (!row) return reply.code(404).send(fail('该合同不存在', 404));
-  reply.header('content-type', row.mime);
-  reply.header('content-length', String(row.size));
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('cache-control', 'private, no-store');
-  reply.header('content-disposition', `attachment; filename="contract.${path.extname(row.stored_name).slice(1)}"; filename*=UTF-8''${encodeURIComponent(row.original_name)}`);
-  return reply.send(fs.createReadStream(path.join(documentsFolder(settings.dataDir), row.stored_name)));
+  const file = { folder: documentsFolder(settings.dataDir), storedName: row.stored_name, mime: row.mime, size: row.size, originalName: row.original_name };
+  return sendStoredFile(reply, file, { cache: 'private, no-store', attachment: `contract.${path.extname(row.stored_name).slice(1)}` });
 }

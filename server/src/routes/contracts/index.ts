@@ -4,9 +4,10 @@ import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../conte
 import { id } from '../../form.js';
 import { perAddress } from '../../limits.js';
 import { fail } from '../../reply.js';
-import { fileRoutes } from '../media/index.js';
+import { fileRoutes } from '../../records/receive-upload.js';
 import { sendDocument, uploadDocument } from './documents.js';
-import { freeOrder, freeOrderFields, ownsContract } from './ownership.js';
+import { ownsContract } from '../../records/contract-ownership.js';
+import { freeOrder, freeOrderFields } from './free-downloads.js';
 import { contractCount, contractDetail, countFields, myContracts, myContractsFields } from './store.js';
 
 const ID = /^[1-9]\d{0,14}$/;

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.js';
 import { id, matching, text, withFields } from '../../form.js';
 import { claimOrRefuse, UPLOAD_ID, uploadIds } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
-import { grantContract, OWNED_BY } from './ownership.js';
+import { grantContract, OWNED_BY } from '../../records/contract-ownership.js';
 
 const MAX_PICTURES = 6;
 const MAX_NAME = 100;

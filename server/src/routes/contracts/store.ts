@@ -1,14 +1,13 @@
 import { sql } from 'kysely';
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { idOrAll, optional, page, PAGE_SIZE, plain, whole, withFields, type Form } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { idOrAll, optional, page, plain, whole, withFields, type Form } from '../../form.js';
 import { yuan } from '../../money.js';
 import { uploadPath } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 
-/** The category list `type` of the contract store. */
-export const CONTRACT_CATEGORIES = 114;
 export const CONTRACT_MODEL = 'hetong';
 const STORE_PAGE_SIZE = 6;
 const MAX_PAGE_SIZE = 50;
@@ -61,7 +60,7 @@ async function storePage(form: Form<typeof storeFields>, db: Db): Promise<Envelo
   let query = db.selectFrom('contracts').select(['id', 'name', 'money_fen']);
   if (category !== undefined) query = query.where('category_id', '=', category);
   if (search !== '') query = query.where(sql<boolean>`${sql.ref('name')} like ${likeText(search)} escape '\\'`);
-  const rows = await query.orderBy('id', 'desc').limit(size).offset((form.page - 1) * size).execute();
+  const rows = await onPage(query.orderBy('id', 'desc'), form.page, size).execute();
   const cover = await covers(db, rows.map((row) => row.id));
   return ok(rows.map((row) => ({ id: row.id, icon: cover.get(row.id) ?? '', name: row.name, money: yuan(row.money_fen) })));
 }
@@ -92,8 +91,7 @@ export async function myContracts(db: Db, caller: Caller, form: Form<typeof myCo
   let query = db.selectFrom('contract_owners').innerJoin('contracts', 'contracts.id', 'contract_owners.contract_id')
     .select(['contracts.id', 'contracts.name', 'contracts.money_fen']).where('contract_owners.user_id', '=', caller.id);
   if (category !== undefined) query = query.where('contracts.category_id', '=', category);
-  const rows = await query.orderBy('contract_owners.created_at', 'desc').orderBy('contracts.id', 'desc')
-    .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE).execute();
+  const rows = await onPage(query.orderBy('contract_owners.created_at', 'desc').orderBy('contracts.id', 'desc'), form.page).execute();
   const cover = await covers(db, rows.map((row) => row.id));
   return ok(rows.map((row) => ({ tid: row.id, icon: cover.get(row.id) ?? '', name: row.name, money: yuan(row.money_fen) })));
 }

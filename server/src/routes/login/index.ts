@@ -3,18 +3,15 @@ import { hashPassword, issueToken, LAWYER, revokeTokens, verifyPassword } from '
 import { publicRoute, type RouteContext } from '../../context.js';
 import { isUniqueViolation, type Db } from '../../db/index.js';
 import { choice, matching, optional, phone, text, type Form } from '../../form.js';
-import { FailureLimit, perAddress, type HitStore } from '../../limits.js';
+import { perAddress, wrongPasswordLimit } from '../../limits.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { SmsCodes } from '../../services/sms.js';
 import { yuan } from '../../money.js';
 import type { Settings } from '../../settings.js';
 import { socialStandIns } from '../../services/social.js';
 import { ensureProfile, referrerOf } from '../../records/lawyer-profiles.js';
+import { PURPOSE_LOGIN, PURPOSE_VERIFY } from '../../reference/sms-purposes.js';
 import { downloadRoutes } from './downloads.js';
-
-/** Code purposes, the `type` of "/app/public/yzm": 2 login and registration, 1 binding and recovery. */
-export const PURPOSE_LOGIN = 2;
-export const PURPOSE_VERIFY = 1;
 
 const PHONE_RULE = /^1[3-9]\d{9}$/;
 const PASSWORD_RULE = /^[A-Za-z0-9_]{6,20}$/;
@@ -83,10 +80,6 @@ function socialRecordOf(form: Form<typeof socialFields>): SocialRecord | null {
 
 const bindingOf = (db: Db, openid: string) =>
   db.selectFrom('social_bindings').select('user_id').where('openid', '=', openid).where('type', '=', LAWYER).executeTakeFirst();
-
-/** Wrong passwords counted per account of one kind (`kind` keeps app and IM accounts apart). */
-export const wrongPasswordLimit = (hits: HitStore, settings: Settings, kind: string) =>
-  new FailureLimit(hits, kind, settings.limits.accountFailures, settings.limits.accountLockMinutes * 60_000);
 
 /** Login-type calls are counted per client address before anything is hashed. */
 export const loginLimit = (settings: Settings) => perAddress('login', settings.limits.loginPerAddress);

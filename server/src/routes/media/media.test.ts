@@ -104,8 +104,11 @@ describe('uploads', () => {
 
     const served = await backend.app.inject({ method: 'GET', url: `/uploads/${row.stored_name}` });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('application/octet-stream');
-    expect(served.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('证据.html')}`);
+    expect(served.headers).toMatchObject({
+      'content-type': 'application/octet-stream', 'cache-control': 'private, max-age=86400', 'x-content-type-options': 'nosniff',
+      'content-disposition': `attachment; filename="download"; filename*=UTF-8''${encodeURIComponent('证据.html')}`,
+      'content-length': String(content.length),
+    });
     expect(served.body).toBe(content.toString());
   });
 

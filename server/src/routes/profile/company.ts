@@ -1,11 +1,10 @@
-import { randomInt } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import { id } from '../../form.js';
+import { orderNumber, ORDER_NUMBER_PREFIX } from '../../records/order-numbers.js';
 import { fail, ok } from '../../reply.js';
 import { formatTime } from '../../time.js';
-
-const orderNumber = () => `E${Date.now()}${String(randomInt(1000)).padStart(3, '0')}`;
 
 /** Enterprise service packages and the lawyer's orders of them, for the backend's two enterprise pages. */
 export function companyRoutes(app: FastifyInstance, { db }: RouteContext): void {
@@ -15,7 +14,13 @@ export function companyRoutes(app: FastifyInstance, { db }: RouteContext): void 
   app.post('/app/user/company_order', tokenRoute(db, { package_id: id('该服务套餐不存在') }, async ({ caller, form }) => {
     const found = await db.selectFrom('company_packages').select('id').where('id', '=', form.package_id).executeTakeFirst();
     if (!found) return fail('该服务套餐不存在');
-    await db.insertInto('company_orders').values({ user_id: caller.id, package_id: found.id, orderno: orderNumber(), status: 1, created_at: Date.now() }).execute();
+    const at = new Date();
+    await db.transaction().execute(async (trx) => {
+      const made = await trx.insertInto('company_orders')
+        .values({ user_id: caller.id, package_id: found.id, orderno: `pending-${randomUUID()}`, status: 1, created_at: at.getTime() })
+        .returning('id').executeTakeFirstOrThrow();
+      await trx.updateTable('company_orders').set({ orderno: orderNumber(ORDER_NUMBER_PREFIX.enterprise, made.id, at) }).where('id', '=', made.id).execute();
+    });
     return ok(null, '下单成功，客服将在1个工作日内与您联系');
   }));
 

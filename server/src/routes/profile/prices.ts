@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { withFields } from '../../form.js';
 import { fail, ok } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 
 export const PRICE_MODEL = 'feept';
 

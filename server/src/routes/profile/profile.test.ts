@@ -232,4 +232,14 @@ describe('feedback, contact data and pages', () => {
     expect(((await backend.post('/app/user/company_orders', { token: first.token })).data as { name: string }[]).map((o) => o.name)).toEqual([packages[0]!.name]);
     expect((await backend.post('/app/user/company_orders', { token: second.token })).data).toEqual([]);
   });
+
+  it('gives each enterprise package order a number of its own', async () => {
+    const buyer = await lawyer('13600000035');
+    const packages = (await backend.post('/app/public/company_packages')).data as { id: number }[];
+    for (const pkg of [packages[0]!, packages[0]!]) expect((await backend.post('/app/user/company_order', { token: buyer.token, package_id: pkg.id })).code).toBe(200);
+    const numbers = ((await backend.post('/app/user/company_orders', { token: buyer.token })).data as { orderno: string }[]).map((o) => o.orderno);
+    expect(numbers).toHaveLength(2);
+    expect(new Set(numbers).size).toBe(2);
+    for (const number of numbers) expect(number).toMatch(/^E\d{12}\d{6}$/);
+  });
 });

@@ -5,24 +5,15 @@ import type { LawyerProfilesTable } from '../../db/tables/profile.js';
 import { choice, id, idList, ifSent, matching, text, whole, withFields, type Form } from '../../form.js';
 import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
 import { caseTypeNames } from '../../reference/case-types.js';
-import { REGION_TREE } from '../../reference/regions.js';
+import { regionText } from '../../reference/regions.js';
 import { claimUploads, UPLOAD_ID, uploadPath } from '../../records/uploads.js';
-import type { ProfilePart } from '../registries/user-record.js';
+import type { ProfilePart } from '../../registry-types.js';
 import { ensureProfile, qrPath, type LawyerProfile } from '../../records/lawyer-profiles.js';
 
 export const MAX_EXPERTISE = 5;
 export const SWITCHES = ['tuwen', 'tel', 'face', 'book', 'lawyer'] as const;
 /** Picture fields of an update, the column each keeps its upload in, and the record field of its id. */
 const PICTURES = [['icon', 'icon_id', 'iconid'], ['ipzm', 'ipzm_id', 'n1id'], ['ipfm', 'ipfm_id', 'n2id'], ['iczm', 'iczm_id', 'n3id'], ['icfm', 'icfm_id', 'n4id']] as const;
-
-/** "province city" of a city id of the region tree; null for an unknown id. */
-export function regionText(cityId: number): string | null {
-  for (const province of REGION_TREE) {
-    const city = province.son.find((son) => son.id === cityId);
-    if (city) return `${province.name} ${city.name}`;
-  }
-  return null;
-}
 
 /** The lawyer's expertise, case-type ids in the lawyer's order. */
 async function expertiseOf(db: Db, userId: number): Promise<number[]> {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js';
-import { LAWYER_FEE, LITIGATION_FEE } from '../../db/seeds/fee-standards.js';
+import { LAWYER_FEE, LITIGATION_FEE } from '../../reference/fee-kinds.js';
 import { choice, id, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { CASE_TYPE_TREE } from '../../reference/case-types.js';

@@ -2,10 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { id, text, withFields } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
-
-/** "/app/public/cate" type 121: the groups of the causes-of-action library. */
-export const ANYOU_CATEGORY_TYPE = 121;
+import type { ContentModel } from '../../registry-types.js';
 
 export async function anyouCategories(db: Db): Promise<Envelope> {
   return ok(await db.selectFrom('anyou_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute());

@@ -1,6 +1,7 @@
 import { LAWYER } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { choice, page, PAGE_SIZE } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { choice, page } from '../../form.js';
 import { ok, type Envelope } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
 import { caseTypeNames } from '../../reference/case-types.js';
@@ -17,19 +18,19 @@ interface Standing {
 type RankingKind = 1 | 2 | 3;
 export const rankingFields = { type: choice([1, 2, 3] as const, '榜单类型错误'), page: page() };
 
-const rankings: Record<RankingKind, (db: Db, since: number, offset: number) => Promise<Standing[]>> = {
-  1: (db, since, offset) => db.selectFrom('orders')
+const rankings: Record<RankingKind, (db: Db, since: number, page: number) => Promise<Standing[]>> = {
+  1: (db, since, page) => onPage(db.selectFrom('orders')
     .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
     .where('status', '=', STATUS.reviewed).where('star', '>=', 4).where('created_at', '>=', since)
-    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id').limit(PAGE_SIZE).offset(offset).execute(),
-  2: (db, since, offset) => db.selectFrom('answers')
+    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id'), page).execute(),
+  2: (db, since, page) => onPage(db.selectFrom('answers')
     .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
     .where('created_at', '>=', since)
-    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id').limit(PAGE_SIZE).offset(offset).execute(),
-  3: (db, since, offset) => db.selectFrom('answers')
+    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id'), page).execute(),
+  3: (db, since, page) => onPage(db.selectFrom('answers')
     .select((eb) => ['lawyer_id', eb.fn.countAll<number>().as('figure')])
     .where('choose', '=', 1).where('created_at', '>=', since)
-    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id').limit(PAGE_SIZE).offset(offset).execute(),
+    .groupBy('lawyer_id').orderBy('figure', 'desc').orderBy('lawyer_id'), page).execute(),
 };
 
 const countsBy = (pairs: { lawyer_id: number; n: number | string | bigint }[]) => new Map(pairs.map((pair) => [pair.lawyer_id, Number(pair.n)]));
@@ -70,7 +71,7 @@ async function rankedCards(db: Db, ids: number[]): Promise<Record<string, unknow
 
 /** "/app/public/paihang": one page of this week's ranking of a kind, from Monday 00:00 on. */
 export async function rankingPage(db: Db, kind: RankingKind, page: number, now = Date.now()): Promise<Envelope> {
-  const standings = await rankings[kind](db, startOfWeek(new Date(now)), (page - 1) * PAGE_SIZE);
+  const standings = await rankings[kind](db, startOfWeek(new Date(now)), page);
   if (standings.length === 0) return ok([]);
   return ok(await rankedCards(db, standings.map((standing) => standing.lawyer_id)));
 }

@@ -5,8 +5,8 @@ import type { Db } from '../../db/index.js';
 import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { matching, optional, phone, plain, text, withFields } from '../../form.js';
-import { PURPOSE_LOGIN } from '../login/index.js';
-import type { ProfilePart } from '../registries/user-record.js';
+import { PURPOSE_LOGIN } from '../../reference/sms-purposes.js';
+import type { ProfilePart } from '../../registry-types.js';
 
 export const PAY_PASSWORD = /^\d{6}$/;
 /** Wrong payment passwords in a row before the password locks, and for how long. */

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js';
 import { withFields } from '../../form.js';
 import { yuan } from '../../money.js';
 import { fail, ok } from '../../reply.js';
-import type { ContentModel } from '../registries/content-models.js';
+import type { ContentModel } from '../../registry-types.js';
 
 const notFound = withFields({}, async () => fail('记录不存在'));
 

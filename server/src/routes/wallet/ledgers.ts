@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { PAGE_SIZE, id, page, yearMonth } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { id, page, yearMonth } from '../../form.js';
 import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
@@ -122,14 +123,13 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
   }));
 
   app.post('/app/user/swdz', tokenRoute(db, { page: page() }, async ({ caller, form }) => {
-    const rows = await db.selectFrom('income')
+    const rows = await onPage(db.selectFrom('income')
       .leftJoin('users', 'users.id', 'income.client_id')
       .leftJoin('orders', 'orders.id', 'income.order_id')
       .leftJoin('services', 'services.type', 'orders.type')
       .select(['income.id', 'income.money_fen', 'income.kind', 'users.icon', 'users.name', 'orders.type', 'services.name as service'])
       .where('income.lawyer_id', '=', caller.id).where('income.credited', '=', 0)
-      .orderBy('income.created_at', 'desc').orderBy('income.id', 'desc')
-      .limit(PAGE_SIZE).offset((form.page - 1) * PAGE_SIZE).execute();
+      .orderBy('income.created_at', 'desc').orderBy('income.id', 'desc'), form.page).execute();
     return ok(rows.map((row) => ({ id: row.id, icon: row.icon ?? '', name: row.name ?? '', ordertype: incomeKind(row), s_price: yuan(row.money_fen) })));
   }));
 

@@ -8,10 +8,10 @@ import { choice, id, money, optional, plain, whole, type Form } from '../../form
 import { fenOf, yuan } from '../../money.js';
 import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
 import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../services/pay.js';
-import { two } from '../../time.js';
 import { useCheckedPassword } from './account.js';
 import { creditBalance, debitBalance } from '../../records/ledger.js';
-import { contractPurchase } from '../contracts/ownership.js';
+import { orderNumber, ORDER_NUMBER_PREFIX } from '../../records/order-numbers.js';
+import { ALREADY_OWNED, contractOf, grantContract, OWNED_BY, ownsContract } from '../../records/contract-ownership.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
@@ -69,6 +69,22 @@ function membership(level: number, priceId: number, title: string): Purchase {
   };
 }
 
+/** Order type 14 of "/Home/Ajax/order": the template at its price; paying makes it the lawyer's. */
+export const contractPurchase: Purchase = {
+  endpoint: '/Home/Ajax/order',
+  title: '购买合同文书',
+  async price(db, caller, form) {
+    const contract = await contractOf(db, form.id);
+    if (!contract) return fail('该合同不存在');
+    if (await ownsContract(db, caller.id, contract.id)) return fail(ALREADY_OWNED);
+    if (form.money !== contract.money_fen) return fail('支付金额与合同价格不符，请重新打开页面');
+    return { fen: contract.money_fen, itemId: contract.id };
+  },
+  async deliver(trx, order) {
+    if (order.item_id !== null) await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+  },
+};
+
 /** Order type to what it sells. */
 export const purchases: Record<number, Purchase> = {
   [ORDER_TYPE.recharge]: {
@@ -90,10 +106,6 @@ export const purchases: Record<number, Purchase> = {
   [ORDER_TYPE.contract]: contractPurchase,
 };
 
-function orderNumber(id: number, at: Date): string {
-  return `P${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${String(id).padStart(6, '0')}`;
-}
-
 /** Creates an unpaid order; its number is answered in `msg`. */
 async function createOrder(db: Db, caller: Caller, form: OrderForm, endpoint: Purchase['endpoint']): Promise<Envelope> {
   const purchase = Object.hasOwn(purchases, form.type) ? purchases[form.type] : undefined;
@@ -108,7 +120,7 @@ async function createOrder(db: Db, caller: Caller, form: OrderForm, endpoint: Pu
       orderno: `new-${caller.id}-${at.getTime()}-${Math.random()}`, user_id: caller.id, type: form.type, pay_type: method,
       amount_fen: price.fen, item_id: price.itemId ?? null, created_at: at.getTime(), paid_at: null,
     }).returning('id').executeTakeFirstOrThrow();
-    const orderno = orderNumber(made.id, at);
+    const orderno = orderNumber(ORDER_NUMBER_PREFIX.payment, made.id, at);
     await trx.updateTable('pay_orders').set({ orderno }).where('id', '=', made.id).execute();
     return ok({ orderno, money: yuan(price.fen) }, orderno);
   });

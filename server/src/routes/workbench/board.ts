@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { id, optional, page, PAGE_SIZE, text } from '../../form.js';
+import { onPage } from '../../db/paging.js';
+import { id, optional, page, text } from '../../form.js';
 import { claimUploads, sizeText, uploadIds, uploadPath } from '../../records/uploads.js';
 import { ORDER_KIND } from '../../reference/orders.js';
 import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
@@ -22,7 +23,7 @@ export async function boardOf(db: Db, orderId: number, page?: number) {
     .select(['board_messages.id', 'board_messages.content', 'board_messages.created_at', 'users.icon', 'users.phone'])
     .where('board_messages.order_id', '=', orderId)
     .orderBy('board_messages.created_at').orderBy('board_messages.id');
-  if (page !== undefined) query = query.limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE);
+  if (page !== undefined) query = onPage(query, page);
   const messages = await query.execute();
   const first = messages[0];
   const last = messages.at(-1);

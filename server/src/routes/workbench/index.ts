@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { incomeFigures } from '../wallet/figures.js';
+import { incomeFigures } from '../../records/income-figures.js';
 import { fail, ok } from '../../reply.js';
 import { startOfWeek } from '../../time.js';
-import { hasUnread } from '../chat/notices.js';
+import { hasUnread } from '../../notices.js';
 import { boardRoutes } from './board.js';
 import { boardSimulatorRoutes } from './board-simulator.js';
 import { caseProgressRoutes } from './case-progress.js';

@@ -4,20 +4,14 @@ import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
-import { two } from '../../time.js';
 import { completeWhenBothConfirmed } from './orders.js';
 import { STATE, STATUS } from '../../reference/orders.js';
 import { choice, id, matching, text, type Form } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
+import { orderNumber, ORDER_NUMBER_PREFIX } from '../../records/order-numbers.js';
 
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 const MAX_REVIEW = 500;
-
-/** Order number: the purchase date and time, then the order id. */
-function orderNumber(id: number, at: Date): string {
-  const date = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}`;
-  return `D${date}${String(id).padStart(6, '0')}`;
-}
 
 /** A client buys a consultation of one of the five types from a lawyer. */
 const orderFields = {
@@ -41,7 +35,7 @@ async function buyConsultation(db: Db, form: Form<typeof orderFields>): Promise<
       status: STATUS.waiting, state: STATE.waiting, sover: 0, uover: 0, after: 0, is_urgent: 0,
       money: Number(money).toFixed(2), content: '', created_at: now.getTime(),
     }).returning('id').executeTakeFirstOrThrow();
-    const orderno = orderNumber(order.id, now);
+    const orderno = orderNumber(ORDER_NUMBER_PREFIX.consultation, order.id, now);
     await trx.updateTable('orders').set({ orderno }).where('id', '=', order.id).execute();
     await addNotice(trx, { userId: lawyerId, kind: NOTICE.newOrder, memberId: clientId, askId: order.id });
     return ok({ id: order.id, orderno }, '下单成功');

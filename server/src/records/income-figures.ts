@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index.js';
-import { yuan } from '../../money.js';
+import type { Db } from '../db/index.js';
+import { yuan } from '../money.js';
 
 /** Sums of fen over index ranges of `income`: the cost follows the rows summed, not the table. */
 async function sumFen(query: Promise<{ fen: number | string | null } | undefined>): Promise<number> {

@@ -9,8 +9,8 @@
  * province. Hong Kong, Macao and Taiwan have no row: mainland standards do not apply there.
  */
 
-export const LAWYER_FEE = 1;
-export const LITIGATION_FEE = 2;
+const LAWYER_FEE = 1;
+const LITIGATION_FEE = 2;
 
 type Range = [low: number, high: number];
 
