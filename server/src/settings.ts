@@ -85,6 +85,8 @@ export interface PushSettings {
   privateKey: string;
   /** The contact the push services are given: a mailto: or https: address. */
   subject: string;
+  /** The push services' host names (each with its subdomains) the backend posts to. */
+  serviceHosts: string[];
 }
 
 /** The development VAPID key: any deployment sets its own, and without development services this one sends nothing. */
@@ -173,6 +175,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     push: {
       privateKey: env.VAPID_PRIVATE_KEY || DEV_VAPID_PRIVATE_KEY,
       subject: env.VAPID_SUBJECT || 'mailto:push@mavelon.invalid',
+      serviceHosts: (env.PUSH_SERVICE_HOSTS || 'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com')
+        .split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== ''),
     },
     limits: {
       loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),

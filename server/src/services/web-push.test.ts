@@ -177,22 +177,32 @@ describe('subscriptions the backend refuses', () => {
   it.each([
     ['https://fcm.googleapis.com/fcm/send/abc', false, true],
     ['https://updates.push.services.mozilla.com/wpush/v2/abc', false, true],
+    ['https://web.push.apple.com/QGuQyavXutnMH', false, true],
+    ['https://wns2-db5p.notify.windows.com/w/?token=abc', false, true],
     ['http://fcm.googleapis.com/fcm/send/abc', false, false],
-    ['https://10.0.0.8/push', false, false],
-    ['https://localhost/push', false, false],
-    ['https://user:pw@push.example/abc', false, false],
+    ['https://fcm.googleapis.com.attacker.example/x', false, false],
+    ['https://evilfcm.googleapis.com.example/x', false, false],
+    ['https://intranet.example/admin', true, false],
+    ['https://10.0.0.8/push', true, false],
+    ['https://user:pw@fcm.googleapis.com/abc', false, false],
     ['http://127.0.0.1:9000/push/a', false, false],
     ['http://127.0.0.1:9000/push/a', true, true],
     ['http://10.0.0.8/push', true, false],
     ['file:///etc/passwd', true, false],
   ])('%s with development services %s: allowed %s', (address, dev, allowed) => {
-    expect(pushEndpointAllowed(address, dev)).toBe(allowed);
+    expect(pushEndpointAllowed(address, readSettings({}).push, dev)).toBe(allowed);
+  });
+
+  it('a deployment names the push services it posts to', () => {
+    const push = readSettings({ PUSH_SERVICE_HOSTS: 'push.example.cn, fcm.googleapis.com' }).push;
+    expect(pushEndpointAllowed('https://a.push.example.cn/x', push, false)).toBe(true);
+    expect(pushEndpointAllowed('https://updates.push.services.mozilla.com/x', push, false)).toBe(false);
   });
 
   it('a subscription with keys that are not a P-256 point and a 16-byte secret is refused', async () => {
     const lawyer = await backend.user();
     const good = endpoint.subscribe('refused');
-    for (const bad of [{ p256dh: good.auth }, { auth: good.p256dh }, { endpoint: 'http://10.1.1.1/x' }]) {
+    for (const bad of [{ p256dh: good.auth }, { auth: good.p256dh }, { endpoint: 'https://intranet.example/x' }]) {
       const reply = await backend.post('/app/user/push_subscribe', { token: lawyer.token, device_id: 'd1', ...good, ...bad });
       expect(reply).toMatchObject({ code: 400, msg: '通知订阅信息不正确，请重新开启通知' });
     }

@@ -26,13 +26,11 @@ export function vapidKeys(settings: Settings): { keys: VapidKeys } | { off: stri
   }
 }
 
-const HOST_IS_ADDRESS = /^(\d+\.\d+\.\d+\.\d+|\[.*\]|localhost)$/i;
-
 /**
- * Whether the backend may post to a subscription's address: push services are https hosts with a
- * name; a loopback http address only with development services (a local push endpoint).
+ * Whether the backend may post to a subscription's address: https on one of the push services'
+ * hosts; a loopback http address only with development services (a local push endpoint).
  */
-export function pushEndpointAllowed(endpoint: string, devServices: boolean): boolean {
+export function pushEndpointAllowed(endpoint: string, push: { serviceHosts: string[] }, devServices: boolean): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -40,7 +38,7 @@ export function pushEndpointAllowed(endpoint: string, devServices: boolean): boo
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return !HOST_IS_ADDRESS.test(url.hostname) || devServices;
+  if (url.protocol === 'https:') return push.serviceHosts.some((host) => url.hostname === host || url.hostname.endsWith(`.${host}`));
   return devServices && url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 

@@ -41,7 +41,7 @@ async function pushEnabled(db: Db, userId: number): Promise<boolean> {
 export function pushRoutes(app: FastifyInstance, { db, settings }: RouteContext, pushOn: boolean): void {
   app.post('/app/user/push_subscribe', tokenRoute(db, subscriptionFields, async ({ form, caller, request }) => {
     if (!pushOn) return fail('通知服务暂未开通');
-    if (!pushEndpointAllowed(form.endpoint, settings.devServices) || !keysFit(form.p256dh, form.auth)) return fail(BAD_SUBSCRIPTION);
+    if (!pushEndpointAllowed(form.endpoint, settings.push, settings.devServices) || !keysFit(form.p256dh, form.auth)) return fail(BAD_SUBSCRIPTION);
     const login = tokenHash(String(tokenOf(request)));
     await db.transaction().execute(async (trx) => {
       const replaced = await trx.selectFrom('push_subscriptions').select('id')
