@@ -53,6 +53,7 @@ async function ledgerBackend(count: number): Promise<RunningBackend> {
   const clientOf = (i: number) => clients[i % clients.length] ?? null;
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('ledger_entries').where('user_id', '=', lawyer.id).execute();
+    await trx.deleteFrom('platform_entries').where('lawyer_id', '=', lawyer.id).execute();
     await trx.deleteFrom('income').where('lawyer_id', '=', lawyer.id).execute();
     const ledger = Array.from({ length: count }, (_, i) => ({
       user_id: lawyer.id, type: i % 3 === 0 ? 2 : 1, amount_fen: 500 + (i % 97) * 100, title: i % 3 === 0 ? '余额支付-合同文书' : '订单收入',
@@ -69,6 +70,8 @@ async function ledgerBackend(count: number): Promise<RunningBackend> {
   return startBackend({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'error' });
 }
 
+const RECHARGE: Fields = { infock: 2, pay_type: 2, type: 9, money: 10 };
+
 function probes(entryId: number): Probe[] {
   const thisMonth = monthOf(Date.now());
   return [
@@ -81,6 +84,10 @@ function probes(entryId: number): Probe[] {
     { label: `sincome, month ${thisMonth}`, path: '/app/user/sincome', fields: { date: thisMonth } },
     { label: 'smind (gifts), latest months', path: '/app/user/smind', fields: { infock: 2 } },
     { label: 'swdz (not yet credited), page 1', path: '/app/user/swdz', fields: { page: 1 } },
+    { label: 'userWater, page 10 (months 28-30 back)', path: '/app/staff/userWater', fields: { page: 10 } },
+    { label: 'sincome, page 10 (months 28-30 back)', path: '/app/user/sincome', fields: { page: 10 } },
+    { label: 'order (recharge), a new order each time', path: '/app/user/order', fields: RECHARGE },
+    { label: 'order (recharge), one request key repeated', path: '/app/user/order', fields: { ...RECHARGE, request_key: 'bench-repeated-key' } },
   ];
 }
 
@@ -118,10 +125,10 @@ async function measure(count: number) {
 export async function ledger({ say }: Report): Promise<void> {
   const small = await measure(SIZES[0]);
   const large = await measure(SIZES[1]);
-  say(`## Ledger endpoints, one request at a time, median of ${SAMPLES} (one entry every 4 h; "latest months" answers the last three months with entries)`);
-  say(`  ${'endpoint'.padEnd(40)} ${'10 entries'.padStart(12)} ${'10,000 entries'.padStart(16)}  reply at 10,000`);
+  say(`## Ledger endpoints, one request at a time, median of ${SAMPLES} (one entry every 4 h; "latest months" answers the last three months with entries, a page the three before its own; a repeated request key is answered from its stored reply)`);
+  say(`  ${'endpoint'.padEnd(44)} ${'10 entries'.padStart(12)} ${'10,000 entries'.padStart(16)}  reply at 10,000`);
   small.forEach((row, i) => {
     const big = large[i]!;
-    say(`  ${row.label.padEnd(40)} ${`${row.ms.toFixed(2)} ms`.padStart(12)} ${`${big.ms.toFixed(2)} ms`.padStart(16)}  ${(big.bytes / 1024).toFixed(1)} KB`);
+    say(`  ${row.label.padEnd(44)} ${`${row.ms.toFixed(2)} ms`.padStart(12)} ${`${big.ms.toFixed(2)} ms`.padStart(16)}  ${(big.bytes / 1024).toFixed(1)} KB`);
   });
 }

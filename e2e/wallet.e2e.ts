@@ -42,10 +42,16 @@ const INVITED_LAWYER = '13700001001';
 
 const marksOf = (page: Page, name: string) => windowOf(page, name).locator('.six-boxes__mark').count();
 
-it('a withdrawal from the workbench reserves the amount from the balance at once', async () => {
-  const { page, user } = await loggedIn();
-  expect((await stack.backend.post('/app/user/edit_user', { token: user.token, zfb: 'zhangming@example.com' })).code).toBe(200);
-  const before = Number(await balanceOf(user.token));
+/** Binds an Alipay account with an SMS code sent to the account's phone, as changing it asks. */
+async function bindAlipay(token: string, phone = DEMO_PHONE, zfb = 'zhangming@example.com'): Promise<void> {
+  if (((await stack.backend.post('/app/user/user', { token })).data as { zfb: string }).zfb === zfb) return;
+  expect((await stack.backend.post('/app/public/yzm', { phone, type: 2 })).code).toBe(200);
+  const { code } = (await stack.backend.get(`/dev/sms?phone=${phone}`)) as { code: string };
+  expect((await stack.backend.post('/app/user/edit_user', { token, zfb, yzm: code })).code).toBe(200);
+}
+
+/** A withdrawal of 200 filled in on the withdrawal screen opened from the workbench. */
+async function fillWithdrawal(page: Page) {
   await windowOf(page, 'workbench').getByRole('button', { name: '提现', exact: true }).click();
   const cash = windowOf(page, 'personal_money_cash');
   await cash.getByText('1、最低限额200元；').waitFor();
@@ -53,17 +59,60 @@ it('a withdrawal from the workbench reserves the amount from the balance at once
   await cash.locator('[data-test=name]').fill('张明');
   await cash.locator('[data-test=mobile]').fill('13800138000');
   await cash.locator('[data-test=method]', { hasText: 'zhangming@example.com' }).click();
+  return cash;
+}
+
+/** The lawyer's withdrawals in the ledger. */
+async function withdrawalEntries(token: string): Promise<number> {
+  const water = await stack.backend.post('/app/staff/userWater', { token, date: '' });
+  const entries = (water.data as { son_list: { water_title: string }[] | null }[]).flatMap((group) => group.son_list ?? []);
+  return entries.filter((entry) => entry.water_title === '提现到支付宝').length;
+}
+
+/** The account was just bound, so the withdrawal waits for a review and the alert says so. */
+const HELD = /本次提现将由平台人工审核/;
+
+it('a withdrawal from the workbench reserves the amount from the balance at once', async () => {
+  const { page, user } = await loggedIn();
+  await bindAlipay(user.token);
+  const before = Number(await balanceOf(user.token));
+  const cash = await fillWithdrawal(page);
   await cash.locator('[data-test=submit]').click();
-  await page.locator('.van-dialog').getByText('提现申请已提交，请等待审核').waitFor();
+  await page.locator('.van-dialog').getByText(HELD).waitFor();
   expect(Number(await balanceOf(user.token))).toBeCloseTo(before - 200, 2);
 });
 
-it('a simulated gift appears among the income with its giver', async () => {
+it('a withdrawal whose reply was lost, tapped again, reserves the amount once', async () => {
+  const { page, user } = await loggedIn();
+  await bindAlipay(user.token);
+  const before = Number(await balanceOf(user.token));
+  const withdrawnBefore = await withdrawalEntries(user.token);
+  const cash = await fillWithdrawal(page);
+  let reached = 0;
+  // the first request reaches the backend, which acts on it; its reply never reaches the app
+  await page.route('**/app/user/apply', async (route) => {
+    reached += 1;
+    if (reached > 1) return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await cash.locator('[data-test=submit]').click();
+  await expect.poll(async () => Number(await balanceOf(user.token))).toBeCloseTo(before - 200, 2);
+  await expect.poll(() => cash.locator('[data-test=submit]').isEnabled()).toBe(true);
+  await cash.locator('[data-test=submit]').click();
+  await page.locator('.van-dialog').getByText(HELD).waitFor();
+  expect(reached).toBe(2);
+  expect(Number(await balanceOf(user.token))).toBeCloseTo(before - 200, 2);
+  expect(await withdrawalEntries(user.token)).toBe(withdrawnBefore + 1);
+});
+
+it('a simulated gift appears among the income with its giver, whose phone is masked', async () => {
   expect((await stack.backend.post('/dev/client/gift', { client: '13912345678', lawyer: DEMO_PHONE, money: '6.66' })).code).toBe(200);
   const { page } = await loggedIn();
   await windowOf(page, 'workbench').getByRole('button', { name: /我的收益/ }).click();
   const income = windowOf(page, 'personal_money_income');
-  await income.locator('[data-test=entry]', { hasText: '13912345678' }).getByText('+6.66元').waitFor();
+  await income.locator('[data-test=entry]', { hasText: '139****5678' }).getByText('+6.66元').waitFor();
+  expect(await income.getByText('13912345678').count()).toBe(0);
   expect(await income.locator('[data-test=calendar]').count()).toBe(1);
 });
 

@@ -7,6 +7,7 @@ import type { HitStore } from './limits.js';
 import type { PushRegistry } from './services/push.js';
 import type { SmsCodes } from './services/sms.js';
 import { envelopeOf, fail, type Envelope } from './reply.js';
+import { onceForKey, requestKeyOf } from './records/request-keys.js';
 import type { Settings } from './settings.js';
 
 /** What every route module is given. */
@@ -84,7 +85,10 @@ export function standInRoute<F extends Fields>(fields: F, handler: (form: Form<F
   };
 }
 
-/** A token endpoint: a token the backend does not accept answers 501, before the fields are checked. */
+/**
+ * A token endpoint: a token the backend does not accept answers 501, before the fields are checked.
+ * A form with a request key acts once for the key (`records/request-keys.ts`).
+ */
 export function tokenRoute<F extends Fields>(db: Db, fields: F, handler: (call: LawyerCall<F>) => Promise<Envelope>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
   const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = await callerOf(db, tokenOf(request));
@@ -94,6 +98,10 @@ export function tokenRoute<F extends Fields>(db: Db, fields: F, handler: (call: 
   return route(fields, checkToken, (request, call) => {
     const caller = callers.get(request);
     if (!caller) throw new Error('token route without a caller');
-    return handler({ ...call(request), caller });
+    const lawyerCall = { ...call(request), caller };
+    const key = requestKeyOf(lawyerCall.body);
+    if (key === undefined) return handler(lawyerCall);
+    if (key === null) return Promise.resolve(fail('请求标识不正确，请重新打开页面'));
+    return onceForKey(db, { userId: caller.id, path: request.routeOptions.url ?? request.url, key }, () => handler(lawyerCall));
   }, shape);
 }

@@ -104,9 +104,9 @@ export const plainFields = <const K extends string>(names: readonly K[], max = 2
 export const matching = (rule: RegExp, msg: string, required?: string) =>
   field({ msg, pattern: rule.source, ...(required === undefined ? {} : { blank: required }) }, String);
 
-/** An amount of money in yuan with at most two decimals, decoded into whole fen. */
-export const money = (msg = '金额格式不正确') =>
-  field({ msg, pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }, (text) => {
+/** An amount of money in yuan with at most two decimals (and at most `digits` before them), decoded into whole fen. */
+export const money = (msg = '金额格式不正确', digits = 9) =>
+  field({ msg, pattern: `^\\d{1,${digits}}(\\.\\d{1,2})?$` }, (text) => {
     const [yuan = '0', cents = ''] = text.split('.');
     return Number(yuan) * 100 + Number(cents.padEnd(2, '0'));
   });

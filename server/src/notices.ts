@@ -11,6 +11,8 @@ export const NOTICE = {
   boardReply: 6,
   orderConfirmed: 7,
   feePaid: 8,
+  withdrawalHeld: 9,
+  contractSold: 10,
 } as const;
 
 export type NoticeKind = (typeof NOTICE)[keyof typeof NOTICE];
@@ -24,6 +26,8 @@ const titles: Record<NoticeKind, string> = {
   6: '您的图文咨询订单已有会员回复 ！',
   7: '您的订单会员已确认完成 ！',
   8: '有会员向您支付律师费 ！',
+  9: '您的提现账户近期修改过，本次提现需平台审核 ！',
+  10: '您发布的合同已售出 ！',
 };
 
 export interface NoticeEvent {

@@ -36,7 +36,8 @@ export const registries: Registries = {
     dongtai: postModel,
     [CONTRACT_MODEL]: contractModel,
   },
-  profileParts: [walletPart, profilePart, contractsPart],
+  // the wallet's part checks its proof (an SMS code is used up) after the profile's own checks
+  profileParts: [profilePart, walletPart, contractsPart],
   applications: {
     tixian: withdrawal,
     baoquan: preservationApplication,

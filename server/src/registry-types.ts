@@ -1,4 +1,7 @@
+import type { Transaction } from 'kysely';
 import type { Caller } from './auth.js';
+import type { Database } from './db/schema.js';
+import type { SmsCodes } from './services/sms.js';
 import type { Db } from './db/index.js';
 import type { WithFields } from './form.js';
 import type { Envelope } from './reply.js';
@@ -15,6 +18,9 @@ export interface ContentModel {
   find: WithFields<[db: Db, id: number, viewer: string], Envelope>;
 }
 
+/** Writes a checked part of an update; a `Refused` thrown undoes every part. */
+export type Save = (trx: Transaction<Database>) => Promise<void>;
+
 /**
  * One subsystem's share of the lawyer record ("/app/user/user") and of its updates
  * ("/app/user/edit_user"). Its handlers declare their fields with `withFields`.
@@ -24,8 +30,11 @@ export interface ProfilePart {
   read: WithFields<[db: Db, caller: Caller], Record<string, unknown>>;
   /** The form fields of an update that the subsystem takes. */
   fields: readonly string[];
-  /** Checks and saves its fields present in the form; a refusal stops the whole update. */
-  edit?: WithFields<[db: Db, caller: Caller], Envelope | null>;
+  /**
+   * Checks its fields present in the form: a refusal, or the writing of them. Every part is checked
+   * before any writes, and all write in one transaction, so that a refused update changes nothing.
+   */
+  edit?: WithFields<[db: Db, caller: Caller, codes: SmsCodes], Envelope | Save>;
   /** Fields the subsystem adds beside `code` at the top level of the record's reply. */
   top?(db: Db, caller: Caller, settings: Settings): Promise<Record<string, unknown>>;
 }

@@ -45,7 +45,7 @@ describe('answer form', () => {
     await type('可以申请劳动仲裁。');
     await submit();
     await flushPromises();
-    expect(sent().map((r) => r.fields)).toEqual([{ token: 'tok', content: '可以申请劳动仲裁。', id: '7' }]);
+    expect(sent().map((r) => r.fields)).toEqual([{ token: 'tok', content: '可以申请劳动仲裁。', id: '7', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
   });
 
   it('sends one answer for two quick taps, alerts the msg and opens the detail afresh', async () => {

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import { isOk, successText, takeReply, type FormFields } from '../shell/api';
+import type { RequestKey } from '../shell/requestKey';
 import type { ScreenContext } from '../shell/screen';
 import type { BidCheck } from './bid';
 import { bidder, caseDetail, type Bidder, type CaseDetail } from './records';
@@ -11,13 +12,13 @@ export async function wtdetail(ctx: ScreenContext, fields: FormFields): Promise<
 }
 
 /** Sends a checked bid; on success the new bidder heads the list and the backend's message is shown. */
-export async function placeBid(ctx: ScreenContext, id: string, check: BidCheck, bidders: Ref<Bidder[]>): Promise<boolean> {
+export async function placeBid(ctx: ScreenContext, id: string, check: BidCheck, bidders: Ref<Bidder[]>, key: RequestKey): Promise<boolean> {
   const alert = (msg: string) => ctx.platform.dialog.alert(msg);
   if (!check.ok) {
     await alert(check.msg);
     return false;
   }
-  const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/user/joinwt', { id, money: check.money }), { tapped: true });
+  const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/user/joinwt', key.of({ id, money: check.money })), { tapped: true });
   if (!reply) return false;
   bidders.value = [bidder(reply.data), ...bidders.value];
   await alert(successText(reply));

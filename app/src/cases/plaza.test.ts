@@ -204,7 +204,7 @@ describe('the ordinary case-source detail', () => {
   it('sends the amount typed in full-width digits, heads the list with the new bidder, alerts and reloads', async () => {
     const { wrapper, tp, host } = await open((tp) => tp.backend.on('/app/public/wtdetail', detailReply()).on('/app/user/joinwt', ok(newBidder, '投标成功')));
     await bid(wrapper, '１５００');
-    expect(tp.backend.sent('/app/user/joinwt')[0]!.fields).toEqual({ id: '5', money: '1500', token: 'tok' });
+    expect(tp.backend.sent('/app/user/joinwt')[0]!.fields).toEqual({ id: '5', money: '1500', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(names(wrapper)).toEqual(['张明律师', '李华律师']);
     expect(tp.dialogs.alerts).toEqual([{ msg: '投标成功' }]);
     expect(host.reloads).toHaveLength(1);
@@ -279,7 +279,7 @@ describe('the mutual-aid and crowd-funding detail', () => {
     await bid(wrapper, '1500.8');
     expect(tp.dialogs.alerts).toEqual([{ msg: '金额必须是数字' }]);
     await bid(wrapper, '2000');
-    expect(tp.backend.sent('/app/user/joinwt').map((request) => request.fields)).toEqual([{ id: '8', money: '2000', token: 'tok' }]);
+    expect(tp.backend.sent('/app/user/joinwt').map((request) => request.fields)).toEqual([{ id: '8', money: '2000', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '投标成功' });
     expect(names(wrapper)).toEqual(['张明律师', '李华律师']);
     expect(host.reloads).toEqual([]);

@@ -197,6 +197,8 @@ describe('message centre', () => {
     [6, '您的图文咨询订单已有会员回复 ！', 'viewmessage', { id: '42' }],
     [7, '您的订单会员已确认完成 ！', 'personal_myOrder', {}],
     [8, '有会员向您支付律师费 ！', 'personal_myOrder', {}],
+    [9, '您的提现账户近期修改过，本次提现需平台审核 ！', 'personal_money', {}],
+    [10, '您发布的合同已售出 ！', 'wdz', {}],
   ])('a notice of kind %i reads its text and opens its screen', async (type, shownText, screen, params) => {
     const { wrapper, host, tp } = await mountScreen(newsCentre, 'personal_setting_news_user', {
       user, before: (t) => t.backend.on('/app/user/smsg', { code: 200, msg: '', data: [noticeOf(type)] }).on('/app/user/know', { code: 200, msg: '', data: null }),
@@ -212,7 +214,7 @@ describe('message centre', () => {
 
   it('lists a notice of an unknown kind as an empty row that opens nothing', async () => {
     const { wrapper, host } = await mountScreen(newsCentre, 'personal_setting_news_user', {
-      user, before: (t) => t.backend.on('/app/user/smsg', { code: 200, msg: '', data: [noticeOf(9)] }),
+      user, before: (t) => t.backend.on('/app/user/smsg', { code: 200, msg: '', data: [noticeOf(99)] }),
     });
     const row = wrapper.find('[data-test=notice]');
     expect(row.text()).toBe('new');

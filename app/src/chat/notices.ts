@@ -47,6 +47,8 @@ export const NOTICE_KINDS: Record<number, NoticeKind> = {
   6: { text: '您的图文咨询订单已有会员回复 ！', opens: (row) => ({ screen: 'viewmessage', params: { id: row.askId } }) },
   7: { text: '您的订单会员已确认完成 ！', opens: orders },
   8: { text: '有会员向您支付律师费 ！', opens: orders },
+  9: { text: '您的提现账户近期修改过，本次提现需平台审核 ！', opens: () => ({ screen: 'personal_money', params: {} }) },
+  10: { text: '您发布的合同已售出 ！', opens: () => ({ screen: 'wdz', params: {} }) },
 };
 
 /**

@@ -148,7 +148,7 @@ describe('checkout', () => {
     await wrapper.findAll('[data-test=method]')[2]!.trigger('click');
     await wrapper.get('[data-test=submit]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/Home/Ajax/order')[0]?.fields).toEqual({ token: 'tok', id: '4', pay_type: '3', type: '14', money: '19.90' });
+    expect(tp.backend.sent('/Home/Ajax/order')[0]?.fields).toEqual({ token: 'tok', id: '4', pay_type: '3', type: '14', money: '19.90', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(host.opened.at(-1)).toMatchObject({ name: 'yepay', params: { orderno: 'P2026001', money: '19.90' } });
     wrapper.unmount();
   });
@@ -185,7 +185,7 @@ describe('publishing', () => {
     await wrapper.get('[data-test=content]').setValue('临街商铺');
     await wrapper.get('[data-test=publish]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/app/user/apply')[0]?.fields).toEqual({ token: 'tok', model: 'hetonglawyer', type: '5', icon: '11', file: '8', name: '商铺租赁', content: '临街商铺', money: '0' });
+    expect(tp.backend.sent('/app/user/apply')[0]?.fields).toEqual({ token: 'tok', model: 'hetonglawyer', type: '5', icon: '11', file: '8', name: '商铺租赁', content: '临街商铺', money: '0', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(tp.dialogs.alerts.map((a) => a.msg)).toEqual(['发布成功']);
     expect(host.opened.map((o) => o.name)).toEqual(['personal_myContract']);
     wrapper.unmount();

@@ -107,6 +107,49 @@ describe('personal_info', () => {
     expect(wrapper.get('.profile-photos:last-of-type h2').classes()).toContain('is-red');
     expect(tp.backend.sent('/app/user/edit_user')).toEqual([]);
   });
+
+  const complete = {
+    phone: '13800138000', zfb: 'old@x.cn', ipno: '110102018101', icno: '110105194912310', content: '简介',
+    n1id: 'a1'.repeat(16), n2id: 'b2'.repeat(16), n3id: 'c3'.repeat(16), n4id: 'd4'.repeat(16), ipzm: '/u/1.png', ipfm: '/u/2.png', iczm: '/u/3.png', icfm: '/u/4.png',
+  };
+
+  it('a new Alipay account is saved only with the SMS code sent to the account\'s phone', async () => {
+    const { tp, wrapper } = await mountScreen(personal_info, 'personal_info', {
+      user, before: (t) => {
+        ready(complete)(t);
+        t.backend.on('/app/public/yzm', { code: 200, msg: '验证码已发送', data: null }).on('/app/user/edit_user', { code: 200, msg: '修改成功', data: null });
+      },
+    });
+    await flushPromises();
+    await wrapper.get('[data-test=zfb]').setValue('new@x.cn');
+    await wrapper.get('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user')).toEqual([]);
+    expect(wrapper.get('[data-test=account-proof]').text()).toContain('138****8000');
+    await wrapper.get('[data-test=proof-ok]').trigger('click');
+    await flushPromises();
+    expect(tp.dialogs.alerts).toEqual([{ msg: '请输入验证码！' }]);
+    await wrapper.get('[data-test=proof-send]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/public/yzm').map((sent) => sent.fields)).toEqual([{ phone: '13800138000', type: '2' }]);
+    await wrapper.get('[data-test=proof-code]').setValue('123456');
+    await wrapper.get('[data-test=proof-ok]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user').map((sent) => [sent.fields.zfb, sent.fields.yzm])).toEqual([['new@x.cn', '123456']]);
+  });
+
+  it('a save that keeps the Alipay account asks for no code', async () => {
+    const { tp, wrapper } = await mountScreen(personal_info, 'personal_info', {
+      user, before: (t) => {
+        ready(complete)(t);
+        t.backend.on('/app/user/edit_user', { code: 200, msg: '修改成功', data: null });
+      },
+    });
+    await flushPromises();
+    await wrapper.get('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/edit_user').map((sent) => sent.fields.yzm)).toEqual([undefined]);
+  });
 });
 
 describe('workbench_chargeSet', () => {

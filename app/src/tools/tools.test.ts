@@ -44,7 +44,7 @@ describe('the preservation form’s checks', () => {
     await wrapper.get('[data-test=submit]').trigger('click');
     await wrapper.get('[data-test=submit]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/app/user/apply').map((sent) => sent.fields)).toEqual([{ token: 'tok', model: 'baoquan', ...form }]);
+    expect(tp.backend.sent('/app/user/apply').map((sent) => sent.fields)).toEqual([{ token: 'tok', model: 'baoquan', ...form, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(tp.dialogs.alerts).toEqual([{ msg: '提交成功' }]);
     expect(host.opened).toEqual([expect.objectContaining({ name: 'find', reload: true })]);
   });

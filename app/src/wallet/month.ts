@@ -1,9 +1,12 @@
 import { two } from '../shell/popular';
 import type { ScreenContext } from '../shell/screen';
 
-/** Years the ledgers' month picker offers: from this year to ten years on. */
+/** How many years back the ledgers' month picker reaches. */
+export const PICKER_YEARS_BACK = 10;
+
+/** Years the ledgers' month picker offers: the past ten years to this one, where the entries are. */
 export function pickerYears(now = new Date()): { from: number; to: number } {
-  return { from: now.getFullYear(), to: now.getFullYear() + 10 };
+  return { from: now.getFullYear() - PICKER_YEARS_BACK, to: now.getFullYear() };
 }
 
 /** The month picker of the ledgers: the picked month as "yyyy-mm", or null when dismissed. */

@@ -1,4 +1,5 @@
 import type { FormFields } from '../shell/api';
+import type { RequestKey } from '../shell/requestKey';
 import { navigation } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
 import { yuanText, yuanToFen } from './money';
@@ -25,6 +26,8 @@ export interface PaymentRequest {
   afterWxpay?: () => void;
   /** The screen's own checks, run after the method check; the alert text of the first failure. */
   check?: () => string | null;
+  /** The checkout's request key: tapping again with the same form gets the same order back. */
+  key: RequestKey;
 }
 
 /**
@@ -43,7 +46,7 @@ export async function pay(ctx: ScreenContext, request: PaymentRequest): Promise<
     await dialog.alert(problem);
     return;
   }
-  const created = await ctx.api.post(request.endpoint, { ...request.fields, pay_type: request.method, type: request.type, money: request.money });
+  const created = await ctx.api.post(request.endpoint, request.key.of({ ...request.fields, pay_type: request.method, type: request.type, money: request.money }));
   if (created.kind !== 'reply') return;
   if (created.code !== 200) {
     await dialog.alert(created.msg);

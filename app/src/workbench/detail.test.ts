@@ -214,7 +214,7 @@ describe('viewmessage', () => {
     await wrapper.get('[data-test=content]').setValue('请查收');
     await wrapper.get('[data-test=publish]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/app/staff/twinfoAdd')[0]?.fields).toEqual({ ask_id: '8', icon: '11,13', file: '41', content: '请查收', token: 'tok' });
+    expect(tp.backend.sent('/app/staff/twinfoAdd')[0]?.fields).toEqual({ ask_id: '8', icon: '11,13', file: '41', content: '请查收', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(host.reloads).toHaveLength(1);
   });
 
@@ -227,7 +227,7 @@ describe('viewmessage', () => {
     await flushPromises();
     await wrapper.get('[data-test=publish]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/app/staff/twinfoAdd')[0]?.fields).toEqual({ ask_id: '8', icon: '', file: '41', content: '', token: 'tok' });
+    expect(tp.backend.sent('/app/staff/twinfoAdd')[0]?.fields).toEqual({ ask_id: '8', icon: '', file: '41', content: '', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 
   it('a refused publish alerts its msg and keeps the text', async () => {
@@ -288,7 +288,7 @@ describe('askChat', () => {
     await wrapper.get('[data-test=content]').setValue('好的');
     await wrapper.get('[data-test=send]').trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/App/staff/answer')[0]?.fields).toEqual({ id: '3', content: '好的', token: 'tok' });
+    expect(tp.backend.sent('/App/staff/answer')[0]?.fields).toEqual({ id: '3', content: '好的', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(wrapper.get<HTMLInputElement>('[data-test=content]').element.value).toBe('');
     const bubbles = wrapper.findAll('[data-test=bubble]');
     expect(bubbles).toHaveLength(3);

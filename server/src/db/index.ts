@@ -22,7 +22,8 @@ import * as listIndexes from './migrations/130_list_indexes.js';
 import * as hardening from './migrations/120_hardening.js';
 import * as hitCounts from './migrations/121_hit_counts.js';
 import * as practiceFacts from './migrations/122_practice_facts.js';
-import * as push from './migrations/160_push.js';
+import * as money from './migrations/175_money.js';
+import * as push from './migrations/180_push.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -47,7 +48,8 @@ const migrations: Record<string, Migration> = {
   '120_hardening': hardening,
   '121_hit_counts': hitCounts,
   '122_practice_facts': practiceFacts,
-  '160_push': push,
+  '175_money': money,
+  '180_push': push,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

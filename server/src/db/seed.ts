@@ -61,7 +61,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now();
   const lawyer = await db.insertInto('users').values({
     phone: settings.demoPhone, password_hash: await hashPassword(settings.demoPassword), type: 2,
-    name: '张明', icon: '', vip: 1, created_at: now - 400 * 24 * HOUR,
+    name: '张明', icon: '', vip: 1, vip_until: now + 200 * 24 * HOUR, created_at: now - 400 * 24 * HOUR,
   }).returning('id').executeTakeFirstOrThrow();
 
   const clients: number[] = [];

@@ -26,6 +26,8 @@ const NOTICE_TITLES: Record<number, string> = {
   6: '咨询有新回复',
   7: '订单已确认完成',
   8: '收到律师费',
+  9: '提现需平台审核',
+  10: '合同已售出',
 };
 
 const CHAT_PREVIEW = 40;

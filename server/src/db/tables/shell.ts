@@ -9,7 +9,10 @@ export interface UsersTable {
   type: number;
   name: string;
   icon: string;
+  /** Membership edition: 1 basic, 2 advanced; it ends at `vip_until`. */
   vip: number;
+  /** When the membership ends (ms); 0 without one. */
+  vip_until: Generated<number>;
   /** Whole fen. */
   balance_fen: Generated<number>;
   created_at: number;

@@ -29,6 +29,8 @@ export interface WalletsTable {
   locked_until: Generated<number>;
   /** Until when a checked payment password allows one balance payment. */
   checked_until: Generated<number>;
+  /** When a payout account (Alipay or bank card) last changed; 0 never. */
+  account_changed_at: Generated<number>;
 }
 
 /** An order of something bought (recharge, membership, contract), paid once. */
@@ -61,7 +63,7 @@ export interface WithdrawalsTable {
   account: string;
   name: string;
   mobile: string;
-  /** 0 waiting for payout. */
+  /** 0 waiting for payout, 2 held for review (the account changed shortly before). */
   status: Generated<number>;
   created_at: number;
 }
@@ -87,7 +89,35 @@ export interface FeeRatiosTable {
   bili: number;
 }
 
+/** The platform's own ledger: its service fees, one entry per income settled. */
+export interface PlatformEntriesTable {
+  id: Generated<number>;
+  income_id: number | null;
+  /** 1 income, 2 expenditure. */
+  type: number;
+  amount_fen: number;
+  title: string;
+  ordertype: Generated<string>;
+  order_number: Generated<string>;
+  /** The lawyer whose income it was taken from. */
+  lawyer_id: number | null;
+  month: string;
+  created_at: number;
+}
+
+/** A request the app may repeat: the first outcome, answered again to a repeat for a day. */
+export interface RequestKeysTable {
+  user_id: number;
+  path: string;
+  request_key: string;
+  /** The reply as JSON; null while the first request is on its way. */
+  reply: string | null;
+  created_at: number;
+}
+
 export interface WalletTables {
+  platform_entries: PlatformEntriesTable;
+  request_keys: RequestKeysTable;
   ledger_entries: LedgerEntriesTable;
   wallets: WalletsTable;
   pay_orders: PayOrdersTable;

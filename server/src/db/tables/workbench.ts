@@ -14,6 +14,8 @@ export interface OrdersTable {
   after: number;
   is_urgent: number;
   money: string;
+  /** The lawyer's coupon the client used, whole fen; the client paid `money` less it. */
+  coupon_fen: Generated<number>;
   content: string;
   created_at: number;
   /** The client's review once the order is reviewed (status 5): 1 to 5 stars and a text. */
@@ -34,10 +36,17 @@ export interface IncomeTable {
   id: Generated<number>;
   lawyer_id: number;
   order_id: number | null;
+  /** What the lawyer gets: the price less the coupon and the platform's fee. */
   money_fen: number;
+  /** The price of what was bought, the lawyer's coupon and the platform's service fee, whole fen. */
+  price_fen: Generated<number>;
+  coupon_fen: Generated<number>;
+  fee_fen: Generated<number>;
+  /** The payment order it came from (a contract sale). */
+  pay_order_id: Generated<number | null>;
   /** 0 until the money reaches the lawyer's balance. */
   credited: number;
-  /** 1 order fee, 2 gift. */
+  /** 1 order fee, 2 gift, 3 contract sale. */
   kind: Generated<number>;
   /** The client who paid it. */
   client_id: number | null;

@@ -32,7 +32,7 @@ async function expectOk(path: string, form: Record<string, string | number>): Pr
 const otherLawyer = (phone = '13700000009') => backend.user({ phone, name: '李律师' });
 
 describe('notices made by the events that cause them', () => {
-  it('records a new order, a board message, the client confirmation, a review and an adopted answer, newest first', async () => {
+  it('records a new order, a board message, the client confirmation, the fee paid, a review and an adopted answer, newest first', async () => {
     await backend.post('/app/user/know', { token });
     const before = (await notices()).length;
     const { id } = await expectOk('/dev/client/order', { client: CLIENT, lawyer: lawyerPhone(), type: 1, money: '50' });
@@ -45,11 +45,12 @@ describe('notices made by the events that cause them', () => {
     await expectOk('/app/user/answer', { token, id: String(question.id), content: '先协商，再向物业反映。' });
     await expectOk('/dev/client/adopt', { id: String(question.id), lawyer: lawyerPhone() });
 
-    const rows = (await notices()).slice(0, 5);
-    expect(rows.map((row) => row.type)).toEqual([5, 3, 7, 6, 1]);
+    const rows = (await notices()).slice(0, 6);
+    // the completed order's fee, paid to the lawyer, is kind 8
+    expect(rows.map((row) => row.type)).toEqual([5, 3, 8, 7, 6, 1]);
     expect(rows.every((row) => row.new === 1 && row.phone === '139****2222')).toBe(true);
     expect(rows.find((row) => row.type === 6)).toMatchObject({ ask_id: id });
-    expect((await notices()).length).toBe(Math.min(10, before + 5));
+    expect((await notices()).length).toBe(Math.min(10, before + 6));
     expect(await dot()).toBe(200);
   });
 

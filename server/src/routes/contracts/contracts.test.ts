@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const lawyer = (options: { vip?: number; balanceFen?: number } = {}) =>
-  backend.user({ vip: options.vip ?? 0, balance_fen: options.balanceFen ?? 0 });
+  backend.user({ vip: options.vip ?? 0, vip_until: options.vip ? Date.now() + 30 * 24 * 3600_000 : 0, balance_fen: options.balanceFen ?? 0 });
 
 /** A ZIP archive holding empty entries of these names. */
 function zipOf(names: string[]): Buffer {

@@ -6,6 +6,7 @@ import { id, whole, withFields, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { ALREADY_OWNED, CONTRACT_ORDER, contractOf, FREE_DOWNLOADS, freeDownloadsLeft, grantContract, OWNED_BY } from '../../records/contract-ownership.js';
 import type { ProfilePart } from '../../registry-types.js';
+import { activeLevel } from '../../records/membership.js';
 
 /** Uses one free download in a single conditional update; false when none is left. */
 async function useFreeDownload(trx: Transaction<Database>, userId: number): Promise<boolean> {
@@ -25,8 +26,8 @@ export const freeOrderFields = { type: whole(3, '订单类型错误'), id: id('�
 /** "/app/user/freeorder": a member takes a template with one of the free downloads. */
 export async function freeOrder(db: Db, caller: Caller, form: Form<typeof freeOrderFields>): Promise<Envelope> {
   if (form.type !== CONTRACT_ORDER) return fail('订单类型错误');
-  const member = await db.selectFrom('users').select('vip').where('id', '=', caller.id).executeTakeFirstOrThrow();
-  if (member.vip <= 0) return fail('您还不是会员，请购买后下载');
+  const member = await db.selectFrom('users').select(['vip', 'vip_until']).where('id', '=', caller.id).executeTakeFirstOrThrow();
+  if (activeLevel(member) === 0) return fail(member.vip > 0 ? '您的会员已过期，请续费后下载' : '您还不是会员，请购买后下载');
   const contract = await contractOf(db, form.id);
   if (!contract) return fail('该合同不存在');
   try {

@@ -24,8 +24,10 @@ const publishFields = {
   name: text(MAX_NAME, { msg: `合同名称不能超过${MAX_NAME}个字`, required: '请输入合同名称' }),
   content: text(MAX_CONTENT, { msg: '合同内容过长', required: '请输入合同内容' }),
   /** Whole yuan, digits only. */
-  money: matching(/^\d{1,7}$/, '价格必须是数字'),
+  money: matching(/^\d{1,15}$/, '价格必须是数字'),
 };
+/** The highest price of a template, whole yuan. */
+export const MAX_PRICE_YUAN = 9_999_999;
 
 /**
  * "/app/user/apply" model "hetonglawyer": a lawyer publishes a template to the store. The pictures
@@ -36,6 +38,7 @@ export const publishContract = withFields(publishFields, async (form, db: Db, ca
   if (!(await db.selectFrom('contract_categories').select('id').where('id', '=', category).executeTakeFirst())) return fail('请选择合同类型');
   if (form.icon.length === 0) return fail('请上传合同图片');
   if (form.icon.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`);
+  if (Number(form.money) > MAX_PRICE_YUAN) return fail(`价格不能超过${MAX_PRICE_YUAN}元`);
   return refusableTransaction(db, async (trx) => {
     const pictures = await claimOrRefuse(trx, caller.id, 'picture', form.icon);
     const [fileId] = await claimOrRefuse(trx, caller.id, 'document', [form.file]);

@@ -10,6 +10,7 @@ import { yuan } from '../../money.js';
 import type { Settings } from '../../settings.js';
 import { socialStandIns } from '../../services/social.js';
 import { ensureProfile, referrerOf } from '../../records/lawyer-profiles.js';
+import { activeLevel } from '../../records/membership.js';
 import { PURPOSE_LOGIN, PURPOSE_VERIFY } from '../../reference/sms-purposes.js';
 import { downloadRoutes } from './downloads.js';
 
@@ -47,7 +48,7 @@ export async function loginRecord(db: Db, settings: Settings, userId: number) {
     type: user.type,
     name: user.name,
     icon: user.icon,
-    vip: user.vip,
+    vip: activeLevel(user),
     balance: yuan(user.balance_fen),
     webphone: settings.servicePhone,
   };

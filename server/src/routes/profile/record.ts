@@ -3,14 +3,15 @@ import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
 import type { LawyerProfilesTable } from '../../db/tables/profile.js';
 import { choice, id, idList, ifSent, matching, text, whole, withFields, type Form } from '../../form.js';
-import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
+import { fail, Refused, type Envelope } from '../../reply.js';
 import { caseTypeNames } from '../../reference/case-types.js';
 import { regionText } from '../../reference/regions.js';
 import { claimUploads, UPLOAD_ID, uploadPath } from '../../records/uploads.js';
-import type { ProfilePart } from '../../registry-types.js';
+import type { ProfilePart, Save } from '../../registry-types.js';
 import { ensureProfile, qrPath, type LawyerProfile } from '../../records/lawyer-profiles.js';
 
 export const MAX_EXPERTISE = 5;
+export const MAX_WORK_YEARS = 99;
 export const SWITCHES = ['tuwen', 'tel', 'face', 'book', 'lawyer'] as const;
 /** Picture fields of an update, the column each keeps its upload in, and the record field of its id. */
 const PICTURES = [['icon', 'icon_id', 'iconid'], ['ipzm', 'ipzm_id', 'n1id'], ['ipfm', 'ipfm_id', 'n2id'], ['iczm', 'iczm_id', 'n3id'], ['icfm', 'icfm_id', 'n4id']] as const;
@@ -53,7 +54,7 @@ const profileFields = {
   nickname: ifSent(text(30, { msg: '姓名不能超过30个字', required: '请输入昵称！' })),
   sex: ifSent(matching(/^(?:男|女)$/, '请选择性别！')),
   addrid: ifSent(id('请选择地区！')),
-  work_year: ifSent(whole(2, '执业年限必须为数字！')),
+  work_year: ifSent(whole(9, '执业年限必须为数字！')),
   depart: ifSent(text(60, { msg: '律所名称不能超过60个字' })),
   ipno: ifSent(matching(/^(?:[A-Za-z0-9_]{12}|[A-Za-z0-9_]{17})?$/, '执业证号码为12位或17位！')),
   icno: ifSent(matching(/^(?:\d{15}|\d{17}[\dXx])?$/, '身份证号码格式错误！')),
@@ -126,7 +127,7 @@ function lockedChange(profile: LawyerProfile, update: Update, pictures: [keyof L
   return changed.map((column) => LOCKED[column as keyof LawyerProfilesTable]).find((caption) => caption !== undefined);
 }
 
-async function editProfile(form: ProfileForm, db: Db, caller: Caller): Promise<Envelope | null> {
+async function editProfile(form: ProfileForm, db: Db, caller: Caller): Promise<Envelope | Save> {
   const profile = await ensureProfile(db, caller.id);
   if (form.addrid !== undefined && regionText(form.addrid) === null) return fail('请选择地区！');
   const update = columnUpdate(form);
@@ -135,7 +136,8 @@ async function editProfile(form: ProfileForm, db: Db, caller: Caller): Promise<E
   if (locked) return fail(`认证通过后不能修改${locked}`);
   const expertiseChange = await expertiseUpdate(db, profile, form.label);
   if ('msg' in expertiseChange) return fail(expertiseChange.msg);
-  const reply = await refusableTransaction(db, async (trx) => {
+  if (form.work_year !== undefined && form.work_year > MAX_WORK_YEARS) return fail(`执业年限不能超过${MAX_WORK_YEARS}年`);
+  return async (trx) => {
     const claimed = await claimUploads(trx, caller.id, 'picture', pictures.map(([, publicId]) => publicId));
     if (!claimed.ok) throw new Refused(fail(claimed.msg));
     const set: Update = { ...update, ...Object.fromEntries(pictures.map(([column], at) => [column, claimed.ids[at]])) };
@@ -147,9 +149,7 @@ async function editProfile(form: ProfileForm, db: Db, caller: Caller): Promise<E
       await trx.deleteFrom('lawyer_specialties').where('lawyer_id', '=', caller.id).execute();
       await trx.insertInto('lawyer_specialties').values(expertiseChange.ids.map((id, position) => ({ lawyer_id: caller.id, ajcate_id: id, position }))).execute();
     }
-    return ok(null);
-  });
-  return reply.code === 200 ? null : reply;
+  };
 }
 
 /** The profile's share of the lawyer record and its updates. */

@@ -3,14 +3,18 @@ import type { Caller } from '../../auth.js';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../form.js';
-import type { ProfilePart } from '../../registry-types.js';
-import { fail, ok, type Envelope } from '../../reply.js';
+import type { ProfilePart, Save } from '../../registry-types.js';
+import type { SmsCodes } from '../../services/sms.js';
+import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
+import { activeLevel, endDay } from '../../records/membership.js';
 
 const accountPart: ProfilePart = {
   fields: [],
   async read(_body, db, caller) {
-    const user = await db.selectFrom('users').select(['id', 'phone', 'name', 'icon', 'vip']).where('id', '=', caller.id).executeTakeFirstOrThrow();
-    return { ...user };
+    const user = await db.selectFrom('users').select(['id', 'phone', 'name', 'icon', 'vip', 'vip_until']).where('id', '=', caller.id).executeTakeFirstOrThrow();
+    const { vip_until: until, ...account } = user;
+    const vip = activeLevel(user);
+    return { ...account, vip, vipend: vip > 0 ? endDay(until) : '' };
   },
 };
 
@@ -24,8 +28,24 @@ async function profileRecord(profileParts: ProfilePart[], db: Db, caller: Caller
   return ok(record);
 }
 
+/** Every part of an update is checked before any writes; then all write in one transaction. */
+async function editRecord(profileParts: ProfilePart[], db: Db, caller: Caller, codes: SmsCodes, body: Record<string, unknown>): Promise<Envelope> {
+  const parts = profileParts.filter((part) => part.edit && part.fields.some((field) => body[field] !== undefined));
+  if (parts.length === 0) return fail('没有需要修改的资料');
+  const saves: Save[] = [];
+  for (const part of parts) {
+    const checked = await part.edit?.(body, db, caller, codes);
+    if (typeof checked !== 'function') return checked ? { ...checked } : fail('没有需要修改的资料');
+    saves.push(checked);
+  }
+  return refusableTransaction(db, async (trx) => {
+    for (const save of saves) await save(trx);
+    return ok(null, '修改成功');
+  });
+}
+
 /** The lawyer record: the account's own fields, then each subsystem's part in turn. */
-export function userRecordRoutes(app: FastifyInstance, { db, settings }: RouteContext, subsystemParts: ProfilePart[]): void {
+export function userRecordRoutes(app: FastifyInstance, { db, settings, codes }: RouteContext, subsystemParts: ProfilePart[]): void {
   const profileParts = [accountPart, ...subsystemParts];
   app.post('/app/user/user', tokenRoute(db, {}, async ({ caller, body }) => {
     const reply = await profileRecord(profileParts, db, caller, body);
@@ -33,13 +53,5 @@ export function userRecordRoutes(app: FastifyInstance, { db, settings }: RouteCo
     for (const part of profileParts) Object.assign(reply, await part.top?.(db, caller, settings));
     return reply;
   }));
-  app.post('/app/user/edit_user', tokenRoute(db, {}, async ({ caller, body }) => {
-    const parts = profileParts.filter((part) => part.edit && part.fields.some((field) => body[field] !== undefined));
-    if (parts.length === 0) return fail('没有需要修改的资料');
-    for (const part of parts) {
-      const refusal = await part.edit?.(body, db, caller);
-      if (refusal) return refusal;
-    }
-    return ok(null, '修改成功');
-  }));
+  app.post('/app/user/edit_user', tokenRoute(db, {}, async ({ caller, body }) => editRecord(profileParts, db, caller, codes, body)));
 }

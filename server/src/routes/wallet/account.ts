@@ -4,9 +4,10 @@ import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
-import { matching, optional, phone, plain, text, withFields } from '../../form.js';
+import { ifSent, matching, optional, phone, plain, text, withFields } from '../../form.js';
+import type { SmsCodes } from '../../services/sms.js';
 import { PURPOSE_LOGIN } from '../../reference/sms-purposes.js';
-import type { ProfilePart } from '../../registry-types.js';
+import type { ProfilePart, Save } from '../../registry-types.js';
 
 export const PAY_PASSWORD = /^\d{6}$/;
 /** Wrong payment passwords in a row before the password locks, and for how long. */
@@ -19,6 +20,30 @@ export const CHECK_VALID_FOR = 5 * 60_000;
 export async function walletOf(db: Db, userId: number) {
   await db.insertInto('wallets').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
   return db.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
+}
+
+/** Proof beyond the token for changing a payment password or a payout account. */
+const proofFields = {
+  /** The current payment password. */
+  oldpwd: optional(plain(64)),
+  /** A code sent by SMS to the account's phone ("/app/public/yzm", `type` 2). */
+  yzm: optional(plain(16)),
+};
+export const PROOF_NEEDED = '请输入原支付密码或手机验证码';
+export const REPLACE_CARD_PHONE = '更换银行卡需用账号绑定的手机号接收验证码';
+
+/** Checks the proof a change sent: the current payment password (a try that counts) or an SMS code to the account's phone. */
+async function proofProblem(db: Db, caller: Caller, codes: SmsCodes, proof: { oldpwd?: string | undefined; yzm?: string | undefined }): Promise<Envelope | null> {
+  if (proof.oldpwd !== undefined) {
+    const checked = await checkPayPassword(db, caller, proof.oldpwd);
+    return checked.code === 200 ? null : checked;
+  }
+  if (proof.yzm !== undefined) {
+    const account = await db.selectFrom('users').select('phone').where('id', '=', caller.id).executeTakeFirstOrThrow();
+    const checked = await codes.check(account.phone, PURPOSE_LOGIN, proof.yzm);
+    return checked.valid ? null : fail(checked.msg);
+  }
+  return fail(PROOF_NEEDED);
 }
 
 /** Balance and payout accounts in the lawyer record; the payment password is set through its update. */
@@ -34,17 +59,25 @@ export const walletPart: ProfilePart = {
   top: async (_db, _caller, settings) => ({ staff_tx_price: settings.withdrawMin }),
   edit: withFields({
     zfpwd: optional(matching(PAY_PASSWORD, '支付密码必须是六位数字')),
-    zfb: optional(text(60, { msg: '支付宝账号过长' })),
-  }, async (form, db: Db, caller: Caller) => {
+    // sent empty, the Alipay account is cleared
+    zfb: ifSent(text(60, { msg: '支付宝账号不能超过60个字' })),
+    ...proofFields,
+  }, async (form, db: Db, caller: Caller, codes: SmsCodes): Promise<Envelope | Save> => {
+    const wallet = await walletOf(db, caller.id);
+    const newPassword = form.zfpwd !== undefined;
+    const newAccount = form.zfb !== undefined && form.zfb.trim() !== wallet.zfb;
+    // a first payment password needs no proof; a new password or payout account does
+    if ((newPassword && wallet.pay_password_hash !== '') || newAccount) {
+      const problem = await proofProblem(db, caller, codes, form);
+      if (problem) return problem;
+    }
     const change = {
       ...(form.zfpwd !== undefined ? { pay_password_hash: await hashPassword(form.zfpwd), password_failures: 0, locked_until: 0, checked_until: 0 } : {}),
-      ...(form.zfb !== undefined ? { zfb: form.zfb } : {}),
+      ...(newAccount ? { zfb: form.zfb?.trim() ?? '', account_changed_at: Date.now() } : {}),
     };
-    // the profile form sends an empty Alipay account beside its own fields: nothing to change here
-    if (Object.keys(change).length === 0) return null;
-    await walletOf(db, caller.id);
-    await db.updateTable('wallets').set(change).where('user_id', '=', caller.id).execute();
-    return null;
+    return async (trx) => {
+      if (Object.keys(change).length > 0) await trx.updateTable('wallets').set(change).where('user_id', '=', caller.id).execute();
+    };
   }),
 };
 
@@ -91,10 +124,16 @@ export function accountRoutes(app: FastifyInstance, { db, codes }: RouteContext)
   app.post('/app/user/checkpwd', tokenRoute(db, { pwd: plain(64) }, async ({ caller, form }) => checkPayPassword(db, caller, form.pwd)));
 
   app.post('/app/user/bankcard', tokenRoute(db, bankCardFields, async ({ caller, form }) => {
+    const wallet = await walletOf(db, caller.id);
+    // a first card is proved by the code to the phone the bank holds; replacing one, by the account's own phone
+    if (wallet.cardno !== '') {
+      const account = await db.selectFrom('users').select('phone').where('id', '=', caller.id).executeTakeFirstOrThrow();
+      if (form.phone !== account.phone) return fail(REPLACE_CARD_PHONE);
+    }
     const checked = await codes.check(form.phone, PURPOSE_LOGIN, form.yzm);
     if (!checked.valid) return fail(checked.msg);
-    await walletOf(db, caller.id);
-    await db.updateTable('wallets').set({ cardno: form.cardno.replace(/\s/g, ''), bank: form.bank, card_phone: form.phone }).where('user_id', '=', caller.id).execute();
+    await db.updateTable('wallets').set({ cardno: form.cardno.replace(/\s/g, ''), bank: form.bank, card_phone: form.phone, account_changed_at: Date.now() })
+      .where('user_id', '=', caller.id).execute();
     return ok(null, '绑定成功');
   }));
 }

@@ -7,15 +7,17 @@ import { yuan } from '../../money.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { kindLabels } from '../../reference/orders.js';
-import { INCOME, LEDGER } from '../../records/ledger.js';
+import { INCOME, INCOME_KIND_NAMES, LEDGER } from '../../records/ledger.js';
+import { maskPhone } from '../../mask.js';
 import { groupByMonth, latestMonths, monthLabel } from './months.js';
 
-/** A ledger's month: the one picked, or none (the latest months with entries). */
-const monthFields = { date: yearMonth('月份格式错误') };
+/** A ledger's month: the one picked, or none (a page of the months with entries, newest first). */
+const monthFields = { date: yearMonth('月份格式错误'), page: page() };
 
-/** The months a ledger shows: the picked one, or the latest with entries. */
-async function monthsOf(db: Db, table: 'income' | 'ledger_entries', userId: number, picked: string | undefined, kind?: number) {
-  return { picked, months: picked ? [picked] : await latestMonths(db, table, userId, kind) };
+/** The months a ledger shows: the picked one, or the page's months with entries. */
+async function monthsOf(db: Db, table: 'income' | 'ledger_entries', userId: number, form: { date?: string | undefined; page: number }, kind?: number) {
+  const picked = form.date;
+  return { picked, months: picked ? [picked] : await latestMonths(db, table, userId, form.page, kind) };
 }
 
 /** Income rows of some months with the paying client, newest first. */
@@ -41,16 +43,16 @@ async function incomeSums(db: Db, lawyerId: number, months: string[], kind?: num
 }
 
 function incomeKind(row: { kind: number; type: number | null; service: string | null }): string {
-  if (row.kind === INCOME.gift) return '心意';
+  if (row.kind !== INCOME.order) return INCOME_KIND_NAMES[row.kind] ?? '';
   return (row.type !== null ? kindLabels[row.type] : undefined) ?? row.service ?? '';
 }
 
 /** Income by month: the rows of "/app/user/sincome" and "/app/user/smind". */
-async function incomeByMonth(db: Db, lawyerId: number, date: string | undefined, kind?: number): Promise<Envelope> {
-  const chosen = await monthsOf(db, 'income', lawyerId, date, kind);
+async function incomeByMonth(db: Db, lawyerId: number, form: { date?: string | undefined; page: number }, kind?: number): Promise<Envelope> {
+  const chosen = await monthsOf(db, 'income', lawyerId, form, kind);
   const [rows, sums] = await Promise.all([incomeRows(db, lawyerId, chosen.months, kind), incomeSums(db, lawyerId, chosen.months, kind)]);
   const entry = (row: (typeof rows)[number]) => ({
-    icon: row.icon ?? '', phone: row.phone ?? '', ordertype: incomeKind(row), money: yuan(row.money_fen), time: formatTime(row.created_at),
+    icon: row.icon ?? '', phone: maskPhone(row.phone ?? ''), ordertype: incomeKind(row), money: yuan(row.money_fen), time: formatTime(row.created_at),
   });
   const groups = [...groupByMonth(chosen.months, rows)].map(([month, entries]) => ({
     monthname: monthLabel(month), monthmoney: yuan(sums.get(month) ?? 0), month: entries.map(entry),
@@ -88,7 +90,7 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
   app.post('/app/staff/userSwitch', tokenRoute(db, {}, async () => ok({ lock: settings.ledgerSwitch })));
 
   app.post('/app/staff/userWater', tokenRoute(db, monthFields, async ({ caller, form }) => {
-    const chosen = await monthsOf(db, 'ledger_entries', caller.id, form.date);
+    const chosen = await monthsOf(db, 'ledger_entries', caller.id, form);
     const { rows, sums } = await ledgerMonths(db, caller.id, chosen.months);
     const groups = [...groupByMonth(chosen.months, rows)].filter(([, entries]) => entries.length > 0).map(([month, entries]) => ({
       months: monthLabel(month),
@@ -102,7 +104,7 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
   }));
 
   app.post('/app/user/sbudget', tokenRoute(db, monthFields, async ({ caller, form }) => {
-    const chosen = await monthsOf(db, 'ledger_entries', caller.id, form.date);
+    const chosen = await monthsOf(db, 'ledger_entries', caller.id, form);
     const { rows, sums } = await ledgerMonths(db, caller.id, chosen.months);
     const groups = [...groupByMonth(chosen.months, rows.filter((row) => row.type === LEDGER.income))].map(([month, entries]) => ({
       monthname: monthLabel(month),
@@ -112,10 +114,10 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
     return ok(chosen.picked ? groups[0] : groups);
   }));
 
-  app.post('/app/user/sincome', tokenRoute(db, monthFields, async ({ caller, form }) => incomeByMonth(db, caller.id, form.date)));
+  app.post('/app/user/sincome', tokenRoute(db, monthFields, async ({ caller, form }) => incomeByMonth(db, caller.id, form)));
 
   app.post('/app/user/smind', tokenRoute(db, monthFields, async ({ caller, form }) => {
-    const reply = await incomeByMonth(db, caller.id, form.date, INCOME.gift);
+    const reply = await incomeByMonth(db, caller.id, form, INCOME.gift);
     if (reply.code !== 200) return reply;
     const total = await db.selectFrom('income').select((eb) => eb.fn.sum<number>('money_fen').as('fen'))
       .where('lawyer_id', '=', caller.id).where('kind', '=', INCOME.gift).executeTakeFirst();
@@ -137,12 +139,15 @@ export function ledgerRoutes(app: FastifyInstance, { db, settings }: RouteContex
     const row = await db.selectFrom('income')
       .leftJoin('orders', 'orders.id', 'income.order_id')
       .leftJoin('services', 'services.type', 'orders.type')
-      .select(['income.money_fen', 'income.kind', 'income.client_id', 'income.created_at', 'orders.type', 'orders.orderno', 'services.name as service'])
+      .leftJoin('pay_orders', 'pay_orders.id', 'income.pay_order_id')
+      .select(['income.money_fen', 'income.price_fen', 'income.coupon_fen', 'income.fee_fen', 'income.kind', 'income.client_id', 'income.created_at',
+        'orders.type', 'orders.orderno', 'pay_orders.orderno as pay_orderno', 'services.name as service'])
       .where('income.id', '=', form.id).where('income.lawyer_id', '=', caller.id).executeTakeFirst();
     if (!row) return fail('记录不存在');
     const user = await counterpart(db, row.client_id);
     return ok({
-      user, type: user ? 2 : 1, water_title: incomeKind(row), create_time: formatTime(row.created_at), orderno: row.orderno ?? '', s_price: yuan(row.money_fen),
+      user, type: user ? 2 : 1, water_title: incomeKind(row), create_time: formatTime(row.created_at), orderno: row.orderno ?? row.pay_orderno ?? '',
+      s_price: yuan(row.money_fen), price: yuan(row.price_fen), fee: yuan(row.fee_fen), coupon: yuan(row.coupon_fen),
     });
   }));
 

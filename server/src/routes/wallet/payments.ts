@@ -9,9 +9,11 @@ import { fenOf, yuan } from '../../money.js';
 import { fail, ok, refusableTransaction, Refused, type Envelope } from '../../reply.js';
 import { alipayVerify, fromXml, toXml, wxVerify, type AlipayKeys } from '../../services/pay.js';
 import { useCheckedPassword } from './account.js';
-import { creditBalance, debitBalance } from '../../records/ledger.js';
+import { creditBalance, debitBalance, INCOME, recordIncome } from '../../records/ledger.js';
+import { activeLevel, EDITION, lesserRefusal, membershipAfter } from '../../records/membership.js';
 import { orderNumber, ORDER_NUMBER_PREFIX } from '../../records/order-numbers.js';
 import { ALREADY_OWNED, contractOf, grantContract, OWNED_BY, ownsContract } from '../../records/contract-ownership.js';
+import { addNotice, NOTICE } from '../../notices.js';
 
 export const PAY_METHOD = { alipay: 1, wxpay: 2, balance: 3 } as const;
 export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 } as const;
@@ -19,7 +21,8 @@ export const ORDER_TYPE = { recharge: 9, basic: 11, advanced: 12, contract: 14 }
 const orderFields = {
   type: whole(3, '订单类型错误'),
   pay_type: choice([PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance], '请选择支付方式！'),
-  money: optional(money('金额必须是数字！')),
+  // amounts beyond what an order may be are refused by the order's own limit, with a message saying so
+  money: optional(money('金额必须是数字！', 15)),
   /** The item bought, for a purchase of one record (a contract template). */
   id: optional(id()),
 };
@@ -51,22 +54,48 @@ export interface Purchase {
 
 const MAX_RECHARGE_FEN = 1_000_000 * 100;
 
-async function membershipPrice(db: Db, priceId: number, form: OrderForm) {
-  const price = await db.selectFrom('vip_prices').select('money_fen').where('id', '=', priceId).executeTakeFirst();
-  if (!price || price.money_fen <= 0) return fail('该会员套餐暂不可购买');
-  if (form.money !== price.money_fen) return fail('支付金额与套餐价格不符，请重新打开页面');
-  return { fen: price.money_fen };
+/** The price list entry of each edition. */
+const EDITION_PRICE: Record<number, number> = { [EDITION.basic]: 4, [EDITION.advanced]: 3 };
+
+async function editionFen(db: Db | Transaction<Database>, level: number): Promise<number> {
+  const price = await db.selectFrom('vip_prices').select('money_fen').where('id', '=', EDITION_PRICE[level] ?? 0).executeTakeFirst();
+  return price?.money_fen ?? 0;
 }
 
-function membership(level: number, priceId: number, title: string): Purchase {
+const membershipOf = (db: Db | Transaction<Database>, userId: number) =>
+  db.selectFrom('users').select(['vip', 'vip_until']).where('id', '=', userId).executeTakeFirstOrThrow();
+
+/** An edition is sold at its price, and not while a greater one runs. */
+async function membershipPrice(db: Db, caller: Caller, level: number, form: OrderForm) {
+  const refusal = lesserRefusal(await membershipOf(db, caller.id), level);
+  if (refusal) return fail(refusal);
+  const fen = await editionFen(db, level);
+  if (fen <= 0) return fail('该会员套餐暂不可购买');
+  if (form.money !== fen) return fail('支付金额与套餐价格不符，请重新打开页面');
+  return { fen };
+}
+
+function membership(level: number, title: string): Purchase {
   return {
     endpoint: '/app/user/order',
     title,
-    price: (db, _caller, form) => membershipPrice(db, priceId, form),
+    price: (db, caller, form) => membershipPrice(db, caller, level, form),
     async deliver(trx, order) {
-      await trx.updateTable('users').set({ vip: level }).where('id', '=', order.user_id).where('vip', '<', level).execute();
+      const member = await membershipOf(trx, order.user_id);
+      const running = activeLevel(member);
+      const after = membershipAfter(member, level, order.amount_fen, running > 0 ? await editionFen(trx, running) : 0);
+      await trx.updateTable('users').set(after).where('id', '=', order.user_id).execute();
     },
   };
+}
+
+/** A template a lawyer published earns its publisher the price less the platform's fee, as income not yet credited. */
+async function creditSeller(trx: Transaction<Database>, order: PaidOrder): Promise<void> {
+  const contract = await trx.selectFrom('contracts').select('publisher_id').where('id', '=', order.item_id).executeTakeFirst();
+  const seller = contract?.publisher_id ?? null;
+  if (seller === null || seller === order.user_id) return;
+  await recordIncome(trx, { lawyerId: seller, clientId: order.user_id, orderId: null, payOrderId: order.id, fen: order.amount_fen, kind: INCOME.contract });
+  await addNotice(trx, { userId: seller, kind: NOTICE.contractSold, memberId: order.user_id });
 }
 
 /** Order type 14 of "/Home/Ajax/order": the template at its price; paying makes it the lawyer's. */
@@ -81,7 +110,9 @@ export const contractPurchase: Purchase = {
     return { fen: contract.money_fen, itemId: contract.id };
   },
   async deliver(trx, order) {
-    if (order.item_id !== null) await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+    if (order.item_id === null) return;
+    await grantContract(trx, order.user_id, order.item_id, OWNED_BY.purchase);
+    await creditSeller(trx, order);
   },
 };
 
@@ -95,14 +126,14 @@ export const purchases: Record<number, Purchase> = {
       const fen = form.money;
       if (fen === undefined) return fail('金额必须是数字！');
       if (fen <= 0) return fail('充值金额必须大于0');
-      return fen > MAX_RECHARGE_FEN ? fail('单次充值金额过大') : { fen };
+      return fen > MAX_RECHARGE_FEN ? fail(`单笔金额不能超过${MAX_RECHARGE_FEN / 100}元`) : { fen };
     },
     async deliver(trx, order) {
       await creditBalance(trx, { userId: order.user_id, fen: order.amount_fen, title: '账户充值', orderNumber: order.orderno });
     },
   },
-  [ORDER_TYPE.basic]: membership(1, 4, '企业会员基础版'),
-  [ORDER_TYPE.advanced]: membership(2, 3, '企业会员高级版'),
+  [ORDER_TYPE.basic]: membership(EDITION.basic, '企业会员基础版'),
+  [ORDER_TYPE.advanced]: membership(EDITION.advanced, '企业会员高级版'),
   [ORDER_TYPE.contract]: contractPurchase,
 };
 

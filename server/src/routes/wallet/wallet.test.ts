@@ -85,6 +85,12 @@ describe('orders', () => {
   });
 });
 
+/** An Alipay account bound long ago, so that withdrawals to it are not held. */
+async function bindAlipay(userId: number, changedAt = 0) {
+  await backend.db.insertInto('wallets').values({ user_id: userId, zfb: 'me@example.com', account_changed_at: changedAt })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ zfb: 'me@example.com', account_changed_at: changedAt })).execute();
+}
+
 async function setPassword(token: string, zfpwd = '123456') {
   expect((await backend.post('/app/user/edit_user', { token, zfpwd })).code).toBe(200);
 }
@@ -148,7 +154,7 @@ describe('withdrawal', () => {
     [{ money: '900' }, '余额不足，无法提现'],
   ])('refuses %o', async (fields, msg) => {
     const me = await lawyer(50_000);
-    await backend.post('/app/user/edit_user', { token: me.token, zfb: 'me@example.com' });
+    await bindAlipay(me.id);
     const form = { token: me.token, model: 'tixian', name: '测试', money: '200', pay_type: '2', mobile: '13800000000', ...fields };
     expect(await backend.post('/app/user/apply', form)).toMatchObject({ code: 400, msg });
     expect(await balanceOf(me.id)).toBe(50_000);
@@ -156,7 +162,7 @@ describe('withdrawal', () => {
 
   it('reserves the amount at once and lists it as expenditure', async () => {
     const me = await lawyer(50_000);
-    await backend.post('/app/user/edit_user', { token: me.token, zfb: 'me@example.com' });
+    await bindAlipay(me.id);
     const reply = await backend.post('/app/user/apply', { token: me.token, model: 'tixian', name: '测试', money: '200', pay_type: '2', mobile: '13800000000' });
     expect(reply.code).toBe(200);
     expect(await balanceOf(me.id)).toBe(30_000);
@@ -171,7 +177,7 @@ describe('gifts and settlement', () => {
     const me = await lawyer();
     expect(Object.keys((await backend.post('/dev/client/gift', { client: '13900009999', lawyer: me.phone, money: '8.80' })))).toEqual(['code', 'msg', 'data']);
     const mind = await backend.post('/app/user/smind', { token: me.token, date: '', infock: 2 });
-    expect(mind.data).toMatchObject({ total: '8.80', data: [{ monthmoney: '8.80', month: [{ phone: '13900009999', money: '8.80' }] }] });
+    expect(mind.data).toMatchObject({ total: '8.80', data: [{ monthmoney: '8.80', month: [{ phone: '139****9999', money: '8.80' }] }] });
     expect(await balanceOf(me.id)).toBe(880);
     const notices = await backend.db.selectFrom('notices').select(['kind']).where('user_id', '=', me.id).execute();
     expect(notices).toEqual([{ kind: 4 }]);

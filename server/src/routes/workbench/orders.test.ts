@@ -60,7 +60,8 @@ describe('/app/user/askorderstatus', () => {
     expect(await orderRow(id)).toMatchObject(after);
     const income = await incomeOf(id);
     expect(income).toHaveLength(incomes);
-    if (incomes) expect(income[0]).toEqual({ lawyer_id: lawyerId, money_fen: 6650, credited: 0 });
+    // the lawyer's share: 66.50 less the platform's 10 % of it
+    if (incomes) expect(income[0]).toEqual({ lawyer_id: lawyerId, money_fen: 6650 - 665, credited: 0 });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.js';
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
+import { addNotice, NOTICE } from '../../notices.js';
 import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
 import { listPage, pageLimit, rowsOfIds } from '../../db/paging.js';
 import { prepared, preparedShapes } from '../../db/prepared.js';
@@ -144,8 +145,9 @@ export async function completeWhenBothConfirmed(trx: Transaction<Database>, orde
     .where('id', '=', orderId).where('status', '=', STATUS.serving).where('sover', '=', 1).where('uover', '=', 1)
     .executeTakeFirst();
   if (done.numUpdatedRows === 0n) return false;
-  const order = await trx.selectFrom('orders').select(['lawyer_id', 'client_id', 'money']).where('id', '=', orderId).executeTakeFirstOrThrow();
-  await recordIncome(trx, { lawyerId: order.lawyer_id, clientId: order.client_id, orderId, fen: fenOf(order.money) ?? 0, kind: INCOME.order });
+  const order = await trx.selectFrom('orders').select(['lawyer_id', 'client_id', 'money', 'coupon_fen']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  await recordIncome(trx, { lawyerId: order.lawyer_id, clientId: order.client_id, orderId, fen: fenOf(order.money) ?? 0, couponFen: order.coupon_fen, kind: INCOME.order });
+  await addNotice(trx, { userId: order.lawyer_id, kind: NOTICE.feePaid, memberId: order.client_id, askId: orderId });
   return true;
 }
 

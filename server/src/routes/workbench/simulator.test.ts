@@ -78,7 +78,8 @@ describe('completion and review', () => {
     expect(await incomeOf(id)).toEqual([]);
     expect((await confirm(turns[1])).code).toBe(200);
     expect(await orderOf(id)).toMatchObject({ status: 4, sover: 1, uover: 1 });
-    expect(await incomeOf(id)).toEqual([{ money_fen: 4990, credited: 0 }]);
+    // 49.90 less the platform's 10 % (4.99)
+    expect(await incomeOf(id)).toEqual([{ money_fen: 4990 - 499, credited: 0 }]);
     expect((await confirm(turns[1])).code).toBe(400);
     expect(await incomeOf(id)).toHaveLength(1);
   });

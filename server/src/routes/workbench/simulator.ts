@@ -6,7 +6,9 @@ import { fail, ok, type Envelope } from '../../reply.js';
 import { clientAccount, lawyerAccount, simulatorRoute, PHONE } from '../../simulator.js';
 import { completeWhenBothConfirmed } from './orders.js';
 import { STATE, STATUS } from '../../reference/orders.js';
-import { choice, id, matching, text, type Form } from '../../form.js';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { choice, id, matching, optional, text, type Form } from '../../form.js';
 import { addNotice, NOTICE } from '../../notices.js';
 import { orderNumber, ORDER_NUMBER_PREFIX } from '../../records/order-numbers.js';
 
@@ -19,7 +21,17 @@ const orderFields = {
   lawyer: matching(PHONE, '请填写律师手机号'),
   type: choice([1, 2, 3, 4, 5], 'type 只能是 1 到 5'),
   money: matching(YUAN, '请填写正确的金额'),
+  /** 1: the client uses the lawyer's coupon of the service, while the lawyer offers one. */
+  coupon: optional(choice([0, 1], 'coupon 只能是 0 或 1')),
 };
+
+/** Takes one of the lawyer's coupons of the service in one conditional update; its amount in fen, 0 when none is offered. */
+async function useCoupon(trx: Transaction<Database>, lawyerId: number, type: number): Promise<number> {
+  const taken = await trx.updateTable('coupons').set((eb) => ({ stock: eb('stock', '-', 1) }))
+    .where('user_id', '=', lawyerId).where('type', '=', type).where('joined', '=', 1).where('stock', '>', 0)
+    .returning('money').executeTakeFirst();
+  return taken ? taken.money * 100 : 0;
+}
 
 async function buyConsultation(db: Db, form: Form<typeof orderFields>): Promise<Envelope> {
   const { client, type, money } = form;
@@ -30,10 +42,11 @@ async function buyConsultation(db: Db, form: Form<typeof orderFields>): Promise<
   const clientId = await clientAccount(db, client);
   const now = new Date();
   return db.transaction().execute(async (trx) => {
+    const couponFen = form.coupon === 1 ? await useCoupon(trx, lawyerId, type) : 0;
     const order = await trx.insertInto('orders').values({
       orderno: `pending-${randomUUID()}`, client_id: clientId, lawyer_id: lawyerId, type,
       status: STATUS.waiting, state: STATE.waiting, sover: 0, uover: 0, after: 0, is_urgent: 0,
-      money: Number(money).toFixed(2), content: '', created_at: now.getTime(),
+      money: Number(money).toFixed(2), coupon_fen: couponFen, content: '', created_at: now.getTime(),
     }).returning('id').executeTakeFirstOrThrow();
     const orderno = orderNumber(ORDER_NUMBER_PREFIX.consultation, order.id, now);
     await trx.updateTable('orders').set({ orderno }).where('id', '=', order.id).execute();
