@@ -94,7 +94,7 @@ async function measureStore(store: Store, report: Report): Promise<void> {
   await fill(store);
   let question = 0;
   for (const workers of [1, 4]) {
-    const backend = await startBackend({ ...store.env, WORKERS: String(workers), DEV_SERVICES: '0', SEED_DEMO: '0', LOG_LEVEL: 'error' });
+    const backend = await startBackend({ ...store.env, WORKERS: String(workers), SMS_CODE_SECRET: 'bench-code-secret', DEV_SERVICES: '0', SEED_DEMO: '0', LOG_LEVEL: 'error' });
     try {
       const token = await tokenOf(backend);
       const square = await load(`${backend.url}/app/public/fask`, { body: 'page=1', seconds: SECONDS, runs: RUNS });

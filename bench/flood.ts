@@ -61,7 +61,7 @@ async function ratios(env: Record<string, string>, request = WRONG_LOGIN): Promi
   return { lines, page };
 }
 
-const NO_LIMITS = { LOGIN_LIMIT_PER_ADDRESS: '100000000', LOGIN_ACCOUNT_FAILURES: '100000000' };
+const NO_LIMITS = { LOGIN_LIMIT_PER_ADDRESS: '100000000', LOGIN_LIMIT_PER_ACCOUNT: '100000000', LOGIN_ACCOUNT_FAILURES: '100000000' };
 
 /** The flood benchmark of the list in `run.ts`. */
 export async function loginFlood(report: Report): Promise<void> {

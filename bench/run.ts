@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { boardPosts } from './board.js';
 import { databases } from './databases.js';
 import { loginFlood } from './flood.js';
 import { ledger } from './ledger.js';
@@ -21,6 +22,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   ledger,
   databases,
   loginFlood,
+  boardPosts,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -73,8 +73,11 @@ const callerByToken = prepared((db, values: { hash: string; now: number }) => db
   .innerJoin('users', 'users.id', 'tokens.user_id')
   .select(['users.id', 'users.phone', 'users.type'])
   .where('tokens.token_hash', '=', values.hash)
-  .where('tokens.expires_at', '>', values.now));
+  .where('tokens.expires_at', '>', values.now)
+  // every token path is a lawyer's
+  .where('users.type', '=', LAWYER));
 
+/** The lawyer of a token; null for a token that is unknown, expired or not a lawyer's. */
 export async function callerOf(db: Db, token: unknown): Promise<Caller | null> {
   if (typeof token !== 'string' || token === '' || token.length > 200) return null;
   const [row] = await callerByToken.execute(db, { hash: tokenHash(token), now: Date.now() });

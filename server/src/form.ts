@@ -104,9 +104,12 @@ export const plainFields = <const K extends string>(names: readonly K[], max = 2
 export const matching = (rule: RegExp, msg: string, required?: string) =>
   field({ msg, pattern: rule.source, ...(required === undefined ? {} : { blank: required }) }, String);
 
-/** An amount of money in yuan with at most two decimals (and at most `digits` before them), decoded into whole fen. */
-export const money = (msg = '金额格式不正确', digits = 9) =>
-  field({ msg, pattern: `^\\d{1,${digits}}(\\.\\d{1,2})?$` }, (text) => {
+/**
+ * An amount of money in yuan, decoded into whole fen: up to `digits` digits of yuan and at most
+ * `decimals` (2 or 0) decimals, e.g. `money('价格必须是数字', { digits: 7, decimals: 0 })` for whole yuan.
+ */
+export const money = (msg = '金额格式不正确', { digits = 9, decimals = 2 }: { digits?: number; decimals?: 0 | 2 } = {}) =>
+  field({ msg, pattern: `^\\d{1,${digits}}${decimals > 0 ? `(\\.\\d{1,${decimals}})?` : ''}$` }, (text) => {
     const [yuan = '0', cents = ''] = text.split('.');
     return Number(yuan) * 100 + Number(cents.padEnd(2, '0'));
   });
@@ -167,14 +170,27 @@ function decoderOf(fields: Fields): (value: Record<string, unknown>) => Record<s
   };
 }
 
+/** Control characters but tab and line breaks: no text a lawyer types has them, and PostgreSQL refuses NUL. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export const CONTROL_REFUSED = '内容含有无法识别的字符,请删除后重试';
+
+const hasControl = (names: string[], value: Record<string, unknown>) => names.some((name) => {
+  const sent = value[name];
+  return typeof sent === 'string' && CONTROL.test(sent);
+});
+
 /** The checker of a field map: defaults filled, checked, decoded; the first failed field's message otherwise. */
 export function formChecker<F extends Fields>(fields: F): (body: unknown) => FormCheck<F> {
   const validator = Compile(Type.Object(fields));
   const fillDefaults = defaultsOf(fields);
   const decoded = decoderOf(fields);
+  const names = Object.keys(fields);
   return (body) => {
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) return { ok: false, msg: '请求格式不正确' };
     const value = asText(body as object | undefined);
+    if (hasControl(names, value)) return { ok: false, msg: CONTROL_REFUSED };
     fillDefaults(value);
     if (validator.Check(value)) return { ok: true, form: decoded(value) as Form<F> };
     const first = validator.Errors(value)[0];

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from './settings.js';
 import { testBackend, type TestBackend } from './testing.js';
@@ -89,6 +90,55 @@ describe('bad input answers the envelope', () => {
   });
 });
 
+describe('control characters', () => {
+  it.each([
+    ['/app/public/login', 'phone', { password: 'lawyer123', type: 2 }],
+    ['/app/public/login', 'password', { phone: '13800138000', type: 2 }],
+    ['/app/public/reg', 'idno', { phone: '13912345678', password: 'secret_1', yzm: '123456', type: 2 }],
+    ['/app/staff/twinfoAdd', 'content', { ask_id: 1, icon: '', file: '' }],
+    ['/App/staff/answer', 'content', { id: 1 }],
+    ['/app/user/answer', 'content', { id: 1 }],
+    ['/app/user/edit_user', 'nickname', {}],
+    ['/app/user/bankcard', 'bank', { phone: '13800138000', cardno: '6222020200112233445', yzm: '123456' }],
+  ])('%s refuses a NUL or another control character in %s with the envelope', async (url, field, form) => {
+    backend = await testBackend();
+    const token = await backend.login();
+    for (const text of ['a\u0000b', '\u0000', 'x\u001by', 'x\u007f']) {
+      const payload = new URLSearchParams({ ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token, [field]: text }).toString();
+      const response = await backend.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code: 400, msg: '内容含有无法识别的字符,请删除后重试', data: null });
+    }
+  });
+
+  it('keeps tabs and line breaks of a message', async () => {
+    backend = await testBackend();
+    const token = await lawyer('13700000001');
+    const id = await boardOrder('13700000001');
+    expect((await backend.post('/app/staff/twinfoAdd', { token, ask_id: id, content: '第一条\t甲方\r\n第二条' })).code).toBe(200);
+    const [message] = (await backend.post('/app/staff/twinfoList', { token, ask_id: id })).data as { content: string }[];
+    expect(message?.content).toBe('第一条\t甲方\r\n第二条');
+  });
+});
+
+describe('a client account\'s token', () => {
+  it.each([
+    '/app/user/sindex', '/app/staff/twinfoList', '/app/user/user', '/app/user/order', '/app/user/checkpwd', '/app/user/joinwt',
+    '/app/user/answer', '/App/staff/answer_list', '/app/user/adddongtai', '/app/user/addpl', '/app/user/uhetong', '/app/staff/pay_password',
+  ])('is refused on the lawyer path %s with 501', async (url) => {
+    backend = await testBackend();
+    const client = await backend.user({ type: 1 });
+    expect(await backend.post(url, { token: client.token })).toEqual({ code: 501, msg: '登录已失效,请重新登录', data: null });
+  });
+
+  it('is not a valid login, and uploads nothing', async () => {
+    backend = await testBackend();
+    const client = await backend.user({ type: 1 });
+    expect((await backend.post('/App/home/checkIndividual', { token: client.token })).data).toEqual({ valid: false });
+    expect((await uploadReply(client.token)).code).toBe(501);
+  });
+});
+
 describe('development services', () => {
   it.each(['/dev/sms?phone=13800138000', '/dev/client/order', '/dev/im-console', '/services/push/bind', '/services/update/latest', '/services/im/login'])(
     'are absent by default: %s', async (url) => {
@@ -172,6 +222,26 @@ describe('login limits', () => {
     }
   });
 
+  it('lawyers of one office behind one address log in and get codes each, while one account is limited alone', async () => {
+    backend = await testBackend({ SEED_DEMO: '0' });
+    const office = '10.7.0.1';
+    const send = (url: string, form: Record<string, string>, address = office) => backend.app.inject({
+      method: 'POST', url, remoteAddress: address, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }).then((response) => response.json() as { code: number; msg: string });
+    const lawyers = await Promise.all(Array.from({ length: 25 }, (_, i) => backend.user({ phone: `1370001${String(i).padStart(4, '0')}`, password: 'secret_1' })));
+    for (const { phone } of lawyers) expect((await send('/app/public/login', { phone, password: 'secret_1', type: '2' })).code).toBe(200);
+    expect((await send('/app/public/yzm', { phone: '13912345678', type: '2' })).code).toBe(200);
+
+    const [first, second] = lawyers as [typeof lawyers[number], typeof lawyers[number]];
+    const again = [];
+    for (let n = 0; n < 20; n += 1) again.push((await send('/app/public/yzm', { phone: first.phone, type: '1' })).code);
+    // one login and nineteen code requests of this account were let through; the twentieth code request was its 21st
+    expect(again.filter((code) => code === 429)).toHaveLength(1);
+    expect(again.at(-1)).toBe(429);
+    expect((await send('/app/public/login', { phone: second.phone, password: 'secret_1', type: '2' })).code).toBe(200);
+    expect((await send('/app/public/login', { phone: first.phone, password: 'secret_1', type: '2' }, '10.7.0.2')).code).toBe(200);
+  });
+
   it('an account stops taking passwords after five wrong ones, from any address, without hashing', async () => {
     backend = await testBackend();
     const phone = backend.settings.demoPhone;
@@ -213,18 +283,35 @@ describe('uploads', () => {
     expect(row.owner_id).toBe(await lawyerId('13700000001'));
   });
 
-  it('an upload sent without a token goes to whoever attaches it first; its id cannot be guessed', async () => {
-    backend = await testBackend();
-    const token = await lawyer('13700000001');
-    const picture = await upload();
-    expect(picture).toMatch(/^[0-9a-f]{32}$/);
-    expect((await backend.post('/app/staff/twinfoAdd', { token, ask_id: await boardOrder('13700000001'), icon: picture, content: 'x' })).code).toBe(200);
+  it.each(['/app/public/uploads', '/app/public/upload_file', '/app/public/upload_fileht'].flatMap((url) => [
+    [url, 'no token', undefined], [url, 'an empty token', ''], [url, 'a made-up token', 'not-a-token'],
+  ]))('%s with %s answers 501 and keeps no file', async (url, _label, token) => {
+    backend = await testBackend({ SEED_DEMO: '0' });
+    expect(await backend.upload(url, undefined, token)).toMatchObject({ code: 501, msg: '登录已失效,请重新登录' });
+    expect(await backend.db.selectFrom('uploads').select('id').execute()).toEqual([]);
+    expect(fs.readdirSync(backend.settings.uploadDir)).toEqual([]);
   });
 
-  it('an upload refused its token answers 501 and stores nothing', async () => {
-    backend = await testBackend();
-    expect((await uploadReply('not-a-token')).code).toBe(501);
-    expect(await backend.db.selectFrom('uploads').select('id').where('kind', '=', 'picture').where('attached_at', 'is', null).execute()).toEqual([]);
+  it('an account uploads its bytes of the day and no more; another account still uploads', async () => {
+    backend = await testBackend({ SEED_DEMO: '0', UPLOAD_MB_PER_DAY: '1' });
+    const [mine, other] = [await lawyer('13700000001'), await lawyer('13700000002')];
+    const file = (kb: number) => ({ content: Buffer.alloc(kb * 1024, 7), name: '证据.pdf', type: 'application/pdf' });
+    expect((await backend.upload('/app/public/upload_file', file(700), mine)).code).toBe(200);
+    expect(await backend.upload('/app/public/upload_file', file(700), mine)).toMatchObject({ code: 400, msg: '今天上传的文件已达上限,请明天再试' });
+    expect((await backend.upload('/app/public/upload_file', file(100), mine)).code).toBe(200);
+    expect((await backend.upload('/app/public/upload_file', file(700), other)).code).toBe(200);
+    await backend.db.updateTable('uploads').set({ created_at: Date.now() - 25 * 3600_000 }).execute();
+    expect((await backend.upload('/app/public/upload_file', file(700), mine)).code).toBe(200);
+    expect(fs.readdirSync(backend.settings.uploadDir)).toHaveLength(4);
+  });
+
+  it('uploads per minute are counted per account, under a higher ceiling per address', async () => {
+    backend = await testBackend({ SEED_DEMO: '0', UPLOAD_LIMIT_PER_MINUTE: '2', UPLOAD_LIMIT_PER_ADDRESS: '4' });
+    const [mine, other] = [await lawyer('13700000001'), await lawyer('13700000002')];
+    const codes = [];
+    // the third of one account is its own limit; the fifth from the address is the ceiling's
+    for (const token of [mine, mine, mine, other, other]) codes.push((await uploadReply(token)).code);
+    expect(codes).toEqual([200, 200, 429, 200, 429]);
   });
 
   it('uploads never attached are removed after a while, attached ones stay', async () => {
@@ -248,7 +335,7 @@ describe('a client\'s phone number', () => {
     const other = await lawyer('13700000002');
     const withdrawn = await lawyer('13700000003');
     const { id } = (await backend.post('/dev/client/wt', { client: CLIENT, type: 0, price: 5000, margin: 100, days: 3 })).data as { id: number };
-    for (const token of [chosen, other, withdrawn]) expect((await backend.post('/app/user/joinwt', { token, id, money: 0 })).code).toBe(200);
+    for (const token of [chosen, other, withdrawn]) expect((await backend.post('/app/user/joinwt', { token, id, money: 3000 })).code).toBe(200);
     const phoneFor = async (token: string) => ((await backend.post('/app/user/chakan', { token, id, type: 2 })).data as { phone?: string } | null)?.phone;
     expect(await phoneFor(other)).toBe('139****9001');
     expect((await backend.post('/app/user/cancelwt', { token: withdrawn, id })).code).toBe(200);

@@ -4,9 +4,10 @@ import { vapidKeys } from './services/web-push.js';
 import { readSettings, type Settings } from './settings.js';
 import { startWorkers, workersRefusal } from './workers.js';
 
+/** A VAPID key that is set but not a key; an unset or development one is among the features off. */
 function pushReport(settings: Settings): string {
   const vapid = vapidKeys(settings);
-  return 'off' in vapid ? `  ${vapid.off}` : '';
+  return 'off' in vapid && settings.secrets.vapidPrivateKey !== null ? `  ${vapid.off}` : '';
 }
 
 function printAddress(settings: Settings): void {
@@ -18,6 +19,7 @@ function printAddress(settings: Settings): void {
     settings.seedDemo ? `  Demo login: phone ${settings.demoPhone}, password ${settings.demoPassword}` : '  Demo data is off (it comes with DEV_SERVICES=1 unless SEED_DEMO=0)',
     settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
+    ...settings.featuresOff.map((line) => `  ${line}`),
     pushReport(settings),
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',

@@ -37,15 +37,13 @@ export interface Settings {
   /** Identifiers of the social stand-ins; the app is given the same values. */
   qqAppId: string;
   wxAppId: string;
-  wxAppSecret: string;
   wbAppKey: string;
   /** Which ledger "收支明细" opens: 1 the old, 2 the new, 0 the lawyer chooses. */
   ledgerSwitch: number;
   /** Smallest withdrawal, whole yuan. */
   withdrawMin: number;
-  /** Merchant secrets of the payment services: they stay in the backend. */
+  /** WeChat Pay's merchant id; its key is the secret `wxPartnerKey`. */
   wxMchId: string;
-  wxPartnerKey: string;
   alipayAppId: string;
   /** PKCS#8 private key of the app for Alipay, Base64 or PEM; empty: a key made at start (development only). */
   alipayPrivateKey: string;
@@ -59,12 +57,64 @@ export interface Settings {
   push: PushSettings;
   limits: Limits;
   sms: SmsSettings;
+  /** The secrets of `SECRETS`; null where the feature that needs one is off. */
+  secrets: Record<SecretName, string | null>;
+  /** Features these settings leave off, and why: printed at start. */
+  featuresOff: string[];
+}
+
+interface Secret {
+  env: string;
+  /** The value development services use when the setting is unset. */
+  dev: string;
+  /** What needs it, for the start-up message. */
+  feature: string;
+}
+
+/**
+ * Secrets that have a development value. With development services on, an unset one takes that
+ * value; with them off, one that is unset or equal to it is null, and the feature that needs it
+ * refuses its work (the start-up message lists it). A new secret is one line here, read as
+ * `settings.secrets.name`.
+ */
+export const SECRETS = {
+  vapidPrivateKey: { env: 'VAPID_PRIVATE_KEY', dev: '2flkuoWiQ98jDzGXNgkK6aNp0WbFacEorTlQBMTJYhw', feature: 'Web push' },
+  wxPartnerKey: { env: 'WX_PARTNER_KEY', dev: 'devpartnerkey0000000000000000000', feature: 'WeChat Pay' },
+  wxAppSecret: { env: 'WX_APP_SECRET', dev: 'wx-dev-secret', feature: 'WeChat login' },
+} as const satisfies Record<string, Secret>;
+
+export type SecretName = keyof typeof SECRETS;
+
+const secretNames = Object.keys(SECRETS) as SecretName[];
+
+function secretValue(env: NodeJS.ProcessEnv, secret: Secret, devServices: boolean): string | null {
+  const value = env[secret.env] ?? '';
+  if (devServices) return value || secret.dev;
+  return value === '' || value === secret.dev ? null : value;
+}
+
+function readSecrets(env: NodeJS.ProcessEnv, devServices: boolean): Record<SecretName, string | null> {
+  return Object.fromEntries(secretNames.map((name) => [name, secretValue(env, SECRETS[name], devServices)])) as Record<SecretName, string | null>;
+}
+
+/** The features that these settings turn off, each with why, for the start-up message. */
+function featuresOff(env: NodeJS.ProcessEnv, secrets: Record<SecretName, string | null>, devServices: boolean): string[] {
+  const off = secretNames.filter((name) => secrets[name] === null).map((name) => {
+    const secret = SECRETS[name];
+    return `${secret.feature} is off: ${secret.env} is ${env[secret.env] ? 'its development value' : 'unset'}`;
+  });
+  if (devServices) return off;
+  if (!env.ALIPAY_PUBLIC_KEY) off.push('Alipay is off: ALIPAY_PUBLIC_KEY is unset');
+  off.push('QQ, WeChat and Weibo login are off: logins of those apps are checked only by the development stand-ins');
+  return off;
 }
 
 /** Limits against floods and guessing; each is counted per client address or per account. */
 export interface Limits {
-  /** Login-type requests (password, code, social, IM) per client address and minute. */
+  /** Login-type requests (password, code, social login, SMS codes) per client address and minute, whatever the account: the ceiling against floods. */
   loginPerAddress: number;
+  /** Login-type requests per client address and account (phone or social open id) and minute. */
+  loginPerAccount: number;
   /** Wrong passwords per account before its tries stop for `accountLockMinutes`. */
   accountFailures: number;
   accountLockMinutes: number;
@@ -73,24 +123,23 @@ export interface Limits {
   hashQueue: number;
   /** SMS codes asked per client address and hour. */
   smsPerAddress: number;
-  /** Uploads per client address (or account) and minute. */
+  /** Uploads per account and minute. */
   uploadsPerMinute: number;
+  /** Uploads per client address and minute, whoever sends them. */
+  uploadsPerAddress: number;
+  /** Bytes an account may upload in 24 hours. */
+  uploadBytesPerDay: number;
   /** Uploads never attached are removed after this many hours. */
   unattachedUploadHours: number;
 }
 
-/** Web push (VAPID): the private key stays in the backend; the app is given the public key. */
+/** Web push (VAPID): the private key (`secrets.vapidPrivateKey`, base64url) stays in the backend; the app is given its public key. */
 export interface PushSettings {
-  /** The VAPID private key, base64url; its public key is derived from it. */
-  privateKey: string;
   /** The contact the push services are given: a mailto: or https: address. */
   subject: string;
   /** The push services' host names (each with its subdomains) the backend posts to. */
   serviceHosts: string[];
 }
-
-/** The development VAPID key: any deployment sets its own, and without development services this one sends nothing. */
-export const DEV_VAPID_PRIVATE_KEY = '2flkuoWiQ98jDzGXNgkK6aNp0WbFacEorTlQBMTJYhw';
 
 export interface SmsSettings {
   /** The SMS vendor's HTTP address; unset: codes go to the development inbox, or nowhere. */
@@ -132,6 +181,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // relative to where `npm start` was typed, not the server workspace npm runs it in
   const typedIn = env.INIT_CWD || process.cwd();
   const dataDir = path.resolve(typedIn, env.DATA_DIR || './data');
+  const secrets = readSecrets(env, dev.on);
   return {
     port: integer(env.PORT, 8080),
     host,
@@ -160,12 +210,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socialApps: (env.SOCIAL_APPS ?? 'qq,wx,wb').split(',').map((app) => app.trim()).filter((app) => ['qq', 'wx', 'wb'].includes(app)),
     qqAppId: env.QQ_APP_ID || 'qq-dev-mavelon',
     wxAppId: env.WX_APP_ID || 'wx-dev-mavelon',
-    wxAppSecret: env.WX_APP_SECRET || 'wx-dev-secret',
     wbAppKey: env.WB_APP_KEY || 'wb-dev-mavelon',
     ledgerSwitch: integer(env.LEDGER_SWITCH, 0),
     withdrawMin: integer(env.WITHDRAW_MIN, 200),
     wxMchId: env.WX_MCH_ID || '1900000109',
-    wxPartnerKey: env.WX_PARTNER_KEY || 'devpartnerkey0000000000000000000',
     alipayAppId: env.ALIPAY_APP_ID || '2016000000000000',
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
@@ -173,20 +221,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
     push: {
-      privateKey: env.VAPID_PRIVATE_KEY || DEV_VAPID_PRIVATE_KEY,
       subject: env.VAPID_SUBJECT || 'mailto:push@mavelon.invalid',
       serviceHosts: (env.PUSH_SERVICE_HOSTS || 'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com')
         .split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== ''),
     },
     limits: {
-      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 20),
+      loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 120),
+      loginPerAccount: integer(env.LOGIN_LIMIT_PER_ACCOUNT, 20),
       accountFailures: integer(env.LOGIN_ACCOUNT_FAILURES, 5),
       accountLockMinutes: integer(env.LOGIN_ACCOUNT_LOCK_MINUTES, 15),
       hashConcurrency: Math.max(1, integer(env.HASH_CONCURRENCY, 2)),
       hashQueue: integer(env.HASH_QUEUE, 32),
       smsPerAddress: integer(env.SMS_LIMIT_PER_ADDRESS, 10),
       uploadsPerMinute: integer(env.UPLOAD_LIMIT_PER_MINUTE, 30),
-      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 24)),
+      uploadsPerAddress: integer(env.UPLOAD_LIMIT_PER_ADDRESS, 120),
+      uploadBytesPerDay: integer(env.UPLOAD_MB_PER_DAY, 500) * 1024 * 1024,
+      unattachedUploadHours: Math.max(1, integer(env.UPLOAD_UNATTACHED_HOURS, 2)),
     },
     sms: {
       url: env.SMS_URL ?? '',
@@ -194,5 +244,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       template: env.SMS_TEMPLATE ?? '',
       codeSecret: env.SMS_CODE_SECRET ?? '',
     },
+    secrets,
+    featuresOff: featuresOff(env, secrets, dev.on),
   };
 }

@@ -15,6 +15,7 @@ export async function drawStartPage({ template, settings, cookies, call, readBui
   const token = /mavelon_login=([^;]*)/.exec(cookies)?.[1];
   if (!token) return null;
   if (token === 'broken') throw new Error('drawing failed');
+  if (token === 'stuck') await new Promise(() => {});
   const figures = await call('/app/user/sindex', { token });
   if (JSON.parse(figures.body).code !== 200) return null;
   const others = await Promise.all(['./server/draw.js', '../' + 'x.css', './index.html'].map((href) => outcome(readBuilt(href))));
@@ -74,6 +75,7 @@ describe('the start page', () => {
     ['without the login cookie', () => opening('theme=dark')],
     ['with a token the backend refuses', () => opening('mavelon_login=nope')],
     ['when drawing fails', () => opening('mavelon_login=broken')],
+    ['when drawing waits past its deadline (a locked database)', () => opening('mavelon_login=stuck')],
     ['when fetched by a script or a service worker', () => opening(`mavelon_login=${token}`, { 'sec-fetch-dest': 'empty' })],
     ['when the browser does not say what it fetches', () => ({ method: 'GET', url: '/', headers: { cookie: `mavelon_login=${token}` } })],
   ] satisfies Array<[string, () => InjectOptions]>)('is the built page %s', async (_case, request) => {

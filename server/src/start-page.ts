@@ -14,11 +14,21 @@ interface StartPageDrawer {
 }
 
 const DRAWER = path.join('server', 'draw.js');
+/** How long drawing may take (a busy or locked database) before the plain page is sent instead. */
+const DRAW_DEADLINE_MS = 1000;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 function isDrawer(value: unknown): value is StartPageDrawer {
   return typeof value === 'object' && value !== null && typeof (value as { drawStartPage?: unknown }).drawStartPage === 'function';
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`not drawn within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** The page is being opened, not fetched by a script or a service worker, which keep it for everyone. */
@@ -103,7 +113,7 @@ export function serveStartPage(app: FastifyInstance, root: string): void {
   const startPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const cookies = request.headers.cookie;
     if (cookies && isOpening(request)) {
-      const page = await drawnPage(request, cookies).catch((error: unknown) => {
+      const page = await withDeadline(drawnPage(request, cookies), DRAW_DEADLINE_MS).catch((error: unknown) => {
         request.log.warn({ err: error }, 'the start page could not be drawn; the plain page is sent');
         return null;
       });

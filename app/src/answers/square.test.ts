@@ -4,6 +4,8 @@ import type { TestPlatform } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import fask from './fask.vue';
 import faskdetail from './faskdetail.vue';
+import QuestionItem from './QuestionItem.vue';
+import { questionRow } from './questions';
 
 
 const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400-123' };
@@ -34,17 +36,10 @@ describe('consultation square', () => {
     expect(tp.backend.sent('/app/public/fask').map((r) => r.fields)).toEqual([{ page: '1', fask_type: String(typeid) }]);
   });
 
-  it('shows each row with its reward, answer count and lock mark', async () => {
+  it('draws each question of the reply as a question row (QuestionItem.test.ts), in the order sent', async () => {
     const { wrapper } = await openSquare(2);
-    const rows = wrapper.findAll('[data-test=question]');
-    expect(rows).toHaveLength(2);
-    expect(rows[0]!.find('[data-test=reward]').exists()).toBe(false);
-    expect(rows[0]!.find('[data-test=lock]').exists()).toBe(false);
-    expect(rows[1]!.get('[data-test=reward]').text()).toBe('20元');
-    expect(rows[1]!.find('[data-test=lock]').exists()).toBe(true);
-    expect(rows[1]!.text()).toContain('3人回答');
-    expect(rows[1]!.text()).toContain('劳动纠纷');
-    expect(rows[1]!.get('img').attributes('src')).toBe('http://backend.test/up/q.png');
+    expect(wrapper.findAllComponents(QuestionItem).map((item) => item.props('row')))
+      .toEqual([questionRow(question(1)), questionRow(question(2, { reward_price: '20', private: 1 }))]);
   });
 
   it('opens the detail from the question, also for a private one', async () => {

@@ -9,7 +9,6 @@ export interface AppConfig {
   imAppKey: string;
   imPassword: string;
   wxAppId: string;
-  wxAppSecret: string;
   qqAppId: string;
   wbAppKey: string;
   wbRedirectUrl: string;
@@ -35,7 +34,7 @@ function requestTimeout(value: unknown): number {
 }
 
 const textKeys = [
-  'appVersion', 'imAppKey', 'imPassword', 'wxAppId', 'wxAppSecret', 'qqAppId', 'wbAppKey',
+  'appVersion', 'imAppKey', 'imPassword', 'wxAppId', 'qqAppId', 'wbAppKey',
   'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'pushPublicKey', 'servicePhone', 'companyLookupUrl',
 ] as const;
 
@@ -62,7 +61,7 @@ export function parseConfig(raw: unknown): AppConfig {
     throw new ConfigError('settings.json 的 webSiteUrl 须为协议、主机和端口，末尾不带 "/"');
   }
   const config: AppConfig = {
-    webSiteUrl: site, appVersion: '', imAppKey: '', imPassword: '', wxAppId: '', wxAppSecret: '',
+    webSiteUrl: site, appVersion: '', imAppKey: '', imPassword: '', wxAppId: '',
     qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '', pushPublicKey: '',
     servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
     requestTimeout: requestTimeout(raw.requestTimeout),

@@ -6,6 +6,8 @@ import type { StoredValue } from '../platform/types';
 import { dateLine } from './figures';
 import { workbenchStartRequests } from './startRequests';
 import workbench from './workbench.vue';
+import QuestionItem from '../answers/QuestionItem.vue';
+import { questionRow } from '../answers/questions';
 
 
 const lawyer = { token: 'tok', id: 9, vip: 1, webphone: '400' };
@@ -61,16 +63,11 @@ describe('workbench', () => {
     expect(badges(wrapper)).toEqual([]);
   });
 
-  it('lists the latest questions with reward tag and lock mark; a tap opens the detail', async () => {
+  it('lists the latest questions as question rows (QuestionItem.test.ts); a tap opens the detail', async () => {
     const { wrapper, host } = await open();
+    expect(wrapper.findAllComponents(QuestionItem).map((item) => item.props('row')))
+      .toEqual([questionRow(question(1)), questionRow(question(2, { reward_price: '20', private: 1 }))]);
     const rows = wrapper.findAll('[data-test=question]');
-    expect(rows).toHaveLength(2);
-    expect(rows[0]!.find('[data-test=reward]').exists()).toBe(false);
-    expect(rows[0]!.find('[data-test=lock]').exists()).toBe(false);
-    expect(rows[1]!.get('[data-test=reward]').text()).toBe('20元');
-    expect(rows[1]!.find('[data-test=lock]').exists()).toBe(true);
-    expect(rows[1]!.text()).toContain('2人回答');
-    expect(rows[1]!.get('img').attributes('src')).toBe('http://backend.test/up/a.png');
     await rows[1]!.trigger('click');
     expect(host.opened.at(-1)).toMatchObject({ name: 'faskdetail', params: { id: '2' } });
   });

@@ -22,6 +22,7 @@ import * as listIndexes from './migrations/130_list_indexes.js';
 import * as hardening from './migrations/120_hardening.js';
 import * as hitCounts from './migrations/121_hit_counts.js';
 import * as practiceFacts from './migrations/122_practice_facts.js';
+import * as repeatsAndQuotas from './migrations/123_repeats_and_quotas.js';
 import * as money from './migrations/175_money.js';
 import * as push from './migrations/180_push.js';
 import type { Database } from './schema.js';
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '120_hardening': hardening,
   '121_hit_counts': hitCounts,
   '122_practice_facts': practiceFacts,
+  '123_repeats_and_quotas': repeatsAndQuotas,
   '175_money': money,
   '180_push': push,
 };

@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answeredQuestions, latestQuestions } from '../routes/answers/index.js';
 import { myBidsFields, myBidsPage } from '../routes/cases/mine.js';
 import { plazaFields, plazaPage } from '../routes/cases/plaza.js';
+import { postToBoard } from '../routes/workbench/board.js';
 import { workbenchFigures } from '../routes/workbench/index.js';
+import { replyInThread } from '../routes/workbench/threads.js';
 import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
 import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import type { Db } from './index.js';
@@ -67,6 +69,29 @@ const plazaFilters: Record<string, string>[] = [{}, { addrid: '2' }, { ajid: '3'
 const plazaForms = [0, 1, 2, 3, 4, 5, 6, 7, 8].flatMap((sort) => plazaFilters
   .map((filter) => ({ ...filter, sort: String(sort), page: '2' })));
 
+/** An order of the lawyer whose board has 10,000 messages, the lawyer's own among them. */
+async function longBoard(): Promise<number> {
+  const client = await backend.user({ type: 1 });
+  const orderId = await backend.order({ client_id: client.id, lawyer_id: lawyerId, type: 1 });
+  const now = Date.now();
+  for (let start = 0; start < 10_000; start += 500) {
+    await backend.db.insertInto('board_messages').values(Array.from({ length: 500 }, (_, i) => ({
+      order_id: orderId, author_id: (start + i) % 2 === 0 ? client.id : lawyerId, content: `留言${start + i}`, created_at: now - 10_000 + start + i,
+    }))).execute();
+  }
+  return orderId;
+}
+
+/** A question the lawyer answered. */
+async function answeredQuestion(): Promise<number> {
+  const client = await backend.user({ type: 1 });
+  const { id } = await backend.db.insertInto('questions').values({
+    user_id: client.id, content: '工资被拖欠怎么办？', type: 1, ajtype: '劳动纠纷', reward_price: '0', private: 0, created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow();
+  await backend.db.insertInto('answers').values({ question_id: id, lawyer_id: lawyerId, content: '可以申请仲裁', created_at: Date.now() }).execute();
+  return id;
+}
+
 /** Lists that sort a part bounded by an index range: one lawyer's own bids. */
 const boundedSorts: [string, (db: Db) => Promise<unknown>, RegExp][] = [
   ...[1, 2, 3].map((sort): [string, (db: Db) => Promise<unknown>, RegExp] =>
@@ -95,6 +120,17 @@ describe.skipIf(testingOnPostgres)('list queries follow their indexes', () => {
       expect({ sql, wholeTable }).toEqual({ sql, wholeTable: [] });
       expect({ sql, sorts: plan.filter(sorts) }).toEqual({ sql, sorts: [] });
     }
+  });
+
+  // a board of 10,000 messages: a post that read them, on the event loop, would stall every other request
+  it.each<[string, (db: Db) => Promise<unknown>]>([
+    ['a post on a long board', async (db) => postToBoard(db, { orderId: await longBoard(), authorId: lawyerId, content: '请补充合同照片', pictures: [], files: [] })],
+    ['a reply in a thread', async (db) => replyInThread(db, lawyerId, { id: await answeredQuestion(), content: '请带上劳动合同。' })],
+  ])('%s reads no message, and only by index', async (_name, post) => {
+    const planned = await plansOf(post);
+    const reads = planned.filter(({ sql }) => /^select/i.test(sql));
+    expect(reads.filter(({ sql }) => /"(board|thread)_messages"/.test(sql)).map(({ sql }) => sql)).toEqual([]);
+    for (const { sql, plan } of planned) expect({ sql, scans: plan.filter((line) => fullScan(line) || sorts(line)) }).toEqual({ sql, scans: [] });
   });
 
   it.each(boundedSorts)('%s sorts only an index range', async (_name, list, range) => {

@@ -97,6 +97,8 @@ export function payStandIns(app: FastifyInstance, db: Db, settings: Settings, ke
   app.post('/services/pay/wxpay', publicRoute(plainFields(['out_trade_no', 'total_fee']), async ({ form }) => {
     const orderno = form.out_trade_no;
     const order = await unpaidOrder(db, orderno);
+    const partnerKey = settings.secrets.wxPartnerKey;
+    if (!partnerKey) return fail('微信支付沙箱未配置', 400, { err_code: 'SYSTEMERROR' });
     if (!order || order.paid) return fail('订单不存在或已支付', 400, { err_code: 'ORDERPAID' });
     if (String(order.amount_fen) !== form.total_fee) return fail('支付金额与订单不符', 400, { err_code: 'PARAM_ERROR' });
     const report: Record<string, string> = {
@@ -104,7 +106,7 @@ export function payStandIns(app: FastifyInstance, db: Db, settings: Settings, ke
       nonce_str: randomBytes(12).toString('hex'), out_trade_no: orderno, total_fee: String(order.amount_fen),
       transaction_id: `42${randomBytes(8).toString('hex')}`, time_end: stamp(new Date()), sign_type: 'HMAC-SHA256',
     };
-    report.sign = wxSign(report, settings.wxPartnerKey);
+    report.sign = wxSign(report, partnerKey);
     const answer = await app.inject({ method: 'POST', url: '/home/pay/wxnotify', payload: toXml(report), headers: { 'content-type': 'text/xml' } });
     const reply = fromXml(answer.body);
     return reply.return_code === 'SUCCESS' ? ok(null, '支付成功') : fail(reply.return_msg || '商户未确认支付', 400, { err_code: 'NOTIFY_FAILED' });

@@ -44,16 +44,16 @@ export class SmsCodes {
 
   async send(phone: string, purpose: number, address: string): Promise<SendOutcome> {
     if (!this.provider) return { sent: false, msg: '短信服务暂不可用' };
+    const fromAddress = await this.options.hits.take(`sms:${viewerKey(null, address)}`, this.options.perAddress, HOUR);
+    if (!fromAddress.taken) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
     const now = Date.now();
-    const last = await this.db.selectFrom('sms_codes').select('created_at')
-      .where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
-    if (last && now - last.created_at < RESEND_INTERVAL) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
-    const fromAddress = await this.options.hits.hit(`sms:${viewerKey(null, address)}`, HOUR);
-    if (fromAddress.count > this.options.perAddress) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = { code_hash: this.codeHash(phone, purpose, code), created_at: now, expires_at: now + CODE_LIFETIME, tries: 0 };
-    await this.db.insertInto('sms_codes').values({ phone, purpose, ...row })
-      .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row)).execute();
+    // the code replaces the last one only when that is older than the resend interval: one statement, so one of parallel requests wins
+    const replaced = await this.db.insertInto('sms_codes').values({ phone, purpose, ...row })
+      .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row).where('sms_codes.created_at', '<=', now - RESEND_INTERVAL))
+      .returning('phone').executeTakeFirst();
+    if (!replaced) return { sent: false, msg: '验证码发送过于频繁，请稍后再试' };
     try {
       await this.provider.deliver(phone, purpose, code);
     } catch (error) {
@@ -65,23 +65,33 @@ export class SmsCodes {
     return { sent: true };
   }
 
-  /** Checks a code; a right one is used up unless `keep` is set, a wrong one counts as a try. */
+  /**
+   * Checks a code; a right one is used up unless `keep` is set, a wrong one counts as a try. The
+   * check is one conditional statement that compares only while the code is valid and has tries
+   * left, so parallel guesses get no more tries and a right code is used once.
+   */
   async check(phone: string, purpose: number, code: string, options: { keep?: boolean } = {}): Promise<CheckOutcome> {
-    const row = await this.db.selectFrom('sms_codes').selectAll()
-      .where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
-    if (!row || row.expires_at <= Date.now() || row.tries >= MAX_TRIES) return { valid: false, msg: '验证码已失效，请重新获取' };
-    if (!sameHash(row.code_hash, this.codeHash(phone, purpose, code))) {
-      await this.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('phone', '=', phone).where('purpose', '=', purpose).execute();
-      return { valid: false, msg: '验证码错误' };
-    }
-    if (!options.keep) await this.useUp(phone, purpose);
-    return { valid: true };
+    const hash = this.codeHash(phone, purpose, code);
+    const checked = await this.db.updateTable('sms_codes')
+      .set((eb) => {
+        const right = eb('code_hash', '=', hash);
+        return {
+          tries: eb.case().when(right).then(eb.ref('tries')).else(eb('tries', '+', 1)).end(),
+          expires_at: options.keep ? eb.ref('expires_at') : eb.case().when(right).then(0).else(eb.ref('expires_at')).end(),
+        };
+      })
+      .where('phone', '=', phone).where('purpose', '=', purpose)
+      .where('expires_at', '>', Date.now()).where('tries', '<', MAX_TRIES)
+      .returning('code_hash').executeTakeFirst();
+    if (!checked) return { valid: false, msg: '验证码已失效，请重新获取' };
+    return sameHash(checked.code_hash, hash) ? { valid: true } : { valid: false, msg: '验证码错误' };
   }
 
-  /** Voids a code; its row stays for the resend interval. */
-  async useUp(phone: string, purpose: number): Promise<void> {
-    await this.db.updateTable('sms_codes').set({ expires_at: 0 }).where('phone', '=', phone).where('purpose', '=', purpose).execute();
+  /** Voids a code, its row staying for the resend interval; false when it was void already. */
+  async useUp(phone: string, purpose: number): Promise<boolean> {
+    const used = await this.db.updateTable('sms_codes').set({ expires_at: 0 })
+      .where('phone', '=', phone).where('purpose', '=', purpose).where('expires_at', '>', Date.now()).executeTakeFirst();
+    return used.numUpdatedRows > 0n;
   }
 }
 

@@ -88,16 +88,24 @@ class Grants {
 /** The redirect address registered for the Weibo app key. */
 export const wbRedirectUrl = (request: FastifyRequest, settings: Settings) => `${origin(request, settings)}/services/social/wb/callback`;
 
-/** Tells whether an access token that a social service issued belongs to an open id. */
+/** WeChat's access token and open id for a login code, or the refusal as WeChat words it ("errcode,errmsg"). */
+export type WxGrant = { ok: true; accessToken: string; openid: string } | { ok: false; msg: string };
+
+/** What the backend asks of the social services. */
 export interface SocialVerifier {
+  /** Tells whether an access token that a social service issued belongs to an open id. */
   verify(app: string, accessToken: string, openid: string): boolean;
+  /** Exchanges the code of a WeChat login for its access token, with the app secret that stays on the backend. */
+  exchangeWxCode(code: string): Promise<WxGrant>;
 }
+
+const WX_LOGIN_OFF: WxGrant = { ok: false, msg: '微信登录暂未开通，请使用其他方式登录' };
 
 const isSocialApp = (value: string): value is SocialApp => value in appLabel;
 
 /** The stand-ins and the verifier of their tokens; without development services nothing is verified. */
 export function socialStandIns(app: FastifyInstance, settings: Settings): SocialVerifier {
-  if (!settings.devServices) return { verify: () => false };
+  if (!settings.devServices) return { verify: () => false, exchangeWxCode: async () => WX_LOGIN_OFF };
   const grants = new Grants();
   const profileOf = (request: FastifyRequest, grant: Grant) => testProfile(settings, grant.app, grant.account, origin(request, settings));
   const openidMatches = (request: FastifyRequest, grant: Grant, openid: string | undefined) => profileOf(request, grant).openid === openid;
@@ -139,7 +147,7 @@ export function socialStandIns(app: FastifyInstance, settings: Settings): Social
 
   app.post('/services/social/wx/access_token', standInRoute(plainFields(['appid', 'secret', 'grant_type', 'code']), async (form, request) => {
     if (form.appid !== settings.wxAppId) return { errcode: 40013, errmsg: 'invalid appid' };
-    if (form.secret !== settings.wxAppSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
+    if (form.secret !== settings.secrets.wxAppSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
     const grant = form.grant_type === 'authorization_code' ? grants.takeCode(form.code) : undefined;
     if (!grant) return { errcode: 40029, errmsg: 'invalid code' };
     return { access_token: grants.token(grant), expires_in: 7200, openid: profileOf(request, grant).openid, scope: 'snsapi_userinfo' };
@@ -171,6 +179,15 @@ export function socialStandIns(app: FastifyInstance, settings: Settings): Social
     verify(name, accessToken, openid) {
       const grant = isSocialApp(name) ? grants.holder(name, accessToken) : undefined;
       return grant !== undefined && openidOf(grant) === openid;
+    },
+    async exchangeWxCode(code) {
+      const secret = settings.secrets.wxAppSecret;
+      if (!secret) return WX_LOGIN_OFF;
+      const form = new URLSearchParams({ appid: settings.wxAppId, secret, code, grant_type: 'authorization_code' });
+      const answer = await app.inject({ method: 'POST', url: '/services/social/wx/access_token', payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const body = answer.json() as { access_token?: string; openid?: string; errcode?: number; errmsg?: string };
+      if (body.access_token && body.openid) return { ok: true, accessToken: body.access_token, openid: body.openid };
+      return { ok: false, msg: `${body.errcode ?? ''},${body.errmsg ?? ''}` };
     },
   };
 }

@@ -210,7 +210,11 @@ describe('subscriptions the backend refuses', () => {
   });
 
   it('without development services the development key sends nothing and the app is given no key', () => {
-    expect(vapidKeys(readSettings({ DEV_SERVICES: '0' }))).toEqual({ off: 'Push notifications are off: set VAPID_PRIVATE_KEY' });
+    const deployed = readSettings({ DEV_SERVICES: '0' });
+    expect(vapidKeys(deployed)).toEqual({ off: 'Push notifications are off: set VAPID_PRIVATE_KEY' });
+    expect(deployed.featuresOff).toContain('Web push is off: VAPID_PRIVATE_KEY is unset');
+    const devKey = readSettings({}).secrets.vapidPrivateKey ?? '';
+    expect(vapidKeys(readSettings({ DEV_SERVICES: '0', VAPID_PRIVATE_KEY: devKey }))).toHaveProperty('off');
     expect(vapidKeys(readSettings({ DEV_SERVICES: '0', VAPID_PRIVATE_KEY: 'not-a-key' }))).toHaveProperty('off');
     const own = vapidKeys(readSettings({ DEV_SERVICES: '0', VAPID_PRIVATE_KEY: 'Wq2eVw2Nn1d4wZ4i1fR7a_3-VdN2WkS8Xk1C2Q9m0Zk' }));
     expect(own).toHaveProperty('keys.publicKey');

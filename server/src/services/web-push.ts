@@ -2,7 +2,7 @@ import { createECDH } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
 import type { Db } from '../db/index.js';
-import { DEV_VAPID_PRIVATE_KEY, type Settings } from '../settings.js';
+import type { Settings } from '../settings.js';
 
 /** The keys the backend signs pushes with; the public one is handed to the app. */
 export interface VapidKeys {
@@ -13,8 +13,9 @@ export interface VapidKeys {
 
 /** The VAPID keys, or why push is off: a deployment without development services needs a key of its own. */
 export function vapidKeys(settings: Settings): { keys: VapidKeys } | { off: string } {
-  const { privateKey, subject } = settings.push;
-  if (!settings.devServices && privateKey === DEV_VAPID_PRIVATE_KEY) return { off: 'Push notifications are off: set VAPID_PRIVATE_KEY' };
+  const privateKey = settings.secrets.vapidPrivateKey;
+  const { subject } = settings.push;
+  if (privateKey === null) return { off: 'Push notifications are off: set VAPID_PRIVATE_KEY' };
   const key = Buffer.from(privateKey, 'base64url');
   try {
     if (key.length !== 32) throw new Error('a P-256 private key has 32 bytes');

@@ -6,7 +6,7 @@ import type {
 
 export const testConfig: AppConfig = {
   webSiteUrl: 'http://backend.test', appVersion: '1.0.0', imAppKey: 'org#app', imPassword: 'im-pass',
-  wxAppId: 'wx-app', wxAppSecret: 'wx-secret', qqAppId: 'qq-app', wbAppKey: 'wb-key', wbRedirectUrl: 'http://backend.test/wb',
+  wxAppId: 'wx-app', qqAppId: 'qq-app', wbAppKey: 'wb-key', wbRedirectUrl: 'http://backend.test/wb',
   jpushAppKey: 'jpush', jpushChannel: 'test', pushPublicKey: 'test-key', servicePhone: '400-000-0000', companyLookupUrl: 'http://lookup.test', payment: {},
   socialApps: ['qq', 'wx', 'wb'], requestTimeout: 15,
 };

@@ -5,12 +5,12 @@ import { createWebSocial } from './social';
 
 type Answers = Record<string, Record<string, unknown>>;
 
-/** The stand-ins as scripted answers per path; every call is recorded. */
+/** The stand-ins (by their path under /services/social) and the backend as scripted answers; every call is recorded. */
 function scriptedHttp(answers: Answers) {
   const calls: { path: string; fields: Record<string, string> }[] = [];
   const http: HttpClient = {
     async postForm(url, fields) {
-      const path = url.replace(`${testConfig.webSiteUrl}/services/social`, '');
+      const path = url.replace(testConfig.webSiteUrl, '').replace(/^\/services\/social/, '');
       calls.push({ path, fields });
       return { ok: true, status: 200, body: JSON.stringify(answers[path] ?? {}) };
     },
@@ -42,22 +42,28 @@ describe('the web shell social stand-in', () => {
     expect(tp.dialogs.sheets[0]?.buttons).toEqual(['同意授权（测试账号1）', '同意授权（测试账号2）']);
   });
 
-  it('WeChat: code exchange with app id and secret, profile fetched under the progress indicator', async () => {
+  it('WeChat: the backend exchanges the code, no secret is sent, the profile is fetched under the progress indicator', async () => {
     const { service, calls, tp } = social({
       '/wx/authorize': { errCode: 0, code: 'C1' },
-      '/wx/access_token': { access_token: 'T1', openid: 'O2' },
+      '/app/public/wxtoken': { code: 200, msg: '', data: { access_token: 'T1', openid: 'O2' } },
       '/wx/userinfo': { openid: 'O2', nickname: '微信测试用户2', headimgurl: 'http://h/a.svg' },
     }, 1);
     expect(await service.login('wx')).toEqual({ status: 'ok', profile: { openid: 'O2', nickname: '微信测试用户2', avatar: 'http://h/a.svg', accessToken: 'T1' } });
-    expect(calls[1]).toEqual({ path: '/wx/authorize', fields: { appid: 'wx-app', account: '2' } });
-    expect(calls[2]).toEqual({ path: '/wx/access_token', fields: { appid: 'wx-app', secret: 'wx-secret', code: 'C1', grant_type: 'authorization_code' } });
-    expect(calls[3]).toEqual({ path: '/wx/userinfo', fields: { access_token: 'T1', openid: 'O2' } });
+    expect(calls.slice(1)).toEqual([
+      { path: '/wx/authorize', fields: { appid: 'wx-app', account: '2' } },
+      { path: '/app/public/wxtoken', fields: { code: 'C1' } },
+      { path: '/wx/userinfo', fields: { access_token: 'T1', openid: 'O2' } },
+    ]);
     expect(tp.dialogs.progress).toEqual([{ title: '授权成功', text: '绑定处理中...', shown: false }]);
   });
 
-  it('WeChat: a failed exchange answers "errcode,errmsg" and shows no progress', async () => {
-    const { service, tp } = social({ '/wx/authorize': { errCode: 0, code: 'C1' }, '/wx/access_token': { errcode: 40029, errmsg: 'invalid code' } }, 0);
-    expect(await service.login('wx')).toEqual({ status: 'error', msg: '40029,invalid code' });
+  it.each([
+    ['WeChat\'s refusal as the backend words it', { code: 400, msg: '40029,invalid code', data: null }, '40029,invalid code'],
+    ['a refusal of the backend', { code: 400, msg: '微信登录暂未开通，请使用其他方式登录', data: null }, '微信登录暂未开通，请使用其他方式登录'],
+    ['a reply that is no envelope', { unexpected: true }, '第三方服务回复无法识别'],
+  ])('WeChat: a failed exchange (%s) answers its message and shows no progress', async (_label, reply, msg) => {
+    const { service, tp } = social({ '/wx/authorize': { errCode: 0, code: 'C1' }, '/app/public/wxtoken': reply }, 0);
+    expect(await service.login('wx')).toEqual({ status: 'error', msg });
     expect(tp.dialogs.progress).toEqual([]);
   });
 

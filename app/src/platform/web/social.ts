@@ -65,14 +65,24 @@ export function createWebSocial(config: AppConfig, http: HttpClient, dialog: Dia
     }
   }
 
-  /** The code exchange sends the app secret, as the WeChat service asks of an app. */
+  /** The backend exchanges the code for the access token and open id: the app secret never leaves it. */
+  async function wxToken(code: string): Promise<Row | string> {
+    const result = await http.postForm(`${config.webSiteUrl}/app/public/wxtoken`, { code });
+    if (!result.ok) return result.error;
+    try {
+      const reply: unknown = JSON.parse(result.body);
+      if (!isRow(reply)) return UNREADABLE;
+      return reply.code === 200 && isRow(reply.data) ? reply.data : text(reply.msg) || UNREADABLE;
+    } catch {
+      return UNREADABLE;
+    }
+  }
+
   async function wx(account: string): Promise<SocialLogin> {
     const authorised = await call('/wx/authorize', { appid: config.wxAppId, account });
     if (typeof authorised === 'string' || authorised.errCode !== 0) return REFUSED;
-    const token = await call('/wx/access_token', {
-      appid: config.wxAppId, secret: config.wxAppSecret, code: text(authorised.code), grant_type: 'authorization_code',
-    });
-    if (typeof token === 'string' || token.errcode !== undefined) return wxError(token);
+    const token = await wxToken(text(authorised.code));
+    if (typeof token === 'string') return { status: 'error', msg: token };
     return wxProfile(token);
   }
 

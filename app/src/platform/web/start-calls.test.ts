@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rememberStartCalls } from './start-calls';
+import { forgetStartCalls, rememberStartCalls } from './start-calls';
 import { createWebStorage } from './storage';
 
 /** A running service worker, and the messages the page sends it. */
@@ -40,9 +40,36 @@ describe('the start calls the page tells its service worker', () => {
     expect(sent).toEqual(Array.from({ length: forgets }, () => ({ type: 'start-calls', calls: [] })));
   });
 
-  it('go nowhere without a service worker', async () => {
-    vi.stubGlobal('navigator', {});
-    expect(() => rememberStartCalls([{ url: 'https://law.test/app/public/fask', fields: {} }])).not.toThrow();
+  it('wait for the worker to run and then go to it', async () => {
+    const sent: unknown[] = [];
+    let running: (registration: unknown) => void = () => undefined;
+    const ready = new Promise((resolve) => { running = resolve; });
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { ready } });
+    forgetStartCalls();
     await delivered();
+    expect(sent).toEqual([]);
+    running({ active: { postMessage: (message: unknown) => sent.push(message) } });
+    await delivered();
+    expect(sent).toEqual([{ type: 'start-calls', calls: [] }]);
+  });
+
+  it.each([
+    ['the browser has no service workers', () => ({})],
+    ['the worker never gets ready', () => ({ serviceWorker: { ready: Promise.reject(new Error('no worker')) } })],
+    ['the registration has no running worker', () => ({ serviceWorker: { ready: Promise.resolve({ active: null }) } })],
+  ])('are dropped, quietly, when %s', async (_case, worker) => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      vi.stubGlobal('navigator', worker());
+      rememberStartCalls([{ url: 'https://law.test/app/public/fask', fields: {} }]);
+      forgetStartCalls();
+      await delivered();
+      await delivered();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });

@@ -57,6 +57,13 @@ export interface ThreadMessagesTable {
   created_at: number;
 }
 
+/** The latest post of an author on a board or thread (`key`), as a digest of its content. */
+export interface RecentPostsTable {
+  key: string;
+  digest: string;
+  posted_at: number;
+}
+
 /** Execution of a case source by the lawyer whose bid was chosen. */
 export interface CaseProgressTable {
   case_id: number;
@@ -90,6 +97,7 @@ export interface DetailTables {
   board_messages: BoardMessagesTable;
   board_attachments: BoardAttachmentsTable;
   thread_messages: ThreadMessagesTable;
+  recent_posts: RecentPostsTable;
   case_progress: CaseProgressTable;
   preservations: PreservationsTable;
 }

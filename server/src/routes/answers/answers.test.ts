@@ -74,7 +74,7 @@ describe('answering a question', () => {
     const client = await backend.db.selectFrom('users').select('id').where('phone', '=', '13911112222').executeTakeFirstOrThrow();
     const clientToken = await issueToken(backend.db, client.id, backend.settings.tokenLifetime);
     const id = await ask();
-    expect(await backend.post('/app/user/answer', { token: clientToken, id, content: '我也答' })).toMatchObject({ code: 400, msg: '只有律师可以回答问题' });
+    expect(await backend.post('/app/user/answer', { token: clientToken, id, content: '我也答' })).toMatchObject({ code: 501, msg: '登录已失效,请重新登录' });
   });
 });
 

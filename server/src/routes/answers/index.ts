@@ -1,7 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { LAWYER } from '../../auth.js';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { listPage, onPage, pageLimit, rowsOfIds, type ListQueries } from '../../db/paging.js';
@@ -120,8 +119,7 @@ export async function questionDetail(db: Db, id: number): Promise<Envelope> {
 /** One answer per lawyer and question; the unique index settles two answers sent at once. */
 export const answerFields = { id: id(), content: text(MAX_ANSWER, { msg: `答案不能超过${MAX_ANSWER}字` }) };
 
-export async function answerQuestion(db: Db, lawyer: { id: number; type: number }, form: Form<typeof answerFields>): Promise<Envelope> {
-  if (lawyer.type !== LAWYER) return fail('只有律师可以回答问题');
+export async function answerQuestion(db: Db, lawyer: { id: number }, form: Form<typeof answerFields>): Promise<Envelope> {
   const { id: questionId, content } = form;
   if (content === '') return fail('请输入答案内容');
   const question = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();

@@ -115,6 +115,8 @@ describe('/app/user/joinwt', () => {
     ['a bid on a closed source', { status: 3 }, 100, '该案源已结束招标，不能再投标'],
     ['a bid on a source with a chosen bid', { status: 2 }, 100, '该案源已结束招标，不能再投标'],
     ['an amount that is not a whole number', {}, '12.5', '金额必须是数字'],
+    ['a bid of nothing', {}, 0, '投标金额必须大于0'],
+    ['a bid of nothing written with more zeros', {}, '000', '投标金额必须大于0'],
   ])('refuses %s', async (_label, change: { deadline?: number; status?: number }, money, msg) => {
     const id = await source();
     const token = await lawyer('13700009001');
@@ -141,7 +143,7 @@ describe('/app/user/joinwt', () => {
     expect((await backend.post('/app/user/joinwt', { id, money: 1 })).code).toBe(501);
     const client = await backend.db.selectFrom('users').select('id').where('phone', '=', CLIENT).executeTakeFirstOrThrow();
     const clientToken = await issueToken(backend.db, client.id, backend.settings.tokenLifetime);
-    expect(await backend.post('/app/user/joinwt', { token: clientToken, id, money: 1 })).toMatchObject({ code: 400, msg: '只有律师可以投标' });
+    expect(await backend.post('/app/user/joinwt', { token: clientToken, id, money: 1 })).toMatchObject({ code: 501, msg: '登录已失效,请重新登录' });
   });
 });
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { LAWYER, callerOf } from '../../auth.js';
+import { callerOf } from '../../auth.js';
 import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../context.js';
 import { id, page, plain } from '../../form.js';
-import { fail } from '../../reply.js';
 import { lawyerPage } from './lawyer.js';
 import { newsFields, newsPage, publishArticle } from './news.js';
 import { feedPage, likeFields, likePost, publishPost } from './posts.js';
@@ -25,10 +24,8 @@ export function contentPageRoutes(app: FastifyInstance, context: RouteContext): 
   app.post('/app/user/is_col', tokenRoute(db, targetFields, async ({ caller, form }) => isCollected(db, caller, form)));
   app.post('/app/user/add_dz', tokenRoute(db, likeFields, async ({ caller, form }) => likePost(db, caller, form)));
   // `type` 0 is an article for the news, anything else a post of the circle; each declares its own fields
-  app.post('/app/user/adddongtai', tokenRoute(db, { type: plain(8) }, async ({ caller, form, body }) => {
-    if (caller.type !== LAWYER) return fail('只有律师可以发布');
-    return form.type === '0' ? publishArticle(body, db, caller) : publishPost(body, db, caller);
-  }));
+  app.post('/app/user/adddongtai', tokenRoute(db, { type: plain(8) }, async ({ caller, form, body }) =>
+    (form.type === '0' ? publishArticle(body, db, caller) : publishPost(body, db, caller))));
   app.post('/app/user/collection', tokenRoute(db, collectionFields, async ({ caller, form }) => collectionPage(db, caller, form)));
   app.post('/app/user/spl', tokenRoute(db, { page: page() }, async ({ caller, form }) => reviewPage(db, caller, form.page)));
   app.post('/app/user/replypl', tokenRoute(db, replyFields, async ({ caller, form }) => replyToReview(db, caller, form)));

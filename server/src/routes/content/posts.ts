@@ -39,19 +39,18 @@ interface Counts {
   dz: number;
 }
 
-async function countsOf(db: Db, ids: number[]): Promise<Map<number, Counts>> {
-  const counts = new Map<number, Counts>(ids.map((id) => [id, { zf: 0, pl: 0, dz: 0 }]));
-  if (ids.length === 0) return counts;
-  const reposts = await db.selectFrom('posts').select((eb) => ['pid', eb.fn.countAll<number>().as('n')])
-    .where('pid', 'in', ids).groupBy('pid').execute();
-  const comments = await db.selectFrom('comments').select((eb) => ['tid', eb.fn.countAll<number>().as('n')])
-    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute();
-  const likes = await db.selectFrom('likes').select((eb) => ['tid', eb.fn.countAll<number>().as('n')])
-    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute();
-  for (const row of reposts) if (row.pid !== null) counts.get(row.pid)!.zf = Number(row.n);
-  for (const row of comments) counts.get(row.tid)!.pl = Number(row.n);
-  for (const row of likes) counts.get(row.tid)!.dz = Number(row.n);
-  return counts;
+const countedBy = (rows: { key: number | null; n: number | string }[]) => new Map(rows.map((row) => [row.key, Number(row.n)]));
+
+/** The reposts, comments and likes of each of the posts `ids`; a post with none of one counts 0. */
+async function countsOf(db: Db, ids: number[]): Promise<(id: number) => Counts> {
+  if (ids.length === 0) return () => ({ zf: 0, pl: 0, dz: 0 });
+  const reposts = countedBy(await db.selectFrom('posts').select((eb) => ['pid as key', eb.fn.countAll<number>().as('n')])
+    .where('pid', 'in', ids).groupBy('pid').execute());
+  const comments = countedBy(await db.selectFrom('comments').select((eb) => ['tid as key', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute());
+  const likes = countedBy(await db.selectFrom('likes').select((eb) => ['tid as key', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', TARGET.post).where('tid', 'in', ids).groupBy('tid').execute());
+  return (id) => ({ zf: reposts.get(id) ?? 0, pl: comments.get(id) ?? 0, dz: likes.get(id) ?? 0 });
 }
 
 /** The posts of `ids` a viewer has liked. */
@@ -86,7 +85,7 @@ export async function feedRows(db: Db, ids: number[], viewer: number | null): Pr
   const quotedIds = [...new Set([...posts.values()].map((post) => post.pid).filter((pid): pid is number => pid !== null))];
   const quoted = await postsById(db, quotedIds);
   const pictures = await picturesOf(db, [...new Set([...ids, ...quotedIds])]);
-  const counts = await countsOf(db, ids);
+  const countOf = await countsOf(db, ids);
   const liked = await likedBy(db, viewer, ids);
   const paths = (id: number) => (pictures.get(id) ?? []).map((picture) => picture.path);
   return ids.flatMap((id) => {
@@ -102,7 +101,7 @@ export async function feedRows(db: Db, ids: number[], viewer: number | null): Pr
       time: formatTime(post.created_at),
       content: post.content,
       icons: paths(id),
-      ...counts.get(id)!,
+      ...countOf(id),
       is_dz: liked.has(id) ? 1 : 0,
     }];
   });
@@ -122,7 +121,7 @@ export const postModel: ContentModel = {
     const post = (await postsById(db, [id])).get(id);
     if (!post) return fail('动态不存在');
     const pictures = (await picturesOf(db, [id])).get(id) ?? [];
-    const counts = (await countsOf(db, [id])).get(id)!;
+    const counts = (await countsOf(db, [id]))(id);
     return ok({
       id,
       name: post.name,

@@ -5,9 +5,12 @@ import { testBackend, type TestBackend } from '../../testing.js';
 import { documentTypeOf } from './documents.js';
 
 let backend: TestBackend;
+/** The token of a lawyer who uploads the documents of the tests that publish none. */
+let uploader: string;
 
 beforeAll(async () => {
   backend = await testBackend({ SEED_DEMO: '1', UPLOAD_FILE_LIMIT: '4096' });
+  uploader = (await backend.user()).token;
 });
 afterAll(() => backend.close());
 
@@ -45,7 +48,7 @@ const OLE2 = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 const ole2With = (stream: string) => Buffer.concat([OLE2, Buffer.alloc(64), Buffer.from(stream, 'utf16le')]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-const upload = (url: string, name: string, content: Buffer, token?: string) =>
+const upload = (url: string, name: string, content: Buffer, token = uploader) =>
   backend.upload(url, { content, name, type: 'application/octet-stream' }, token);
 
 const download = (id: number, token?: string) => backend.app.inject({
@@ -148,7 +151,7 @@ describe('free member downloads', () => {
 });
 
 describe('publishing', () => {
-  async function documentAndPictures(count: number, token?: string) {
+  async function documentAndPictures(count: number, token: string) {
     const file = await upload('/app/public/upload_fileht', '合同.pdf', onePagePdf('mine'), token);
     const pictures: string[] = [];
     for (let i = 0; i < count; i += 1) pictures.push(String((await upload('/app/public/uploads', 'a.png', PNG, token)).id));
@@ -180,10 +183,22 @@ describe('publishing', () => {
     ['no file', { file: '' }, '请上传合同文件'],
     ['a decimal price', { money: '5.00' }, '价格必须是数字'],
     ['a price with a space', { money: '5 ' }, '价格必须是数字'],
+    ['a price of eight digits', { money: '12345678' }, '价格不能超过9999999元'],
   ])('refuses %s', async (_label, change, msg) => {
     const publisher = await lawyer();
-    const form = { token: publisher.token, model: 'hetonglawyer', type: '1', name: '协议', money: '5', content: '内容', ...(await documentAndPictures(1)), ...change };
+    const form = { token: publisher.token, model: 'hetonglawyer', type: '1', name: '协议', money: '5', content: '内容', ...(await documentAndPictures(1, publisher.token)), ...change };
     expect(await backend.post('/app/user/apply', form)).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ['5', 500],
+    ['1234567', 123_456_700],
+  ])('keeps a price of %s yuan as %i fen', async (money, fen) => {
+    const publisher = await lawyer();
+    const name = `定价${money}`;
+    const form = { token: publisher.token, model: 'hetonglawyer', type: '1', name, money, content: '内容', ...(await documentAndPictures(1, publisher.token)) };
+    expect((await backend.post('/app/user/apply', form)).code).toBe(200);
+    expect((await backend.db.selectFrom('contracts').select('money_fen').where('name', '=', name).executeTakeFirstOrThrow()).money_fen).toBe(fen);
   });
 
   it.each([
@@ -193,7 +208,7 @@ describe('publishing', () => {
     const thief = await lawyer();
     const used = await backend.db.selectFrom('contracts').innerJoin('uploads', 'uploads.id', 'contracts.file_id')
       .select(`uploads.${column} as file`).executeTakeFirstOrThrow();
-    const { icon } = await documentAndPictures(1);
+    const { icon } = await documentAndPictures(1, thief.token);
     const reply = await backend.post('/app/user/apply', { token: thief.token, model: 'hetonglawyer', type: 1, name: '协议', money: '5', content: '内容', icon, file: String(used.file) });
     expect(reply).toMatchObject({ code: 400, msg: '合同文件不存在,请重新上传' });
   });

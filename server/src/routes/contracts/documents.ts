@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { displayName, documentsFolder, sendStoredFile } from '../../records/uploads.js';
 import { fail, ok, type Envelope } from '../../reply.js';
@@ -62,8 +63,9 @@ async function documentOf(file: string): Promise<DocumentType | string> {
 }
 
 /** "/app/public/upload_fileht": a Word, Excel or PDF document for a template being published, kept in the documents folder. */
-export async function uploadDocument(db: Db, settings: Settings, request: FastifyRequest): Promise<Envelope> {
-  const accepted = await acceptUpload(db, request, {
+export async function uploadDocument(context: RouteContext, request: FastifyRequest): Promise<Envelope> {
+  const { settings } = context;
+  const accepted = await acceptUpload(context, request, {
     kind: 'document', folder: documentsFolder(settings.dataDir), limit: settings.uploadFileLimit,
     tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: documentOf,
   });

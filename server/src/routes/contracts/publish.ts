@@ -1,6 +1,6 @@
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
-import { id, matching, text, withFields } from '../../form.js';
+import { id, matching, money, text, withFields } from '../../form.js';
 import { claimOrRefuse, UPLOAD_ID, uploadIds } from '../../records/uploads.js';
 import { fail, ok, refusableTransaction, type Envelope } from '../../reply.js';
 import { grantContract, OWNED_BY } from '../../records/contract-ownership.js';
@@ -23,8 +23,8 @@ const publishFields = {
   file: matching(new RegExp(`^(${UPLOAD_ID})$`), '请上传合同文件'),
   name: text(MAX_NAME, { msg: `合同名称不能超过${MAX_NAME}个字`, required: '请输入合同名称' }),
   content: text(MAX_CONTENT, { msg: '合同内容过长', required: '请输入合同内容' }),
-  /** Whole yuan, digits only. */
-  money: matching(/^\d{1,15}$/, '价格必须是数字'),
+  /** Whole yuan, digits only, decoded into fen. */
+  money: money('价格必须是数字', { digits: 15, decimals: 0 }),
 };
 /** The highest price of a template, whole yuan. */
 export const MAX_PRICE_YUAN = 9_999_999;
@@ -38,12 +38,12 @@ export const publishContract = withFields(publishFields, async (form, db: Db, ca
   if (!(await db.selectFrom('contract_categories').select('id').where('id', '=', category).executeTakeFirst())) return fail('请选择合同类型');
   if (form.icon.length === 0) return fail('请上传合同图片');
   if (form.icon.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`);
-  if (Number(form.money) > MAX_PRICE_YUAN) return fail(`价格不能超过${MAX_PRICE_YUAN}元`);
+  if (form.money > MAX_PRICE_YUAN * 100) return fail(`价格不能超过${MAX_PRICE_YUAN}元`);
   return refusableTransaction(db, async (trx) => {
     const pictures = await claimOrRefuse(trx, caller.id, 'picture', form.icon);
     const [fileId] = await claimOrRefuse(trx, caller.id, 'document', [form.file]);
     const made = await trx.insertInto('contracts').values({
-      category_id: category, name: form.name, money_fen: Number(form.money) * 100, content: descriptionMarkup(form.content),
+      category_id: category, name: form.name, money_fen: form.money, content: descriptionMarkup(form.content),
       file_id: fileId!, publisher_id: caller.id, created_at: Date.now(),
     }).returning('id').executeTakeFirstOrThrow();
     await trx.insertInto('contract_pictures').values(pictures.map((uploadId, position) => ({ contract_id: made.id, upload_id: uploadId, position }))).execute();

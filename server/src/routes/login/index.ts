@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, issueToken, LAWYER, revokeTokens, verifyPassword } from '../../auth.js';
 import { publicRoute, type RouteContext } from '../../context.js';
 import { isUniqueViolation, type Db } from '../../db/index.js';
 import { choice, matching, optional, phone, text, type Form } from '../../form.js';
-import { perAddress, wrongPasswordLimit } from '../../limits.js';
+import { Limiter, perAddress, wrongPasswordLimit, type HitStore } from '../../limits.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import type { SmsCodes } from '../../services/sms.js';
 import { yuan } from '../../money.js';
@@ -82,33 +82,49 @@ function socialRecordOf(form: Form<typeof socialFields>): SocialRecord | null {
 const bindingOf = (db: Db, openid: string) =>
   db.selectFrom('social_bindings').select('user_id').where('openid', '=', openid).where('type', '=', LAWYER).executeTakeFirst();
 
-/** Login-type calls are counted per client address before anything is hashed. */
-export const loginLimit = (settings: Settings) => perAddress('login', settings.limits.loginPerAddress);
+/**
+ * Login-type calls, counted before anything is hashed: per client address and account (the phone or
+ * social open id of the form), and against a ceiling per client address, counted before the form is
+ * read, against floods. Lawyers of one office behind one address are then limited one by one.
+ */
+function loginLimit(hits: HitStore, settings: Settings) {
+  const limiter = new Limiter(hits);
+  return (accountOf: (form: Record<string, unknown>) => unknown) => ({
+    ...perAddress('login', settings.limits.loginPerAddress),
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const account = accountOf((request.body ?? {}) as Record<string, unknown>);
+      const key = `login:${request.ip}:${typeof account === 'string' ? account : ''}`;
+      const { allowed } = await limiter.allow(key, settings.limits.loginPerAccount, 60_000);
+      if (!allowed) return reply.code(429).send(fail('操作过于频繁,请稍后再试', 429));
+    },
+  });
+}
+
+const byPhone = (form: Record<string, unknown>) => form.phone;
+const byOpenid = (form: Record<string, unknown>) => form.openid;
+const noAccount = () => '';
 
 export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }: RouteContext): void {
   const social = socialStandIns(app, settings);
   const record = (userId: number, msg: string) => loginRecord(db, settings, userId).then((data) => ok(data, msg));
   const wrongPasswords = wrongPasswordLimit(hits, settings, 'password');
-  const limited = loginLimit(settings);
+  const limited = loginLimit(hits, settings);
 
-  /** Checks a password against an account, refusing without hashing while the account's tries are stopped. */
+  /** Checks a password against an account: the try is taken before hashing, and refused while the account's tries are used up. */
   async function passwordMatches(phone: string, password: string, hash: string): Promise<Envelope | null> {
-    const minutes = await wrongPasswords.lockedMinutes(phone);
+    const minutes = await wrongPasswords.take(phone);
     if (minutes > 0) return fail(`密码错误次数过多,请${minutes}分钟后再试或找回密码`);
-    if (await verifyPassword(password, hash)) {
-      await wrongPasswords.succeeded(phone);
-      return null;
-    }
-    await wrongPasswords.failed(phone);
-    return fail('账号或密码错误');
+    if (!(await verifyPassword(password, hash))) return fail('账号或密码错误');
+    await wrongPasswords.succeeded(phone);
+    return null;
   }
 
-  app.post('/app/public/yzm', { ...limited, ...publicRoute(yzmFields, async ({ form, request }) => {
+  app.post('/app/public/yzm', { ...limited(byPhone), ...publicRoute(yzmFields, async ({ form, request }) => {
     const outcome = await codes.send(form.phone, form.type, request.ip);
     return outcome.sent ? ok(null, '验证码已发送，5分钟内有效') : fail(outcome.msg);
   }) });
 
-  app.post('/app/public/login', { ...limited, ...publicRoute(loginFields, async ({ form }) => {
+  app.post('/app/public/login', { ...limited(byPhone), ...publicRoute(loginFields, async ({ form }) => {
     const { phone, password } = form;
     if (form.yzm !== undefined) return codeLogin(codes, phone, form.yzm);
     if (!phone || !password) return fail('请输入手机号和密码');
@@ -130,7 +146,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
     return record(user.id, '登录成功');
   }
 
-  app.post('/app/public/reg', { ...limited, ...publicRoute(regFields, async ({ form }) => {
+  app.post('/app/public/reg', { ...limited(byPhone), ...publicRoute(regFields, async ({ form }) => {
     const { phone, password } = form;
     if (await accountOf(db, phone)) return fail('该手机号已注册，请直接登录');
     const referrer = await referrerOf(db, form.idno);
@@ -147,7 +163,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
     }
   }) });
 
-  app.post('/app/public/forgeter', { ...limited, ...publicRoute(recoveryFields, async ({ form }) => {
+  app.post('/app/public/forgeter', { ...limited(byPhone), ...publicRoute(recoveryFields, async ({ form }) => {
     const { phone, password } = form;
     const user = await accountOf(db, phone);
     if (!user || user.type !== LAWYER || form.type !== LAWYER) return fail('该手机号尚未注册');
@@ -159,13 +175,19 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
     return ok(null, '密码已重置，请使用新密码登录');
   }) });
 
-  app.post('/app/public/checkOpenid', { ...limited, ...publicRoute(socialFields, async ({ form }) => {
+  // the app secret stays here: the app sends the code its WeChat login gave, and gets the access token and open id
+  app.post('/app/public/wxtoken', { ...limited(noAccount), ...publicRoute({ code: text(128, { msg: '微信授权已失效,请重新授权', required: '微信授权已失效,请重新授权' }) }, async ({ form }) => {
+    const grant = await social.exchangeWxCode(form.code);
+    return grant.ok ? ok({ access_token: grant.accessToken, openid: grant.openid }) : fail(grant.msg);
+  }) });
+
+  app.post('/app/public/checkOpenid', { ...limited(byOpenid), ...publicRoute(socialFields, async ({ form }) => {
     const social = socialRecordOf(form);
     const binding = social && await bindingOf(db, social.openid);
     return binding ? ok(null, '已绑定') : fail('未绑定');
   }) });
 
-  app.post('/App/public/three', { ...limited, ...publicRoute(socialFields, async ({ form }) => {
+  app.post('/App/public/three', { ...limited(byOpenid), ...publicRoute(socialFields, async ({ form }) => {
     const account = socialRecordOf(form);
     if (!account) return fail('第三方账号信息不完整');
     // an open id alone is no proof: the social service must have granted this app a token for it
@@ -197,7 +219,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
       const refused = await passwordMatches(phone, password, user.password_hash);
       if (refused) return refused.msg === '账号或密码错误' ? fail('密码错误') : refused;
     }
-    await sms.useUp(phone, PURPOSE_VERIFY);
+    if (!(await sms.useUp(phone, PURPOSE_VERIFY))) return fail('验证码已失效，请重新获取');
     const userId = user?.id ?? await newLawyer(db, phone, password, { name: social.username, icon: social.icon });
     await db.insertInto('social_bindings').values({
       openid: social.openid, type: LAWYER, user_id: userId, username: social.username, icon: social.icon, created_at: Date.now(),

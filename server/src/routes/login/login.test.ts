@@ -191,8 +191,8 @@ describe('social-account binding', () => {
       return String((await backend.post('/services/social/wb/authorize', { appkey: settings.wbAppKey, redirect_uri: redirect, account })).access_token);
     }
     const { code } = await backend.post('/services/social/wx/authorize', { appid: settings.wxAppId, account });
-    const form = { appid: settings.wxAppId, secret: settings.wxAppSecret, code: String(code), grant_type: 'authorization_code' };
-    return String((await backend.post('/services/social/wx/access_token', form)).access_token);
+    const exchanged = await backend.post('/app/public/wxtoken', { code: String(code) });
+    return String((exchanged.data as { access_token: string }).access_token);
   }
 
   const socialRecord = async () => ({

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { perAddress } from '../../limits.js';
-import { acceptUpload, fileRoutes, megabytes } from '../../records/receive-upload.js';
+import { acceptUpload, fileRoutes, megabytes, uploadsPerAddress } from '../../records/receive-upload.js';
 import { documentsFolder, pictureTypeOf, removeUnattached, sendStoredFile, uploadPath, uploadsFolder } from '../../records/uploads.js';
 import { fail, ok } from '../../reply.js';
 
@@ -32,21 +31,22 @@ async function servePart(db: Db, folder: string, name: string, reply: FastifyRep
 
 const pictureOf = async (file: string) => pictureTypeOf(await headOf(file)) ?? '只能上传PNG、JPG、GIF或WebP格式的图片';
 
-/** Pictures and order attachments: stored under generated names, served back; tied to the token when one is sent. */
-export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+/** Pictures and order attachments of a lawyer: stored under generated names, served back. */
+export function mediaRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { db, settings } = context;
   const folder = uploadsFolder(settings.uploadDir);
-  const limited = perAddress('upload', settings.limits.uploadsPerMinute);
+  const limited = uploadsPerAddress(settings);
 
   fileRoutes(app, settings, (scope) => {
     scope.post('/app/public/uploads', limited, async (request, reply) => {
-      const accepted = await acceptUpload(db, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
+      const accepted = await acceptUpload(context, request, { kind: 'picture', folder, limit: settings.uploadPictureLimit, tooLarge: `图片不能超过${megabytes(settings.uploadPictureLimit)}`, typeOf: pictureOf });
       if (!accepted.ok) return reply.send(accepted.reply);
       const fields = { id: accepted.stored.publicId, pic: uploadPath(accepted.stored.storedName) };
       return reply.send(ok(fields, '上传成功', fields));
     });
 
     scope.post('/app/public/upload_file', limited, async (request, reply) => {
-      const accepted = await acceptUpload(db, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
+      const accepted = await acceptUpload(context, request, { kind: 'file', folder, limit: settings.uploadFileLimit, tooLarge: `文件不能超过${megabytes(settings.uploadFileLimit)}`, typeOf: async () => ({ ext: 'bin', mime: FILE_MIME }) });
       if (!accepted.ok) return reply.send(accepted.reply);
       return reply.send(ok({ video_id: accepted.stored.publicId }, '上传成功', { video_id: accepted.stored.publicId }));
     });
@@ -56,7 +56,7 @@ export function mediaRoutes(app: FastifyInstance, { db, settings }: RouteContext
 
   const folders = { uploads: folder, documents: documentsFolder(settings.dataDir) };
   const sweep = () => void removeUnattached(db, folders, settings.limits.unattachedUploadHours).catch((error: unknown) => app.log.error(error));
-  const timer = setInterval(sweep, 3600_000);
+  const timer = setInterval(sweep, 10 * 60_000);
   timer.unref();
   app.addHook('onReady', async () => sweep());
   app.addHook('onClose', async () => clearInterval(timer));

@@ -38,13 +38,15 @@ describe('picture types', () => {
 
 describe('uploads', () => {
   let backend: TestBackend;
+  let token: string;
 
   beforeAll(async () => {
     backend = await testBackend({ SEED_DEMO: '0', UPLOAD_PICTURE_LIMIT: '1024', UPLOAD_FILE_LIMIT: '2048' });
+    token = (await backend.user()).token;
   });
   afterAll(async () => backend.close());
 
-  const upload = (url: string, field: string, name: string, type: string, content: Buffer) => backend.upload(url, { field, name, type, content });
+  const upload = (url: string, field: string, name: string, type: string, content: Buffer) => backend.upload(url, { field, name, type, content }, token);
 
   it('stores a picture under a generated name and serves it back as a picture', async () => {
     const reply = await upload('/app/public/uploads', 'file', '../../evil.html', 'text/html', PNG);

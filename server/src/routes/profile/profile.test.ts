@@ -19,7 +19,7 @@ const GUANGZHOU = 4401;
 
 const lawyer = (phone: string) => backend.user({ phone });
 
-const picture = async () => String((await backend.upload('/app/public/uploads')).id);
+const picture = async (token: string) => String((await backend.upload('/app/public/uploads', undefined, token)).id);
 
 async function record(token: string): Promise<Record<string, unknown>> {
   const reply = await backend.post('/app/user/user', { token, infock: 2 });
@@ -27,8 +27,8 @@ async function record(token: string): Promise<Record<string, unknown>> {
   return reply.data as Record<string, unknown>;
 }
 
-async function fullProfile() {
-  const [avatar, n1, n2, n3, n4] = [await picture(), await picture(), await picture(), await picture(), await picture()];
+async function fullProfile(token: string) {
+  const [avatar, n1, n2, n3, n4] = [await picture(token), await picture(token), await picture(token), await picture(token), await picture(token)];
   return {
     nickname: '李律师', sex: '女', addr: '随便写的', addrid: BEIJING, label: `${CONTRACT},${MARRIAGE}`, work_year: 6, depart: '明理律所',
     ipno: '11010201810123456', icno: '11010519491231002X', content: '擅长合同纠纷', icon: avatar, ipzm: n1, ipfm: n2, iczm: n3, icfm: n4,
@@ -45,7 +45,7 @@ describe('the lawyer record and its update', () => {
     expect(fresh.idno).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     expect(fresh.ewm).toBe(`/Home/Lawyer/qrcode/${String(fresh.idno)}.png`);
 
-    const form = await fullProfile();
+    const form = await fullProfile(token);
     const saved = await backend.post('/app/user/edit_user', { token, infock: 2, ...form });
     expect(saved.code, saved.msg).toBe(200);
     const data = await record(token);
@@ -86,15 +86,15 @@ describe('the lawyer record and its update', () => {
 
   it('keeps the locked fields of a verified lawyer while name, firm, introduction and avatar change', async () => {
     const { id, token } = await lawyer('13600000004');
-    const form = await fullProfile();
+    const form = await fullProfile(token);
     expect((await backend.post('/app/user/edit_user', { token, ...form })).code).toBe(200);
     await backend.db.updateTable('lawyer_profiles').set({ pass: 1 }).where('user_id', '=', id).execute();
 
-    const unchanged = await backend.post('/app/user/edit_user', { token, ...form, nickname: '李明律师', depart: '新律所', content: '新简介', icon: await picture() });
+    const unchanged = await backend.post('/app/user/edit_user', { token, ...form, nickname: '李明律师', depart: '新律所', content: '新简介', icon: await picture(token) });
     expect(unchanged.code, unchanged.msg).toBe(200);
     for (const [field, value, caption] of [
       ['sex', '男', '性别'], ['addrid', GUANGZHOU, '地区'], ['label', String(MARRIAGE), '专长类型'], ['work_year', 9, '执业年限'],
-      ['ipno', '110102018101', '执业证号'], ['icno', '110105194912310', '身份证号'], ['ipzm', await picture(), '执业证照片'], ['icfm', await picture(), '身份证照片'],
+      ['ipno', '110102018101', '执业证号'], ['icno', '110105194912310', '身份证号'], ['ipzm', await picture(token), '执业证照片'], ['icfm', await picture(token), '身份证照片'],
     ] as const) {
       const reply = await backend.post('/app/user/edit_user', { token, ...form, [field]: value });
       expect(reply, field).toMatchObject({ code: 400, msg: `认证通过后不能修改${caption}` });

@@ -27,7 +27,6 @@ export function shellRoutes(app: FastifyInstance, context: RouteContext): void {
       socialApps: settings.socialApps,
       qqAppId: settings.qqAppId,
       wxAppId: settings.wxAppId,
-      wxAppSecret: settings.wxAppSecret,
       wbAppKey: settings.wbAppKey,
       wbRedirectUrl: wbRedirectUrl(request, settings),
       pushPublicKey,

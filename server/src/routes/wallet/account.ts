@@ -83,22 +83,40 @@ export const walletPart: ProfilePart = {
 
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
 
+const lockedReply = (until: number, now: number) => fail(`支付密码错误次数过多，已锁定，请${minutesLeft(until, now)}分钟后再试`);
+
+/**
+ * Takes a try of the payment password before it is hashed, in one conditional statement: none while
+ * it is locked, and the try that uses up the last one locks it. A lock that has ended starts the
+ * count afresh. Answers the tries counted, or null when none was taken.
+ */
+async function takePasswordTry(db: Db, userId: number, now: number) {
+  return db.updateTable('wallets')
+    .set((eb) => {
+      const counted = eb.case().when('locked_until', '>', 0).then(1).else(eb('password_failures', '+', 1)).end();
+      return {
+        password_failures: counted,
+        locked_until: eb.case().when(counted, '>=', MAX_PASSWORD_FAILURES).then(now + PASSWORD_LOCK).else(0).end(),
+      };
+    })
+    .where('user_id', '=', userId).where('pay_password_hash', '!=', '').where('locked_until', '<=', now)
+    .returning(['password_failures', 'locked_until', 'pay_password_hash'])
+    .executeTakeFirst();
+}
+
 /** Checks the payment password; a right one allows one balance payment for a few minutes. */
 export async function checkPayPassword(db: Db, caller: Caller, pwd: string, now = Date.now()): Promise<Envelope> {
-  const wallet = await walletOf(db, caller.id);
-  if (!wallet.pay_password_hash) return fail('您尚未设置支付密码');
-  if (wallet.locked_until > now) return fail(`支付密码错误次数过多，已锁定，请${minutesLeft(wallet.locked_until, now)}分钟后再试`);
-  if (PAY_PASSWORD.test(pwd) && (await verifyPassword(pwd, wallet.pay_password_hash))) {
-    await db.updateTable('wallets').set({ password_failures: 0, checked_until: now + CHECK_VALID_FOR }).where('user_id', '=', caller.id).execute();
+  const tried = await takePasswordTry(db, caller.id, now);
+  if (!tried) {
+    const wallet = await walletOf(db, caller.id);
+    return wallet.pay_password_hash ? lockedReply(wallet.locked_until, now) : fail('您尚未设置支付密码');
+  }
+  if (PAY_PASSWORD.test(pwd) && (await verifyPassword(pwd, tried.pay_password_hash))) {
+    await db.updateTable('wallets').set({ password_failures: 0, locked_until: 0, checked_until: now + CHECK_VALID_FOR }).where('user_id', '=', caller.id).execute();
     return ok(null, '密码正确');
   }
-  const failures = await db.updateTable('wallets').set((eb) => ({ password_failures: eb('password_failures', '+', 1) }))
-    .where('user_id', '=', caller.id).returning('password_failures').executeTakeFirstOrThrow();
-  if (failures.password_failures >= MAX_PASSWORD_FAILURES) {
-    await db.updateTable('wallets').set({ password_failures: 0, locked_until: now + PASSWORD_LOCK }).where('user_id', '=', caller.id).execute();
-    return fail(`支付密码错误次数过多，已锁定，请${minutesLeft(now + PASSWORD_LOCK, now)}分钟后再试`);
-  }
-  return fail(`支付密码错误，还可以再试${MAX_PASSWORD_FAILURES - failures.password_failures}次`);
+  if (tried.locked_until > 0) return lockedReply(tried.locked_until, now);
+  return fail(`支付密码错误，还可以再试${MAX_PASSWORD_FAILURES - tried.password_failures}次`);
 }
 
 /** Uses up a checked payment password; false when none was checked lately. */

@@ -22,7 +22,7 @@ const orderFields = {
   type: whole(3, '订单类型错误'),
   pay_type: choice([PAY_METHOD.alipay, PAY_METHOD.wxpay, PAY_METHOD.balance], '请选择支付方式！'),
   // amounts beyond what an order may be are refused by the order's own limit, with a message saying so
-  money: optional(money('金额必须是数字！', 15)),
+  money: optional(money('金额必须是数字！', { digits: 15 })),
   /** The item bought, for a purchase of one record (a contract template). */
   id: optional(id()),
 };
@@ -198,9 +198,18 @@ async function settleReport(db: Db, orderno: string, fen: number | null, method:
   return true;
 }
 
+/** The refusal of a payment method whose keys are not configured (the start-up message lists it); null when it takes orders. */
+function methodOff(settings: RouteContext['settings'], keys: AlipayKeys, method: number): Envelope | null {
+  if (method === PAY_METHOD.wxpay && !settings.secrets.wxPartnerKey) return fail('微信支付暂未开通，请选择其他支付方式');
+  if (method === PAY_METHOD.alipay && !keys.verifier) return fail('支付宝支付暂未开通，请选择其他支付方式');
+  return null;
+}
+
 export function paymentRoutes(app: FastifyInstance, { db, settings }: RouteContext, keys: AlipayKeys): void {
-  app.post('/app/user/order', tokenRoute(db, orderFields, async ({ caller, form }) => createOrder(db, caller, form, '/app/user/order')));
-  app.post('/Home/Ajax/order', tokenRoute(db, orderFields, async ({ caller, form }) => createOrder(db, caller, form, '/Home/Ajax/order')));
+  const orderRoute = (endpoint: Purchase['endpoint']) => tokenRoute(db, orderFields, async ({ caller, form }) =>
+    methodOff(settings, keys, form.pay_type) ?? createOrder(db, caller, form, endpoint));
+  app.post('/app/user/order', orderRoute('/app/user/order'));
+  app.post('/Home/Ajax/order', orderRoute('/Home/Ajax/order'));
   app.post('/app/user/yepay', tokenRoute(db, { orderno: plain(64) }, async ({ caller, form }) => balancePayment(db, caller, form.orderno)));
 
   // WeChat Pay reports payments as signed XML and expects XML back
@@ -209,7 +218,9 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     scope.post('/home/pay/wxnotify', async (request, reply) => {
       const answer = (code: 'SUCCESS' | 'FAIL', msg: string) => reply.type('text/xml').send(toXml({ return_code: code, return_msg: msg }));
       const report = fromXml(typeof request.body === 'string' ? request.body : '');
-      if (!wxVerify(report, settings.wxPartnerKey)) return answer('FAIL', '签名错误');
+      const partnerKey = settings.secrets.wxPartnerKey;
+      if (!partnerKey) return answer('FAIL', '微信支付未开通');
+      if (!wxVerify(report, partnerKey)) return answer('FAIL', '签名错误');
       if (report.appid !== settings.wxAppId || report.mch_id !== settings.wxMchId) return answer('FAIL', '商户号不符');
       if (report.return_code !== 'SUCCESS' || report.result_code !== 'SUCCESS') return answer('SUCCESS', 'OK');
       const fen = /^\d+$/.test(report.total_fee ?? '') ? Number(report.total_fee) : null;

@@ -15,7 +15,7 @@ const lawyer = (balanceFen = 0) => backend.user({ balance_fen: balanceFen });
 const balanceOf = async (id: number) => (await backend.db.selectFrom('users').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow()).balance_fen;
 const ledgerOf = (id: number) => backend.db.selectFrom('ledger_entries').select(['type', 'amount_fen', 'title']).where('user_id', '=', id).orderBy('id').execute();
 
-async function wxNotify(fields: Record<string, string>, key = backend.settings.wxPartnerKey) {
+async function wxNotify(fields: Record<string, string>, key = backend.settings.secrets.wxPartnerKey ?? '') {
   const report: Record<string, string> = {
     return_code: 'SUCCESS', result_code: 'SUCCESS', appid: backend.settings.wxAppId, mch_id: backend.settings.wxMchId,
     nonce_str: 'n1', transaction_id: 'wx1', sign_type: 'HMAC-SHA256', ...fields,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
@@ -69,24 +70,26 @@ export interface BoardPost {
   files: string[];
 }
 
-/** True when the author's last message on this board, a moment ago, had the same text and attachments. */
-async function repeatsLastPost(db: Db, post: BoardPost): Promise<boolean> {
-  const last = await db.selectFrom('board_messages').select(['id', 'content', 'created_at'])
-    .where('order_id', '=', post.orderId).where('author_id', '=', post.authorId)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!last || last.content !== post.content || Date.now() - last.created_at > REPEAT_WINDOW_MS) return false;
-  const attached = await db.selectFrom('board_attachments').innerJoin('uploads', 'uploads.id', 'board_attachments.upload_id')
-    .select('uploads.public_id').where('board_attachments.message_id', '=', last.id).orderBy('board_attachments.position').execute();
-  return attached.map((row) => row.public_id).join(',') === [...post.pictures, ...post.files].join(',');
+/**
+ * Records a post as its author's latest under `key` (a board or thread and the author); false when
+ * the latest, within the repeat window, had the same content: a resent request. One conditional
+ * upsert of one row, so that parallel requests on any backend process keep one post.
+ */
+export async function newPost(db: Db, key: string, content: unknown[], now = Date.now()): Promise<boolean> {
+  const digest = createHash('sha256').update(JSON.stringify(content)).digest('hex');
+  const recorded = await db.insertInto('recent_posts').values({ key, digest, posted_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ digest, posted_at: now })
+      .where((eb) => eb.or([eb('recent_posts.digest', '!=', digest), eb('recent_posts.posted_at', '<', now - REPEAT_WINDOW_MS)])))
+    .returning('key').executeTakeFirst();
+  return recorded !== undefined;
 }
 
 /** Adds a message with its pictures and files to an order's board; the uploads must be the author's and not attached yet. */
 export async function postToBoard(db: Db, post: BoardPost): Promise<Envelope> {
   const { content, pictures, files } = post;
   if (content === '' && pictures.length === 0 && files.length === 0) return fail('请上传图片或者文件或者输入文字');
-  if (await repeatsLastPost(db, post)) return ok(null, '发布成功');
   return refusableTransaction(db, async (trx) => {
+    if (!(await newPost(trx, `board:${post.orderId}:${post.authorId}`, [content, pictures, files]))) return ok(null, '发布成功');
     const claimed = [await claimUploads(trx, post.authorId, 'picture', pictures), await claimUploads(trx, post.authorId, 'file', files)];
     const uploads: number[] = [];
     for (const claim of claimed) {

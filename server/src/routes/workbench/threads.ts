@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.js';
 import { id, optional, text, type Form } from '../../form.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
-import { MAX_MESSAGE, REPEAT_WINDOW_MS } from './board.js';
+import { MAX_MESSAGE, newPost } from './board.js';
 
 async function threadOf(db: Db, questionId: number, lawyerId: number) {
   const messages = await db.selectFrom('thread_messages')
@@ -31,18 +31,16 @@ async function hasAnswered(db: Db, questionId: number, lawyerId: number): Promis
 
 const threadFields = { id: id(), content: text(MAX_MESSAGE, { msg: `回复不能超过${MAX_MESSAGE}字` }) };
 
-async function replyInThread(db: Db, lawyerId: number, form: Form<typeof threadFields>): Promise<Envelope> {
+export async function replyInThread(db: Db, lawyerId: number, form: Form<typeof threadFields>): Promise<Envelope> {
   const { id: questionId, content } = form;
   if (content === '') return fail('咨询内容不能为空');
   if (!(await hasAnswered(db, questionId, lawyerId))) return fail('您没有回答过这个问题,不能回复');
-  const last = await db.selectFrom('thread_messages').select(['content', 'created_at'])
-    .where('question_id', '=', questionId).where('lawyer_id', '=', lawyerId).where('author_id', '=', lawyerId)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (last && last.content === content && Date.now() - last.created_at <= REPEAT_WINDOW_MS) return ok(null, '发送成功');
-  await db.insertInto('thread_messages')
-    .values({ question_id: questionId, lawyer_id: lawyerId, author_id: lawyerId, content, created_at: Date.now() })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    if (!(await newPost(trx, `thread:${questionId}:${lawyerId}:${lawyerId}`, [content]))) return;
+    await trx.insertInto('thread_messages')
+      .values({ question_id: questionId, lawyer_id: lawyerId, author_id: lawyerId, content, created_at: Date.now() })
+      .execute();
+  });
   return ok(null, '发送成功');
 }
 

@@ -1,0 +1,56 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { ImService } from '../platform/types';
+import { mountScreen } from '../platform/testing/mount';
+import other from './other.vue';
+import personal_setting from './personal_setting.vue';
+import { user } from './profile-testing';
+
+describe('settings and the server pages', () => {
+  it('logout leaves no record, phone, password or unread count, signs out of IM and opens login', async () => {
+    let loggedOut = 0;
+    const { tp, host, wrapper } = await mountScreen(personal_setting, 'personal_setting', {
+      user, before: (tp) => {
+        tp.storage.set('phone', '13800138000');
+        tp.storage.set('unread_total', 3);
+        tp.secure.set('password', 'lawyer123');
+        tp.useIm({ logout: async () => { loggedOut += 1; return true; } } as unknown as ImService);
+      },
+    });
+    await wrapper.get('[data-test=logout]').trigger('click');
+    await flushPromises();
+    expect([...tp.storage.keys()]).toEqual([]);
+    expect(tp.secure.size).toBe(0);
+    expect(loggedOut).toBe(1);
+    expect(host.opened).toMatchObject([{ name: 'login', reload: true }]);
+  });
+
+  it('logout opens login only once the remembered password is gone', async () => {
+    let removed = () => {};
+    const { tp, host, wrapper } = await mountScreen(personal_setting, 'personal_setting', { user });
+    tp.platform.secure.remove = () => new Promise<void>((resolve) => {
+      removed = resolve;
+    });
+    await wrapper.get('[data-test=logout]').trigger('click');
+    await flushPromises();
+    expect(host.opened).toEqual([]);
+    removed();
+    await flushPromises();
+    expect(host.opened).toMatchObject([{ name: 'login' }]);
+  });
+
+  it('other loads no page without a login, and hands the page the token and the window type', async () => {
+    const gated = await mountScreen(other, 'other', { params: { type: 2 } });
+    expect(gated.tp.dialogs.alerts).toEqual([{ msg: '您尚未登录,请登录' }]);
+    expect(gated.tp.frames).toEqual([]);
+
+    const { tp, host } = await mountScreen(other, 'other', { user, params: { type: 2 } });
+    expect(tp.frames).toMatchObject([{ url: 'http://backend.test/Home/Lawyer/company_order_flow', inject: { tokenByLs: 'tok', localWindowType: 'app' }, closed: false }]);
+    tp.frames[0]?.onClose?.();
+    expect(host.closed).toEqual([undefined]);
+    expect(tp.frames[0]?.closed).toBe(true);
+
+    const unknown = await mountScreen(other, 'other', { user, params: { type: 3 } });
+    expect(unknown.tp.frames).toEqual([]);
+  });
+});
