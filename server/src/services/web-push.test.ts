@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pino } from 'pino';
+import { openDatabase } from '../db/index.js';
 import { testBackend, type TestBackend } from '../testing.js';
 import { PushEndpoint, type TestSubscription } from '../testing-push.js';
 import { readSettings } from '../settings.js';
@@ -106,14 +108,15 @@ describe('sending a notice by web push', () => {
   it('two backend processes sending at once send each push once', async () => {
     const lawyer = await subscribedLawyer();
     for (let i = 0; i < 5; i += 1) await newOrder(lawyer.phone);
-    const sibling = await backend.sibling();
+    // a connection of its own, as another process has
+    const { db } = openDatabase({ url: backend.settings.databaseUrl, file: path.join(backend.settings.dataDir, 'mavelon.sqlite') });
     try {
-      const other = new PushSender(sibling.db, keys, pino({ enabled: false }));
+      const other = new PushSender(db, keys, pino({ enabled: false }));
       const taken = await Promise.all([sender.sendDue(), other.sendDue()]);
       expect(taken[0] + taken[1]).toBe(5);
       expect(endpoint.received(lawyer.name)).toHaveLength(5);
     } finally {
-      await sibling.app.close();
+      await db.destroy();
     }
   });
 });
