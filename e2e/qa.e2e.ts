@@ -154,7 +154,11 @@ describe('what a lawyer sees at phone size', () => {
     await page.route('**/app/public/fask', (route) => route.abort());
     await topWindow(page).getByText('付费咨询', { exact: true }).click();
     await onTop(page, 'fask');
-    await expect.poll(() => topWindow(page).locator('[data-test=list-offline]').textContent()).toBe('网络连接失败，请检查网络后重试');
+    await expect.poll(() => topWindow(page).locator('[data-test=list-offline] .kong').textContent()).toBe('网络连接失败，请检查网络后重试');
+    await page.unroute('**/app/public/fask');
+    await topWindow(page).locator('[data-test=list-offline]').getByRole('button', { name: '重新加载' }).click();
+    await topWindow(page).locator('[data-test=question]').first().waitFor();
+    expect(await topWindow(page).locator('[data-test=list-offline]').count()).toBe(0);
   });
 
   it('the back key closes the open share sheet and the screen stays', async () => {

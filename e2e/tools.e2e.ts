@@ -55,7 +55,8 @@ describe('legal tools of the discover screen', () => {
     await choose(litigation, 'region', '香港特别行政区');
     await litigation.locator('[data-test=compute]').click();
     await answerAlert(page, '该地区暂无收费参考标准');
-    expect(await result.locator('[data-test=fee]').textContent()).toBe('劳动争议案件每件10元');
+    // the result of the earlier region is not left beside the new one
+    expect(await result.count()).toBe(0);
   });
 
   it('reads a cause of action and a criminal charge found by search', async () => {

@@ -22,7 +22,11 @@ export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient,
     const target = pushTarget(opens);
     if (target) windows?.openWindow({ name: target.screen, params: target.params, reload: true });
   });
-  windows = startWebShell(root, loadScreen, (app, host) => provideScreen(app, createScreenContext(platform, host, config, hasScreen)));
+  windows = startWebShell(root, loadScreen, (app, host) => {
+    const ctx = createScreenContext(platform, host, config, hasScreen);
+    provideScreen(app, ctx);
+    app.onUnmount(() => ctx.end());
+  });
   windows.holdNextPage(answered, root.querySelector<HTMLElement>(`.${DRAWN_WINDOW_CLASS}`));
   windows.openWindow({ name: 'workbench', reload: true });
 }

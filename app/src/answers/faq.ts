@@ -1,6 +1,5 @@
 import { takeReply } from '../shell/api';
 import { asRow, rows, text } from '../shell/parse';
-import { sanitised } from '../shell/richText';
 import type { ScreenContext } from '../shell/screen';
 
 export interface FaqEntry {
@@ -9,14 +8,14 @@ export interface FaqEntry {
 }
 
 export interface FaqAnswer extends FaqEntry {
-  /** The answer as sanitised markup. */
+  /** The answer as rich text. */
   content: string;
 }
 
-/** The help questions; empty when they could not be loaded. */
-export async function faqList(ctx: ScreenContext): Promise<FaqEntry[]> {
+/** The help questions; null when they could not be loaded. */
+export async function faqList(ctx: ScreenContext): Promise<FaqEntry[] | null> {
   const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/home/lists', { model: 'question' }));
-  return reply ? rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.name) })) : [];
+  return reply ? rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.name) })) : null;
 }
 
 /** One help question with its answer, or null. */
@@ -24,5 +23,5 @@ export async function faqAnswer(ctx: ScreenContext, id: string): Promise<FaqAnsw
   const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/home/find', { model: 'question', id }));
   if (!reply) return null;
   const entry = asRow(reply.data);
-  return { id: text(entry.id, id), name: text(entry.name), content: sanitised(text(entry.content)) };
+  return { id: text(entry.id, id), name: text(entry.name), content: text(entry.content) };
 }

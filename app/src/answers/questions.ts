@@ -1,4 +1,4 @@
-import { isOk } from '../shell/api';
+import { isOk, type Result } from '../shell/api';
 import { asRow, num, rows, text, type Row } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
 
@@ -83,9 +83,9 @@ export function detailOf(data: unknown): QuestionDetail {
 }
 
 /** A question's detail, or null when it could not be loaded. */
-export async function faskdetail(ctx: ScreenContext, id: string): Promise<QuestionDetail | null> {
+export async function faskdetail(ctx: ScreenContext, id: string): Promise<QuestionDetail | Result> {
   const reply = await ctx.api.post('/app/public/faskdetail', { id });
-  return isOk(reply) ? detailOf(reply.data) : null;
+  return isOk(reply) ? detailOf(reply.data) : reply;
 }
 
 /** A question the lawyer has answered, with the reply. */

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CLOSED_MSG, mutualBid, NOT_NUMBER_MSG, ordinaryBid, TOO_HIGH_MSG } from './bid';
+import { CLOSED_MSG, mutualBid, NOT_NUMBER_MSG, NOT_WHOLE_MSG, ordinaryBid, TOO_HIGH_MSG } from './bid';
 
 const NOW = 1_000_000;
 const limits = { maxprice: '2000', lastTime: NOW + 1 };
 
 describe('the bid on an ordinary case source', () => {
   it.each([
-    ['1500.8', { ok: false, msg: NOT_NUMBER_MSG }],
+    ['1500.8', { ok: false, msg: NOT_WHOLE_MSG }],
+    ['1500.', { ok: false, msg: NOT_WHOLE_MSG }],
+    ['1.5.0', { ok: false, msg: NOT_NUMBER_MSG }],
     ['1,500', { ok: false, msg: NOT_NUMBER_MSG }],
     ['１５００', { ok: true, money: '1500' }],
     ['  1500 ', { ok: true, money: '1500' }],
@@ -40,7 +42,9 @@ describe('the bid on a mutual-aid or crowd-funding order', () => {
     ['１５００', { ok: true, money: '1500' }],
     ['1,500', { ok: false, msg: NOT_NUMBER_MSG }],
     ['2001', { ok: false, msg: TOO_HIGH_MSG }],
-    ['1500.8', { ok: false, msg: NOT_NUMBER_MSG }],
+    ['1500.8', { ok: false, msg: NOT_WHOLE_MSG }],
+    ['1500.', { ok: false, msg: NOT_WHOLE_MSG }],
+    ['1.5.0', { ok: false, msg: NOT_NUMBER_MSG }],
     [' 1500', { ok: false, msg: NOT_NUMBER_MSG }],
     ['1500 ', { ok: false, msg: NOT_NUMBER_MSG }],
     ['-5', { ok: false, msg: NOT_NUMBER_MSG }],

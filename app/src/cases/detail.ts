@@ -1,14 +1,15 @@
 import type { Ref } from 'vue';
-import { isOk, successText, takeReply, type FormFields } from '../shell/api';
+import { failureText, isOk, successText, takeReply, type FormFields } from '../shell/api';
 import type { RequestKey } from '../shell/requestKey';
 import type { ScreenContext } from '../shell/screen';
 import type { BidCheck } from './bid';
 import { bidder, caseDetail, type Bidder, type CaseDetail } from './records';
 
 /** Fetches a case source's detail; the token lets the backend tell whether this lawyer has bid. */
-export async function wtdetail(ctx: ScreenContext, fields: FormFields): Promise<CaseDetail | null> {
+/** The case source, or the text of what failed. */
+export async function wtdetail(ctx: ScreenContext, fields: FormFields): Promise<CaseDetail | string> {
   const reply = await ctx.api.post('/app/public/wtdetail', { ...fields, token: ctx.login.token });
-  return isOk(reply) ? caseDetail(reply.data) : null;
+  return isOk(reply) ? caseDetail(reply.data) : failureText(reply);
 }
 
 /** Sends a checked bid; on success the new bidder heads the list and the backend's message is shown. */

@@ -277,7 +277,7 @@ describe('the mutual-aid and crowd-funding detail', () => {
       .on('/app/public/wtdetail', detailReply({ last_time: Date.now() - HOUR }))
       .on('/app/user/joinwt', ok(newBidder, '投标成功')));
     await bid(wrapper, '1500.8');
-    expect(tp.dialogs.alerts).toEqual([{ msg: '金额必须是数字' }]);
+    expect(tp.dialogs.alerts).toEqual([{ msg: '金额须为整数' }]);
     await bid(wrapper, '2000');
     expect(tp.backend.sent('/app/user/joinwt').map((request) => request.fields)).toEqual([{ id: '8', money: '2000', token: 'tok', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(tp.dialogs.alerts.at(-1)).toEqual({ msg: '投标成功' });

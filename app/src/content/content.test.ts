@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
+import { DRAW_STEP } from '../shell/paging';
 import addpl from './addpl.vue';
 import lawyerquan from './lawyerquan.vue';
 import mypl from './mypl.vue';
@@ -117,6 +118,23 @@ describe('news screen', () => {
     ]);
     await wrapper.get('[data-test=more-videos]').trigger('click');
     expect(host.opened.at(-1)).toMatchObject({ name: 'news_list', params: { id: '5', newstype: 1, catename: '说法' } });
+  });
+
+  it('says an empty list has nothing, and draws a long one in steps as the lawyer scrolls', async () => {
+    const many = Array.from({ length: DRAW_STEP + 5 }, (_, index) => row(index + 1));
+    const { wrapper, host } = await mountScreen(news, 'news', {
+      before: (tp) => {
+        tp.backend.on('/app/public/cate', ok([{ id: 4, title: '要闻' }]));
+        tp.backend.on('/app/public/news', (fields) => ok(fields.newstype === '0' ? many : []));
+      },
+    });
+    const rowsOf = (list: string) => wrapper.get(`[data-test=${list}]`).findAll('[data-test=news-row]');
+    expect(rowsOf('articles')).toHaveLength(DRAW_STEP);
+    expect(wrapper.get('[data-test=videos] .kong').text()).toBe('暂无数据');
+    expect(wrapper.find('[data-test=articles] .kong').exists()).toBe(false);
+    host.scrollToBottom();
+    await flushPromises();
+    expect(rowsOf('articles')).toHaveLength(DRAW_STEP + 5);
   });
 
   it('sends no news request when there are no categories', async () => {

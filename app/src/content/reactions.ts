@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { useAction } from '../shell/action';
-import { isOk, type Reply } from '../shell/api';
+import { isOk, takeReply } from '../shell/api';
 import { loginCheck } from '../shell/gate';
 import type { ScreenContext } from '../shell/screen';
 import { asRow } from '../shell/parse';
@@ -31,8 +31,7 @@ export function useCollectMark(ctx: ScreenContext, kind: Kind, id: string, optio
     if (!loginCheck(ctx)) return;
     await action.run(async () => {
       const path = collected.value ? '/app/user/del_collection' : '/app/user/add_collection';
-      const reply = await ctx.api.post(path, { type: kind, id, ...options.fields });
-      if (!isOk(reply)) return;
+      if (!(await takeReply(ctx.platform.dialog, await ctx.api.post(path, { type: kind, id, ...options.fields }), { tapped: true }))) return;
       collected.value = !collected.value;
       options.onChange?.();
     });
@@ -62,12 +61,8 @@ export function useCommentBox(ctx: ScreenContext, kind: Kind, id: string): Comme
       await ctx.platform.dialog.alert('请输入评论内容');
       return null;
     }
-    const reply = await ctx.api.post('/app/user/addpl', { type: kind, id, content: text.value });
-    if (reply.kind === 'none') return null;
-    if (reply.code !== 200) {
-      await ctx.platform.dialog.alert(reply.msg);
-      return null;
-    }
+    const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/user/addpl', { type: kind, id, content: text.value }), { tapped: true });
+    if (!reply) return null;
     text.value = '';
     return commentOf(asRow(reply.data));
   }
@@ -82,13 +77,4 @@ export function likePost(ctx: ScreenContext, row: FeedRow): void {
   row.liked = true;
   row.dz += 1;
   void ctx.api.post('/app/user/add_dz', { type: 2, id: row.id });
-}
-
-/** A reply of 200, or null after an alert of the refusal; no reply shows nothing. */
-export async function accepted(ctx: ScreenContext, path: string, fields: Record<string, string | number | undefined>): Promise<Reply | null> {
-  const reply = await ctx.api.post(path, fields);
-  if (reply.kind === 'none') return null;
-  if (reply.code === 200) return reply;
-  await ctx.platform.dialog.alert(reply.msg);
-  return null;
 }

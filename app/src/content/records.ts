@@ -189,10 +189,16 @@ export interface LawyerProfile {
   label: string[];
 }
 
+/** "北京市 北京市" (a city that is its own province) reads once. */
+function placeOnce(place: string): string {
+  const [province, city, ...rest] = place.split(' ');
+  return rest.length === 0 && province !== undefined && province === city ? province : place;
+}
+
 export function lawyerProfileOf(data: unknown): LawyerProfile {
   const row = asRow(data);
   return {
-    icon: text(row.icon), nickname: text(row.nickname), addr: text(row.addr), year: text(row.year), depart: text(row.depart),
+    icon: text(row.icon), nickname: text(row.nickname), addr: placeOnce(text(row.addr)), year: text(row.year), depart: text(row.depart),
     content: text(row.content), label: paths(row.label),
   };
 }

@@ -79,6 +79,29 @@ describe('store', () => {
     expect(wrapper.get('[data-test=count]').text()).toBe('共有0份合同可下载');
     expect(tp.backend.sent('/app/home/lists')).toHaveLength(0);
     expect(wrapper.text()).not.toContain('暂无数据');
+    expect(wrapper.get('[data-test=load-failed]').text()).toContain('重新加载');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a search with no match', () => ok([])],
+    ['a refused search', () => refused()],
+  ])('says %s has nothing, and shows the templates again after another search', async (_label, answer) => {
+    const { wrapper, tp } = await mountScreen(contract, 'contract', {
+      before: (tp) => tp.backend.on('/app/home/count', ok(42)).on('/app/public/cate', categories).on('/app/home/lists', ok(rowsOf(1))),
+    });
+    tp.backend.on('/app/home/lists', answer());
+    await wrapper.get('[data-test=search]').setValue('不存在的合同');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.get('[data-test=empty]').text()).toBe('暂无数据');
+    expect(wrapper.findAll('[data-test=contract]')).toHaveLength(0);
+    tp.backend.on('/app/home/lists', ok(rowsOf(1)));
+    await wrapper.get('[data-test=search]').setValue('');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test=contract]')).toHaveLength(1);
     wrapper.unmount();
   });
 });

@@ -1,5 +1,5 @@
 import type { SocialApp, SocialProfile } from '../platform/types';
-import { isOk } from '../shell/api';
+import { FAILED_TEXT, isOk } from '../shell/api';
 import { openScreen } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
 import { alertFailure, completeLogin, loginReply } from './session';
@@ -43,5 +43,5 @@ export async function socialLogin(ctx: ScreenContext, app: SocialApp): Promise<v
   const result = await social.login(app).catch((error: unknown) => ({ status: 'error' as const, msg: error instanceof Error ? error.message : String(error) }));
   if (result.status === 'ok') await bindingCheck(ctx, app, result.profile);
   // a failed Weibo profile ends the login silently
-  else if (result.status === 'error' && app !== 'wb') void dialog.alert(result.msg);
+  else if (result.status === 'error' && app !== 'wb') void dialog.alert(result.msg.trim() || FAILED_TEXT);
 }

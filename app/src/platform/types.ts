@@ -50,6 +50,8 @@ export interface Host {
   closeFrame(name: string): void;
   /** Closes the named window, this one when left out. */
   closeWindow(name?: string): void;
+  /** Closes every window but the named one. */
+  closeOtherWindows(keep: string): void;
   /** Goes back one page in this window's history; false when there was none. */
   historyBack(): boolean;
   /** Mounts the page of the named window (this one when left out) afresh. */
@@ -73,6 +75,8 @@ export interface Host {
   refreshHeaderDone(): void;
   /** Settles once the page is on screen: at once, or when a page held behind its loading frame is shown. */
   whenShown(): Promise<void>;
+  /** Settles, once the screen's latest change is laid out, to true when the end of its page is on screen. */
+  endInView(): Promise<boolean>;
 }
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -123,6 +127,16 @@ export interface HttpClient {
    * `name` is the file's own name when the server gives one.
    */
   download(url: string, onProgress: (percent: number) => void, fields?: Record<string, string>): Promise<DownloadResult>;
+  /**
+   * A client of its own for one screen: its requests wait only behind one another, never behind
+   * another screen's, and `close` abandons those still waiting or on their way, which then never settle.
+   * A client without lanes serves every screen itself.
+   */
+  lane?(): HttpLane;
+}
+
+export interface HttpLane extends Omit<HttpClient, 'lane'> {
+  close(): void;
 }
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };

@@ -47,6 +47,14 @@ describe('referrals', () => {
       expect(tp.dialogs.confirms).toEqual([{ title: '提示', msg: '点击确定按钮保存图片到相册', buttons: ['确定', '取消'] }]);
       expect(tp.dialogs.toasts.map((t) => t.msg)).toEqual(['取消操作!']);
       expect(wrapper.find('[data-test=qr-overlay]').exists()).toBe(true);
+      // the click of the finger lifting after the hold reaches nothing beneath
+      await picture.trigger('pointerup');
+      const lifted = vi.fn();
+      document.body.addEventListener('click', lifted);
+      document.body.click();
+      document.body.click();
+      expect(lifted).toHaveBeenCalledTimes(1);
+      document.body.removeEventListener('click', lifted);
     } finally {
       vi.useRealTimers();
     }

@@ -22,9 +22,26 @@ describe('personal_info', () => {
     expect(wrapper.find('[data-test=tree-leaf]').exists()).toBe(false);
     expect(wrapper.get('[data-test=bank-card]').text()).toBe('已绑定');
     expect(wrapper.get('[data-test=sex]').attributes('disabled')).toBeDefined();
+    for (const locked of ['area', 'expertise']) expect(wrapper.get(`[data-test=${locked}]`).attributes('disabled')).toBeDefined();
     await wrapper.get('[data-test=slot-icon]').trigger('click');
     await flushPromises();
     expect(tp.dialogs.sheets.map((s) => s.title)).toEqual(['上传图片']);
+  });
+
+  it('opens the region picker at its first entry each time', async () => {
+    const { wrapper } = await mountScreen(personal_info, 'personal_info', { user, before: ready() });
+    const leaves = () => wrapper.findAll('[data-test=tree-leaf]').filter((leaf) => leaf.isVisible()).map((leaf) => leaf.text());
+    await wrapper.get('[data-test=area]').trigger('click');
+    await flushPromises();
+    await wrapper.findAll('[data-test=area-picker] [data-test=tree-branch]')[1]!.trigger('click');
+    await flushPromises();
+    expect(leaves()).toContain('深圳市');
+    await wrapper.findAll('[data-test=area-picker] [data-test=tree-leaf]').find((leaf) => leaf.text() === '深圳市')!.trigger('click');
+    await flushPromises();
+    await wrapper.get('[data-test=area]').trigger('click');
+    await flushPromises();
+    expect(leaves()).toEqual(['北京市']);
+    wrapper.unmount();
   });
 
   it.each([

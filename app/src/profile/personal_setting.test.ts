@@ -23,6 +23,7 @@ describe('settings and the server pages', () => {
     expect(tp.secure.size).toBe(0);
     expect(loggedOut).toBe(1);
     expect(host.opened).toMatchObject([{ name: 'login', reload: true }]);
+    expect(host.closed).toEqual(['all but login']);
   });
 
   it('logout opens login only once the remembered password is gone', async () => {

@@ -1,4 +1,4 @@
-import { isOk, type Result } from '../shell/api';
+import { failureText, isOk, takeReply, type Result } from '../shell/api';
 import { openScreen } from '../shell/nav';
 import { asRow, num, text, type Row } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
@@ -13,16 +13,22 @@ export async function fetchProfile(ctx: ScreenContext, loginScreen: string): Pro
   return null;
 }
 
-/** A refusal's alert; a refused token then leads to the given login screen. */
-export async function alertRefusal(ctx: ScreenContext, reply: Result, loginScreen: string): Promise<void> {
-  if (reply.kind === 'none') return;
-  await ctx.platform.dialog.alert(reply.msg);
+/**
+ * A refusal's alert, never empty; a refused token then leads to the given login screen. No reply
+ * is told with a toast when the lawyer tapped, and left to the screen's own note when it loads.
+ */
+export async function alertRefusal(ctx: ScreenContext, reply: Result, loginScreen: string, tapped = false): Promise<void> {
+  if (reply.kind === 'none') {
+    if (tapped) ctx.platform.dialog.toast(failureText(reply), { position: 'middle' });
+    return;
+  }
+  await ctx.platform.dialog.alert(failureText(reply));
   if (reply.code === 501) openScreen(ctx, loginScreen);
 }
 
-/** An alert of the backend's `msg`; a call without a reply shows nothing. */
-export async function alertMsg(ctx: ScreenContext, result: Result): Promise<void> {
-  if (result.kind === 'reply') await ctx.platform.dialog.alert(result.msg);
+/** The alert of a refusal, never empty; no reply is told with a toast when the lawyer tapped. */
+export async function alertMsg(ctx: ScreenContext, result: Result, tapped = false): Promise<void> {
+  await takeReply(ctx.platform.dialog, result, { tapped });
 }
 
 /** A money figure as sent; an empty value keeps what is shown. */

@@ -6,18 +6,38 @@ export const registrationLink = (webSiteUrl: string, code: string) => `${webSite
 /** A finger held down `ms` long runs `action`; lifting it earlier does nothing. */
 export function useLongPress(ms: number, action: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let fired = false;
   const cancel = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };
   const start = () => {
     cancel();
+    fired = false;
     timer = setTimeout(() => {
       timer = null;
+      fired = true;
       action();
     }, ms);
   };
-  return { start, cancel };
+  /** The finger lifts: after a press that fired, its click lands on what the action opened, and counts for nothing. */
+  const end = () => {
+    cancel();
+    if (fired) swallowNextClick();
+    fired = false;
+  };
+  return { start, cancel, end };
+}
+
+const LIFT_CLICK_MS = 400;
+
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), LIFT_CLICK_MS);
 }
 
 /** Asks, then saves the QR picture under a name made of the current time and the picture's extension. */

@@ -8,12 +8,14 @@ import type { ScreenContext } from '../shell/screen';
 /** The login screen opens once the remembered password is gone: leaving the app at once must not keep it. */
 export async function logout(ctx: ScreenContext): Promise<void> {
   const { storage, secure } = ctx.platform;
-  await forgetPushAtLogout(ctx);
+  forgetPushAtLogout(ctx);
   storage.remove('user');
   storage.clear();
   imLogout(ctx);
   await secure.remove(PASSWORD_NAME).catch(() => undefined);
   openScreen(ctx, 'login');
+  // the screens of the lawyer who left, with their name and balance, are not kept under the login
+  ctx.host.closeOtherWindows('login');
 }
 
 export const FEEDBACK_EMPTY = '请输入意见内容！';

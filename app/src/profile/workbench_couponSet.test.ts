@@ -35,7 +35,7 @@ describe('workbench_couponSet', () => {
     await wrapper.get('[data-test=amount]').setValue('2.5');
     await wrapper.get('[data-test=confirm]').trigger('click');
     await flushPromises();
-    expect(tp.dialogs.alerts).toEqual([{ msg: '金额必须是数字' }]);
+    expect(tp.dialogs.alerts).toEqual([{ msg: '金额须为整数' }]);
     await wrapper.get('[data-test=amount]').setValue('2');
     await wrapper.get('[data-test=count]').setValue('100');
     await wrapper.get('[data-test=confirm]').trigger('click');

@@ -90,28 +90,43 @@ export function outcome<T>(result: Result, read: ReplyReader<T>): Outcome<T> {
   return { kind: 'refused', text: result.code === 200 ? FAILED_TEXT : failureText(result), reply: result };
 }
 
-export interface TakeOptions<T> {
-  /** What the caller needs from a 200 reply; by default the reply itself. */
-  read?: ReplyReader<T>;
+export interface TakeOptions {
   /** An action the lawyer tapped: no reply is told with a toast. A background call stays silent. */
   tapped?: boolean;
   /** A refusal shows nothing (where the screen's behaviour says so); no reply is still told when tapped. */
   silentRefusal?: boolean;
 }
 
+export interface ReadOptions<T> extends TakeOptions {
+  /** What the caller needs from a 200 reply. */
+  read: ReplyReader<T>;
+}
+
 /**
- * The common handling of a call: the value of a usable 200 reply, else null after the refusal's
- * alert (or, for a tapped action without a reply, a toast that the network failed).
+ * The common handling of a call: the value of a usable 200 reply (the reply itself, or what
+ * `read` takes from it), else null after the refusal's alert (or, for a tapped action without a
+ * reply, a toast that the network failed).
  */
-export async function takeReply<T = Reply>(dialog: Dialogs, result: Result, options: TakeOptions<T> = {}): Promise<T | null> {
-  const read = options.read ?? ((reply: Reply) => reply as T);
-  const got = outcome(result, read);
+export async function takeReply(dialog: Dialogs, result: Result, options?: TakeOptions): Promise<Reply | null>;
+export async function takeReply<T>(dialog: Dialogs, result: Result, options: ReadOptions<T>): Promise<T | null>;
+export async function takeReply<T>(dialog: Dialogs, result: Result, options: TakeOptions & { read?: ReplyReader<T> } = {}): Promise<T | Reply | null> {
+  const got = outcome<T | Reply>(result, options.read ?? ((reply) => reply));
   if (got.kind === 'value') return got.value;
   if (got.kind === 'refused') {
     if (!options.silentRefusal) await dialog.alert(got.text);
   }
   else if (options.tapped) dialog.toast(got.text, { position: 'middle' });
   return null;
+}
+
+/**
+ * A tapped action whose reply the lawyer reads either way: its `msg` is alerted, never empty, and
+ * no reply is told with a toast. Answers the reply of a 200, else null.
+ */
+export async function tellReply(dialog: Dialogs, result: Result): Promise<Reply | null> {
+  if (!isOk(result)) return takeReply(dialog, result, { tapped: true });
+  await dialog.alert(successText(result));
+  return result;
 }
 
 function formValues(fields: FormFields): Record<string, string> {
@@ -133,7 +148,7 @@ async function settled(send: () => Promise<HttpResult>): Promise<Result> {
 /** The backend client of one screen: it knows the screen's token snapshot. */
 export class Api {
   constructor(
-    private readonly http: HttpClient,
+    private readonly http: Pick<HttpClient, 'postForm' | 'upload'>,
     private readonly webSiteUrl: string,
     private readonly token: () => string | undefined,
   ) {}

@@ -5,6 +5,7 @@ import { mountScreen } from '../platform/testing/mount';
 import personal_distribution from '../profile/personal_distribution.vue';
 import workbench_couponSet from '../profile/workbench_couponSet.vue';
 import wt from '../cases/wt.vue';
+import personal_myOrder from '../workbench/personal_myOrder.vue';
 import { useBackClose } from './backClose';
 import { useScreen } from './screen';
 
@@ -22,6 +23,18 @@ const Sheet = defineComponent({
 });
 
 describe('the back key and an open sheet', () => {
+  it.each([
+    ['the plaza', wt, 'wt'],
+    ['my orders', personal_myOrder, 'personal_myOrder'],
+  ])('is left to %s while its drop-downs are closed', async (_label, screen, page) => {
+    const { host, wrapper } = await mountScreen(screen, page, {
+      user,
+      before: (tp) => tp.backend.on('/app/public/ajcate', ok([])).on('/app/public/region', ok([])).on('/app/public/wt', ok([])).on('/app/user/saskorder', ok([])),
+    });
+    expect(host.backHandler).toBeNull();
+    wrapper.unmount();
+  });
+
   it('closes the sheet, then gives the key back to the screen', async () => {
     open.value = false;
     const { host, wrapper } = await mountScreen(Sheet, 'sheet');

@@ -1,5 +1,5 @@
 import type { DropdownMenuInstance } from 'vant/es/dropdown-menu';
-import { computed, onUnmounted, watch, type Ref } from 'vue';
+import { computed, onUnmounted, unref, watch, type Ref } from 'vue';
 import type { ScreenContext } from './screen';
 
 /**
@@ -25,7 +25,8 @@ export function useBackClose(ctx: ScreenContext, open: Ref<boolean>): void {
 /** The same for a drop-down menu: the back key folds an open drop-down up. */
 export function useMenuBackClose(ctx: ScreenContext, menu: Readonly<Ref<DropdownMenuInstance | null>>): void {
   useBackClose(ctx, computed({
-    get: () => menu.value?.opened ?? false,
+    // the menu exposes `opened` as a ref of its own, not unwrapped
+    get: () => unref(menu.value?.opened) ?? false,
     set: (open) => {
       if (!open) menu.value?.close();
     },

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldReply, type Scripted } from '../platform/testing';
 import { testContext } from '../platform/testing/mount';
 import { text } from './parse';
-import { DRAW_STEP, usePaging } from './paging';
+import { ref } from 'vue';
+import { DRAW_STEP, firstEntries, useDrawSteps, usePaging } from './paging';
 
 function list() {
   const { tp, ctx } = testContext();
@@ -131,5 +133,105 @@ describe('list paging', () => {
     await Promise.all([paging.load(), paging.load()]);
     expect(tp.backend.sent('/list')).toHaveLength(1);
     expect(paging.rows.value).toEqual(['a']);
+  });
+});
+
+describe('a restart while a page is on its way', () => {
+  function tabbed() {
+    const { tp, ctx } = testContext();
+    const tab = { kind: 'news' };
+    const paging = usePaging(ctx, { path: '/list', fields: () => ({ kind: tab.kind }), row: (row) => `${tab.kind}:${text(row.name)}`, skipsRefused: true });
+    return { tp, tab, paging };
+  }
+
+  it.each([
+    ['page 1 of the old tab', 0, page('old')],
+    ['page 2 of the old tab', 1, page('old2')],
+    ['a refusal of the old tab', 1, { code: 500, msg: '', data: null }],
+    ['no reply to the old tab', 0, { none: 'offline' }],
+  ])('sends its own page 1 and drops the late reply to %s', async (_label, heldAt, late) => {
+    const { tp, tab, paging } = tabbed();
+    const held = heldReply();
+    const answers: (() => Scripted | Promise<Scripted>)[] = [() => page('a'), () => held.reply, () => page('p1'), () => page('p2')];
+    if (heldAt === 0) answers.splice(0, 2, () => held.reply);
+    tp.backend.on('/list', () => answers.shift()?.() ?? page());
+    if (heldAt === 1) await paging.load();
+    const old = paging.load();
+    tab.kind = 'post';
+    await paging.restart();
+    held.release(late);
+    await old;
+    expect(paging.rows.value).toEqual(['post:p1']);
+    expect(paging.page.value).toBe(2);
+    expect(paging.failed.value).toBe(false);
+    expect(tp.backend.sent('/list').map((r) => `${r.fields.kind}${r.fields.page}`).slice(-1)).toEqual(['post1']);
+    await paging.load();
+    expect(paging.rows.value).toEqual(['post:p1', 'post:p2']);
+    expect(tp.backend.sent('/list').at(-1)?.fields).toEqual({ kind: 'post', page: '2' });
+  });
+});
+
+describe('a list shorter than the screen', () => {
+  /** A screen that holds `fits` rows: its end shows while fewer are drawn. */
+  function shortList(fits: number, replies: Scripted[]) {
+    const { tp, host, ctx } = testContext();
+    const paging = usePaging(ctx, { path: '/list', row: (row) => text(row.name) });
+    host.endShown = () => paging.rows.value.length < fits;
+    tp.backend.sequence('/list', replies);
+    return { tp, paging };
+  }
+  const rowsOf = (from: number, count: number) => page(...Array.from({ length: count }, (_, index) => `r${from + index}`));
+
+  it.each([
+    ['pages of 6 on a screen of 13 rows', 13, [rowsOf(0, 6), rowsOf(6, 6), rowsOf(12, 6), rowsOf(18, 6)], 18, 3],
+    ['pages of 10 on a screen of 11 rows', 11, [rowsOf(0, 10), rowsOf(10, 10), rowsOf(20, 10)], 20, 2],
+    ['a list that ends before the screen is full', 30, [rowsOf(0, 6), rowsOf(6, 2), page()], 8, 3],
+    ['a first page that fills the screen', 5, [rowsOf(0, 6), rowsOf(6, 6)], 6, 1],
+    ['a refused second page', 20, [rowsOf(0, 6), { code: 500, msg: '', data: null }, rowsOf(6, 6)], 6, 2],
+    ['no reply to the second page', 20, [rowsOf(0, 6), { none: 'offline' }, rowsOf(6, 6)], 6, 2],
+  ])('%s: loads without a scroll until the screen is full or the list stops', async (_label, fits, replies, drawn, asked) => {
+    const { tp, paging } = shortList(fits, replies);
+    await paging.load();
+    await vi.waitFor(() => expect(tp.backend.sent('/list')).toHaveLength(asked));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(paging.rows.value).toHaveLength(drawn);
+    expect(tp.backend.sent('/list')).toHaveLength(asked);
+  });
+
+  it('after a failed later page its end offers the page again, and loading goes on from there', async () => {
+    const { tp, paging } = shortList(20, [rowsOf(0, 6), { none: 'offline' }, rowsOf(6, 6), page()]);
+    await paging.load();
+    await vi.waitFor(() => expect(paging.failed.value).toBe(true));
+    await paging.load();
+    await vi.waitFor(() => expect(tp.backend.sent('/list').map((r) => r.fields.page)).toEqual(['1', '2', '2', '3']));
+    expect(paging.rows.value).toHaveLength(12);
+    expect(paging.failed.value).toBe(false);
+  });
+});
+
+describe('a long list that arrives whole', () => {
+  it('draws one step, more on each scroll and while its end shows, and starts again with a new arrival', async () => {
+    const { host, ctx } = testContext();
+    const total = ref(DRAW_STEP * 3 + 1);
+    const steps = useDrawSteps(ctx, () => total.value);
+    expect(steps.limit.value).toBe(DRAW_STEP);
+    steps.more();
+    expect(steps.limit.value).toBe(DRAW_STEP * 2);
+    host.endShown = () => steps.limit.value < DRAW_STEP * 3;
+    total.value = DRAW_STEP * 5;
+    await vi.waitFor(() => expect(steps.limit.value).toBe(DRAW_STEP * 3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps.limit.value).toBe(DRAW_STEP * 3);
+  });
+
+  it.each([
+    [0, []],
+    [2, [['a', 'b']]],
+    [3, [['a', 'b', 'c']]],
+    [4, [['a', 'b', 'c'], ['d']]],
+    [9, [['a', 'b', 'c'], ['d', 'e']]],
+  ])('keeps the first %i entries over the groups', (limit, expected) => {
+    const groups = [{ entries: ['a', 'b', 'c'] }, { entries: ['d', 'e'] }];
+    expect(firstEntries(groups, limit, (group) => group.entries, (group, entries) => ({ ...group, entries })).map((group) => group.entries)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { isOk, type FormFields } from './api';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import type { FormFields } from './api';
 import { whenIdle } from './idle';
 import { rows, type Row } from './parse';
 import type { ScreenContext } from './screen';
@@ -17,11 +17,13 @@ export interface PagedList<T> {
   /** True when page 1 got no reply and nothing is drawn: the list says the network failed. */
   offline: Readonly<Ref<boolean>>;
   page: Ref<number>;
-  /** True when page 1 failed or brought no rows: lists that say so show their empty text. */
+  /** True when page 1 failed or brought no rows: the list shows its empty text. */
   none: ComputedRef<boolean>;
+  /** True when the last later page was refused or got no reply: the list's end offers to load again. */
+  failed: Readonly<Ref<boolean>>;
   /** Draws the next step of rows already delivered, or else fetches the page the counter stands at. */
   load(): Promise<void>;
-  /** Back to page 1, replacing the list (a change of tab or filter). */
+  /** Back to page 1, replacing the list (a change of tab or filter); replies to earlier requests are dropped. */
   restart(): Promise<void>;
   /** Empties the list at once, for a change of tab whose rows must not show under the new tab. */
   clear(): void;
@@ -49,7 +51,8 @@ function afterNextPaint(): Promise<void> {
 
 /**
  * List paging: page 1 replaces the rows, later pages append, a refused later page changes
- * nothing, and without a reply the list keeps what it had.
+ * nothing, and without a reply the list keeps what it had. While the list's end is on screen
+ * and its last page brought rows, the next page is asked for without waiting for a scroll.
  */
 export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): PagedList<T> {
   const delivered = shallowRef<T[]>([]);
@@ -59,10 +62,15 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   const page = ref(1);
   const firstPageOut = ref(false);
   const unanswered = ref(false);
+  const failed = ref(false);
   const nothingDrawn = computed(() => delivered.value.length === 0 && !empty.value);
   const loading = computed(() => firstPageOut.value && nothingDrawn.value);
   const offline = computed(() => unanswered.value && !firstPageOut.value && nothingDrawn.value);
-  let pending: { page: number; done: Promise<void> } | null = null;
+  /** Each restart begins a generation: what was asked for in an earlier one no longer counts. */
+  let generation = 0;
+  /** The last page brought no rows: the backend has no more for now. */
+  let exhausted = false;
+  let pending: { page: number; generation: number; done: Promise<void> } | null = null;
   let firstStep = options.firstScreen ?? DRAW_STEP;
   if (firstStep < DRAW_STEP) {
     void ctx.host.whenShown().then(afterNextPaint).then(() => {
@@ -73,8 +81,8 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
 
   /** A second scroll to the bottom while a page is on its way does not ask for it twice. */
   function fetchNext(): Promise<void> {
-    if (pending && pending.page === page.value) return pending.done;
-    const current = { page: page.value, done: fetchPage(page.value) };
+    if (pending && pending.page === page.value && pending.generation === generation) return pending.done;
+    const current = { page: page.value, generation, done: fetchPage(page.value, generation) };
     pending = current;
     void current.done.finally(() => {
       if (pending === current) pending = null;
@@ -82,25 +90,37 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     return current.done;
   }
 
+  const undrawn = () => drawnCount.value < delivered.value.length;
+
   async function load(): Promise<void> {
-    if (page.value > 1 && drawnCount.value < delivered.value.length) {
+    if (page.value > 1 && undrawn()) {
       drawnCount.value += DRAW_STEP;
+      void fillScreen(generation);
       return;
     }
     await fetchNext();
   }
 
-  async function fetchPage(asked: number): Promise<void> {
+  /** A list shorter than the screen cannot be scrolled: it goes on loading while its end shows. */
+  async function fillScreen(asked: number): Promise<void> {
+    if (exhausted && !undrawn()) return;
+    await ctx.host.whenShown();
+    const more = await ctx.host.endInView();
+    if (more && asked === generation && !failed.value) await load();
+  }
+
+  async function fetchPage(asked: number, askedIn: number): Promise<void> {
     if (asked === 1) firstPageOut.value = true;
     const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
+    if (askedIn !== generation) return;
     if (options.skipsRefused) page.value = Math.max(page.value, asked + 1);
     if (asked === 1) {
       firstPageOut.value = false;
       unanswered.value = reply.kind === 'none';
     }
-    if (reply.kind === 'none') return;
-    if (!isOk(reply)) {
-      if (asked === 1) {
+    if (reply.kind === 'none' || reply.code !== 200) {
+      if (asked > 1) failed.value = true;
+      else if (reply.kind === 'reply') {
         delivered.value = [];
         empty.value = true;
       }
@@ -110,11 +130,17 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     drawnCount.value = asked === 1 ? firstStep : delivered.value.length + DRAW_STEP;
     delivered.value = asked === 1 ? built : [...delivered.value, ...built];
     empty.value = false;
+    failed.value = false;
+    exhausted = built.length === 0;
     page.value = asked + 1;
+    void fillScreen(askedIn);
   }
 
   async function restart(): Promise<void> {
+    generation += 1;
     page.value = 1;
+    failed.value = false;
+    exhausted = false;
     await fetchNext();
   }
 
@@ -124,5 +150,53 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
     drawnCount.value = 0;
   }
 
-  return { rows: drawn, empty, loading, offline, page, none, load, restart, clear };
+  return { rows: drawn, empty, loading, offline, page, none, failed, load, restart, clear };
+}
+
+export interface DrawSteps {
+  /** How many entries may be drawn now. */
+  limit: Readonly<Ref<number>>;
+  /** Draws the next step; the screen's scroll to the bottom calls it. */
+  more(): void;
+}
+
+/**
+ * A long list that arrives whole, drawn in steps like a paged one: DRAW_STEP entries at first
+ * and after each new arrival of `total`, more on a scroll to the bottom and while its end shows.
+ */
+export function useDrawSteps(ctx: ScreenContext, total: () => number): DrawSteps {
+  const limit = ref(DRAW_STEP);
+  let arrivals = 0;
+
+  async function fillScreen(arrival: number): Promise<void> {
+    await ctx.host.whenShown();
+    const inView = await ctx.host.endInView();
+    if (inView && arrival === arrivals && limit.value < total()) more();
+  }
+
+  function more(): void {
+    if (limit.value >= total()) return;
+    limit.value += DRAW_STEP;
+    void fillScreen(arrivals);
+  }
+
+  watch(total, () => {
+    arrivals += 1;
+    limit.value = DRAW_STEP;
+    void fillScreen(arrivals);
+  });
+  return { limit, more };
+}
+
+/** The first `limit` entries over a list of groups, each group cut to what fits. */
+export function firstEntries<G, E>(groups: G[], limit: number, entriesOf: (group: G) => E[], withEntries: (group: G, entries: E[]) => G): G[] {
+  const kept: G[] = [];
+  let left = limit;
+  for (const group of groups) {
+    if (left <= 0) break;
+    const entries = entriesOf(group);
+    kept.push(entries.length <= left ? group : withEntries(group, entries.slice(0, left)));
+    left -= entries.length;
+  }
+  return kept;
 }

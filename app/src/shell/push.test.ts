@@ -114,12 +114,15 @@ describe('the notification switch of the settings screen', () => {
     expect(isOn()).toBe(true);
   });
 
-  it('logout has the backend forget the phone under the login that is ending, and ends the subscription', async () => {
-    const { tp, wrapper } = await settings((tp) => {
+  it('logout has the backend forget the phone under the login that is ending, also once the screen has closed, and ends the subscription', async () => {
+    const { tp, ctx, wrapper } = await settings((tp) => {
       scripted(1)(tp);
       tp.push.subscribed = ADDRESS;
     });
-    await wrapper.get('[data-test=logout]').trigger('click');
+    const tapped = wrapper.get('[data-test=logout]').trigger('click');
+    // the shell closes the settings window with the logout, maybe before the call is sent: the screen's own requests are abandoned
+    ctx.end();
+    await tapped;
     await flushPromises();
     expect(tp.backend.sent('/app/user/push_unsubscribe').map((r) => r.fields)).toEqual([{ device_id: 'abcd1234ef', token: 'tok' }]);
     expect(tp.push.subscribed).toBeNull();

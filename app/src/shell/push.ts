@@ -73,10 +73,15 @@ export function turnPushOff(ctx: ScreenContext): Promise<boolean> {
   return saveSwitch(ctx, false);
 }
 
-/** How long a logout waits for the backend to forget the phone; the login's end stops its pushes anyway. */
-const LOGOUT_WAIT_MS = 3000;
-
-/** At logout, while the login still lasts: no more notifications to this phone. */
-export async function forgetPushAtLogout(ctx: ScreenContext): Promise<void> {
-  await Promise.race([forgetPhone(ctx).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
+/**
+ * At logout, while the login still lasts: no more notifications to this phone. Sent past the screen,
+ * which closes at once, and not waited for: should it be lost, the subscription still ends with its login.
+ */
+export function forgetPushAtLogout(ctx: ScreenContext): void {
+  const { token } = ctx.login;
+  if (!token) return;
+  void compactDeviceId(ctx)
+    .then((deviceId) => ctx.platform.http.postForm(`${ctx.config.webSiteUrl}/app/user/push_unsubscribe`, { token, device_id: deviceId }))
+    .catch(() => undefined);
+  void ctx.platform.push.unsubscribe().catch(() => undefined);
 }

@@ -15,6 +15,8 @@ export interface ScreenContext {
   kong: string;
   /** True when the app has a screen of that page name. */
   hasScreen: ScreenLookup;
+  /** The screen has gone: its requests still waiting or on their way are abandoned. */
+  end(): void;
 }
 
 export type ScreenLookup = (page: string) => boolean;
@@ -25,15 +27,17 @@ const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
 
 export function createScreenContext(platform: Platform, host: Host, config: AppConfig, hasScreen: ScreenLookup): ScreenContext {
   const login = readLoginValues(platform.storage.get('user'));
+  const lane = platform.http.lane?.() ?? { ...platform.http, close: () => undefined };
   return {
     platform,
     host,
     config,
     login,
     params: host.pageParams,
-    api: new Api(platform.http, config.webSiteUrl, () => login.token),
+    api: new Api(lane, config.webSiteUrl, () => login.token),
     kong: KONG,
     hasScreen,
+    end: () => lane.close(),
   };
 }
 

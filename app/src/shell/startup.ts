@@ -20,12 +20,14 @@ export function exit(ctx: ScreenContext): void {
   });
 }
 
+const UPDATE_FAILED = '检查更新失败，请稍后重试';
+
 /** Offers a newer published version of the app and installs it. */
 export async function checkUpdate(ctx: ScreenContext): Promise<void> {
   const { dialog, update, device, http } = ctx.platform;
   const result = await update.check();
   if (result.status === 'error') {
-    await dialog.alert(result.msg);
+    await dialog.alert(result.msg.trim() || UPDATE_FAILED);
     return;
   }
   if (result.status !== 'update' || result.info.closed) return;

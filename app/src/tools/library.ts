@@ -1,6 +1,5 @@
 import { ref } from 'vue';
-import { sanitised } from '../shell/richText';
-import { isOk, type FormFields } from '../shell/api';
+import { isOk, takeReply, type FormFields } from '../shell/api';
 import { asRow, rows, text } from '../shell/parse';
 import type { ScreenContext } from '../shell/screen';
 
@@ -25,23 +24,16 @@ export async function libraryEntries(ctx: ScreenContext, fields: FormFields): Pr
 
 /** The cause-of-action categories; a refusal is alerted and gives none. */
 export async function anyouCategories(ctx: ScreenContext): Promise<LibraryEntry[]> {
-  const reply = await ctx.api.post('/app/public/cate', { type: 121 });
-  if (reply.kind === 'none') return [];
-  if (reply.code === 200) return rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.title) }));
-  await ctx.platform.dialog.alert(reply.msg);
-  return [];
+  const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/public/cate', { type: 121 }));
+  return reply ? rows(reply.data).map((row) => ({ id: text(row.id), name: text(row.title) })) : [];
 }
 
-/** One article of a library ("anyou" or "zuim"); a refusal is alerted and gives null. */
+/** One article of a library ("anyou" or "zuim"), its content as rich text; a refusal is alerted and gives null. */
 export async function libraryArticle(ctx: ScreenContext, model: string, id: string): Promise<LibraryArticle | null> {
-  const reply = await ctx.api.post('/app/home/find', { model, id });
-  if (reply.kind === 'none') return null;
-  if (reply.code !== 200) {
-    await ctx.platform.dialog.alert(reply.msg);
-    return null;
-  }
+  const reply = await takeReply(ctx.platform.dialog, await ctx.api.post('/app/home/find', { model, id }));
+  if (!reply) return null;
   const article = asRow(reply.data);
-  return { name: text(article.name), content: sanitised(text(article.content)) };
+  return { name: text(article.name), content: text(article.content) };
 }
 
 /** A library list without paging: every entry `fields` asks for, replaced on each load. */

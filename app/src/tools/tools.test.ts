@@ -47,6 +47,7 @@ describe('the preservation form’s checks', () => {
     expect(tp.backend.sent('/app/user/apply').map((sent) => sent.fields)).toEqual([{ token: 'tok', model: 'baoquan', ...form, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(tp.dialogs.alerts).toEqual([{ msg: '提交成功' }]);
     expect(host.opened).toEqual([expect.objectContaining({ name: 'find', reload: true })]);
+    expect(host.closed).toEqual(['find_preservation', undefined]);
   });
 
   it('keeps the values and opens nothing when the backend refuses', async () => {

@@ -1,4 +1,4 @@
-import type { FormFields } from '../shell/api';
+import { takeReply, type FormFields, type Reply } from '../shell/api';
 import type { RequestKey } from '../shell/requestKey';
 import { navigation } from '../shell/nav';
 import type { ScreenContext } from '../shell/screen';
@@ -46,13 +46,9 @@ export async function pay(ctx: ScreenContext, request: PaymentRequest): Promise<
     await dialog.alert(problem);
     return;
   }
-  const created = await ctx.api.post(request.endpoint, request.key.of({ ...request.fields, pay_type: request.method, type: request.type, money: request.money }));
-  if (created.kind !== 'reply') return;
-  if (created.code !== 200) {
-    await dialog.alert(created.msg);
-    return;
-  }
-  const orderno = created.msg;
+  const result = await ctx.api.post(request.endpoint, request.key.of({ ...request.fields, pay_type: request.method, type: request.type, money: request.money }));
+  const orderno = await takeReply(dialog, result, { tapped: true, read: (created: Reply) => created.msg.trim() || null });
+  if (orderno === null) return;
   if (request.method === METHOD.alipay) await alipay(ctx, orderno, request);
   else if (request.method === METHOD.wxpay) await wxpay(ctx, orderno, request);
   else navigation(ctx).yepay(request.money, orderno);

@@ -184,7 +184,7 @@ describe('askorder', () => {
 async function choose(wrapper: Wrapper, menu: number, label: string): Promise<void> {
   await wrapper.findAll('.van-dropdown-menu__item')[menu]!.trigger('click');
   await nextTick();
-  const option = wrapper.findAll('.van-dropdown-item')[menu]!.findAll('[data-test=option]').find((o) => o.text() === label);
+  const option = wrapper.findAll('.van-dropdown-item')[menu]!.findAll('.van-dropdown-item__option').find((o) => o.text() === label);
   if (!option) throw new Error(`no option ${label}`);
   await option.trigger('click');
   await flushPromises();
@@ -193,7 +193,7 @@ async function choose(wrapper: Wrapper, menu: number, label: string): Promise<vo
 const optionsOf = async (wrapper: Wrapper, menu: number) => {
   await wrapper.findAll('.van-dropdown-menu__item')[menu]!.trigger('click');
   await nextTick();
-  return wrapper.findAll('.van-dropdown-item')[menu]!.findAll('[data-test=option]').map((o) => o.text());
+  return wrapper.findAll('.van-dropdown-item')[menu]!.findAll('.van-dropdown-item__option').map((o) => o.text());
 };
 
 describe('personal_myOrder', () => {

@@ -1,4 +1,4 @@
-import type { HttpClient, Host, Platform, Storage, StoredValue } from '../types';
+import type { HttpClient, HttpLane, Host, Platform, Storage, StoredValue } from '../types';
 import { asHttpResult, drawnReplyOf, type StartReply } from '../../shell/drawnStart';
 
 /**
@@ -19,13 +19,12 @@ const NOT_DRAWN = '该请求不在首屏的回复中';
 /** The platform of a page drawn on the backend: its calls answered from the replies fetched for it. */
 export function drawingPlatform(webSiteUrl: string, token: string, replies: StartReply[]): Platform {
   const stored: Record<string, StoredValue> = { user: { token } };
-  const http = only<HttpClient>('http', {
-    async postForm(url, fields) {
-      const path = url.startsWith(webSiteUrl) ? url.slice(webSiteUrl.length) : url;
-      const reply = drawnReplyOf(replies, path, fields);
-      return reply ? asHttpResult(reply) : { ok: false, error: NOT_DRAWN };
-    },
-  });
+  const postForm: HttpClient['postForm'] = async (url, fields) => {
+    const path = url.startsWith(webSiteUrl) ? url.slice(webSiteUrl.length) : url;
+    const reply = drawnReplyOf(replies, path, fields);
+    return reply ? asHttpResult(reply) : { ok: false, error: NOT_DRAWN };
+  };
+  const http = only<HttpClient>('http', { postForm, lane: () => only<HttpLane>('http', { postForm, close: () => undefined }) });
   return only<Platform>('platform', { http, storage: only<Storage>('storage', { get: (key: string) => stored[key] }) });
 }
 
@@ -38,6 +37,7 @@ export function drawingHost(page: string): Host {
     pageParams: {},
     statusBarHeight: () => 0,
     whenShown: () => new Promise<void>(() => undefined),
+    endInView: () => new Promise<boolean>(() => undefined),
     onBackKey: () => () => undefined,
   });
 }

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../config';
 import type {
-  ConfirmOptions, DownloadRequest, ExecuteOptions, Host, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
+  ConfirmOptions, DownloadRequest, ExecuteOptions, Host, HttpClient, HttpLane, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
   Platform, PushAddress, PushPermission, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile, PayMethod, PayOutcome,
 } from '../types';
 
@@ -18,7 +18,21 @@ export interface SentRequest {
 
 /** A scripted reply: an envelope object, a raw body, or no reply at all. */
 export type Scripted = Record<string, unknown> | { raw: string } | { none: string };
-type Handler = (fields: Record<string, string>) => Scripted;
+type Handler = (fields: Record<string, string>) => Scripted | Promise<Scripted>;
+
+/** A reply the test gives when it chooses: `release` answers the request that waits for it. */
+export interface HeldReply {
+  reply: Promise<Scripted>;
+  release(answer: Scripted): void;
+}
+
+export function heldReply(): HeldReply {
+  let release: (answer: Scripted) => void = () => undefined;
+  const reply = new Promise<Scripted>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
 
 /** The backend as a test scripts it; unscripted paths answer with code 404. */
 export class ScriptedBackend {
@@ -44,12 +58,12 @@ export class ScriptedBackend {
     return this.requests.filter((request) => request.path === path);
   }
 
-  answer(url: string, fields: Record<string, string>) {
+  async answer(url: string, fields: Record<string, string>) {
     const path = url.startsWith(this.base) ? url.slice(this.base.length) : url;
     this.requests.push({ path, fields });
     const queue = this.handlers.get(path);
     const handler = queue && (queue.length > 1 ? queue.shift() : queue[0]);
-    const scripted = handler ? handler(fields) : { code: 404, msg: `unscripted ${path}`, data: null };
+    const scripted = handler ? await handler(fields) : { code: 404, msg: `unscripted ${path}`, data: null };
     if ('none' in scripted && typeof scripted.none === 'string') return { ok: false as const, error: scripted.none };
     const body = 'raw' in scripted && typeof scripted.raw === 'string' ? scripted.raw : JSON.stringify(scripted);
     return { ok: true as const, status: 200, body };
@@ -95,6 +109,8 @@ export interface TestPlatform {
   payOutcomes: PayOutcome[];
   /** Outside pages opened in a frame, and whether each was taken away again. */
   frames: { url: string; inject?: Record<string, string>; closed: boolean; onClose?: () => void }[];
+  /** Screen clients closed so far: their requests never settle. */
+  lanes: { closed: number };
   /** Puts a fake of the IM service in place where a test needs one. */
   useIm(im: ImService): void;
 }
@@ -126,7 +142,43 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
     payments: [],
     payOutcomes: [],
     frames: [],
+    lanes: { closed: 0 },
   };
+
+  const http: Omit<HttpClient, 'lane'> = {
+    async postForm(url, fields) {
+      return backend.answer(url, fields);
+    },
+    async upload(url, _file, fileName, fields) {
+      const path = url.slice(config.webSiteUrl.length);
+      backend.uploads.push({ path, fileName });
+      return backend.answer(url, fields);
+    },
+    async download(url, onProgress) {
+      state.update.downloads.push(url);
+      onProgress(50);
+      onProgress(100);
+      return { ok: true, file: new Blob(['package']) };
+    },
+  };
+
+  /** A screen's client: once closed, what it sends or has on its way never settles. */
+  function lane(): HttpLane {
+    let closed = false;
+    const unlessClosed = <A extends unknown[], R>(send: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+      const got = closed ? null : await send(...args);
+      return closed || got === null ? new Promise<R>(() => undefined) : got;
+    };
+    return {
+      postForm: unlessClosed(http.postForm),
+      upload: unlessClosed(http.upload),
+      download: unlessClosed(http.download),
+      close() {
+        closed = true;
+        state.lanes.closed += 1;
+      },
+    };
+  }
 
   const platform: Platform = {
     dialog: {
@@ -156,22 +208,7 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
         return dialogs.monthAnswers.shift() ?? null;
       },
     },
-    http: {
-      async postForm(url, fields) {
-        return backend.answer(url, fields);
-      },
-      async upload(url, _file, fileName, fields) {
-        const path = url.slice(config.webSiteUrl.length);
-        backend.uploads.push({ path, fileName });
-        return backend.answer(url, fields);
-      },
-      async download(url, onProgress) {
-        state.update.downloads.push(url);
-        onProgress(50);
-        onProgress(100);
-        return { ok: true, file: new Blob(['package']) };
-      },
-    },
+    http: { ...http, lane },
     storage: {
       get: (key) => storage.get(key),
       set: (key, value) => void storage.set(key, structuredClone(value)),
@@ -297,6 +334,8 @@ export class TestHost implements Host {
   history = 0;
   /** When the page counts as on screen. */
   shown: Promise<void> = Promise.resolve();
+  /** Whether the end of the page is on screen: the page is shorter than the phone's screen. */
+  endShown: () => boolean = () => false;
 
   constructor(
     readonly pageName: string,
@@ -319,6 +358,9 @@ export class TestHost implements Host {
   }
   closeWindow(name?: string): void {
     this.closed.push(name);
+  }
+  closeOtherWindows(keep: string): void {
+    this.closed.push(`all but ${keep}`);
   }
   historyBack(): boolean {
     if (this.history === 0) return false;
@@ -364,5 +406,8 @@ export class TestHost implements Host {
   }
   whenShown(): Promise<void> {
     return this.shown;
+  }
+  async endInView(): Promise<boolean> {
+    return this.endShown();
   }
 }

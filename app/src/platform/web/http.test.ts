@@ -47,3 +47,52 @@ describe('a reply the page came with', () => {
     expect(await http.postForm('http://b.test/app/public/fask', { page: '1' })).toMatchObject({ body: 'reply 1: page=1' });
   });
 });
+
+describe('screen lanes', () => {
+  /** Requests to /hung never answer until aborted; the others answer at once. */
+  function hangingFetch() {
+    const aborted: string[] = [];
+    vi.stubGlobal('fetch', vi.fn((url: string, init?: RequestInit) => {
+      if (!url.endsWith('/hung')) return Promise.resolve(new Response(`ok ${url}`));
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => {
+          aborted.push(url);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    }));
+    return aborted;
+  }
+
+  it('a screen whose requests hang does not hold back the next screen', async () => {
+    hangingFetch();
+    const http = createWebHttp({ timeoutMs: 60_000, inFlight: 4 });
+    const hung = http.lane();
+    for (let index = 0; index < 6; index += 1) void hung.postForm('http://b.test/hung', {});
+    const next = http.lane();
+    const replies = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => next.postForm(`http://b.test/${name}`, {})));
+    expect(replies.map((reply) => reply.ok && reply.body)).toEqual(['a', 'b', 'c', 'd', 'e'].map((name) => `ok http://b.test/${name}`));
+  });
+
+  it('a closed lane abandons what is on its way and what waits: nothing settles, nothing more is sent', async () => {
+    const aborted = hangingFetch();
+    const http = createWebHttp({ timeoutMs: 60_000, inFlight: 2 });
+    const lane = http.lane();
+    const settled: string[] = [];
+    for (let index = 0; index < 3; index += 1) void lane.postForm('http://b.test/hung', {}).then(() => settled.push('hung'));
+    await Promise.resolve();
+    lane.close();
+    void lane.postForm('http://b.test/after', {}).then(() => settled.push('after'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(aborted).toHaveLength(2);
+    expect(settled).toEqual([]);
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2);
+    expect(await http.postForm('http://b.test/other', {})).toMatchObject({ ok: true, body: 'ok http://b.test/other' });
+  });
+
+  it('a request still unanswered when its time is up has no reply', async () => {
+    hangingFetch();
+    const http = createWebHttp({ timeoutMs: 30 });
+    expect(await http.lane().postForm('http://b.test/hung', {})).toEqual({ ok: false, error: '网络连接失败，请检查网络后重试' });
+  });
+});

@@ -30,6 +30,16 @@ beforeEach(() => {
 });
 
 describe('web shell windows', () => {
+  it('closes every window but the one kept, which the back key then closes with the app', async () => {
+    for (const name of ['workbench', 'personal', 'personal_setting', 'login']) windows.openWindow({ name, reload: true });
+    await flushPromises();
+    windows.closeOtherWindows('login');
+    expect([...root.querySelectorAll('[data-window]')].map((el) => el.getAttribute('data-window'))).toEqual(['login']);
+    expect(windows.topName).toBe('login');
+    windows.backKey();
+    expect(windows.isClosed).toBe(true);
+  });
+
   it('opens windows by name with parameters; reopening moves to the top and reloads only when asked', async () => {
     windows.openWindow({ name: 'a', params: { id: 1 }, reload: true });
     windows.openWindow({ name: 'b', reload: true });
@@ -99,6 +109,7 @@ describe('web shell windows', () => {
     windows.backKey();
     expect(windows.isClosed).toBe(true);
     expect(root.textContent).toBe('应用已关闭');
+    expect(document.body.classList.contains('shell-is-closed')).toBe(true);
     windows.openWindow({ name: 'a', reload: true });
     expect(windows.topName).toBeNull();
   });

@@ -122,6 +122,9 @@ class WebHost implements Host {
   closeWindow(name?: string): void {
     this.shell.closeWindow(name ?? this.windowName);
   }
+  closeOtherWindows(keep: string): void {
+    this.shell.closeOtherWindows(keep);
+  }
   historyBack(): boolean {
     return this.shell.historyBack(this.windowName);
   }
@@ -169,6 +172,9 @@ class WebHost implements Host {
   }
   whenShown(): Promise<void> {
     return this.shown;
+  }
+  endInView(): Promise<boolean> {
+    return new Promise((resolve) => requestAnimationFrame(() => resolve(this.shell.endInView(this.windowName, this.frameName))));
   }
 }
 
@@ -253,6 +259,11 @@ export class WebWindows {
     else this.restack();
   }
 
+  closeOtherWindows(keep: string): void {
+    if (!this.find(keep)) return;
+    for (const win of this.stack.filter((open) => open.name !== keep)) this.closeWindow(win.name);
+  }
+
   reload(windowName: string, frameName?: string): void {
     const win = this.find(windowName);
     if (!win) return;
@@ -301,6 +312,14 @@ export class WebWindows {
     if (win) win.el.scrollTop = win.el.scrollHeight;
   }
 
+  /** True when the bottom of the window's (or frame's) page is on screen; a window not laid out has none. */
+  endInView(windowName: string, frameName: string | null): boolean {
+    const win = this.find(windowName);
+    const el = frameName === null ? win?.el : win?.frames.get(frameName)?.mounted?.el;
+    if (!el?.isConnected || el.clientHeight === 0) return false;
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - SCROLL_SLACK;
+  }
+
   setStatusBar(color: string): void {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -321,6 +340,8 @@ export class WebWindows {
     note.className = 'shell-closed';
     note.textContent = '应用已关闭';
     this.root.appendChild(note);
+    // a toast of the app ("再点一次退出应用") is not left on the closed page
+    document.body.classList.add('shell-is-closed');
   }
 
   private find(name: string): ShellWindow | undefined {

@@ -32,8 +32,8 @@ async function feedRow(id: number, as?: string): Promise<Row> {
 }
 
 /** A picture uploaded with the demo lawyer's token; its public id. */
-async function uploadPicture(): Promise<string> {
-  return String((await backend.upload('/app/public/uploads', undefined, token)).id);
+async function uploadPicture(as = token): Promise<string> {
+  return String((await backend.upload('/app/public/uploads', undefined, as)).id);
 }
 
 describe('news', () => {
@@ -115,6 +115,19 @@ describe('lawyer circle', () => {
     expect((await backend.post('/app/user/adddongtai', { token: other.token, content: '借图', icon: picture })).msg).toBe('图片不存在,请重新上传');
     await publish({ content: '用图', icon: picture });
     expect((await backend.post('/app/user/adddongtai', { token, content: '再用', icon: picture })).msg).toBe('图片不存在,请重新上传');
+  });
+
+  it('lets a repost carry the pictures of the post it reposts beside its own, and no other post\'s', async () => {
+    const pictureIds = async (id: number) => String(((await backend.post('/app/home/find', { model: 'dongtai', id })).data as Row).icons).split(',');
+    const original = await publish({ content: '带图原帖', icon: `${await uploadPicture()},${await uploadPicture()}` });
+    const elsewhere = await publish({ content: '另一帖', icon: await uploadPicture() });
+    const carried = await pictureIds(original);
+    const own = await uploadPicture(other.token);
+    const repost = await publish({ content: '转发带图', id: original, icon: [carried[1], own].join(',') }, other.token);
+    expect(await pictureIds(repost)).toEqual([carried[1], own]);
+    expect(await pictureIds(original)).toEqual(carried);
+    const foreign = (await pictureIds(elsewhere)).join(',');
+    expect((await backend.post('/app/user/adddongtai', { token: other.token, content: '借图', id: original, icon: foreign })).msg).toBe('图片不存在,请重新上传');
   });
 
   it('refuses a repost of a post that does not exist and an empty text', async () => {

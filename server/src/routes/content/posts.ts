@@ -1,5 +1,7 @@
+import type { Transaction } from 'kysely';
 import type { Caller } from '../../auth.js';
 import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
 import { onPage } from '../../db/paging.js';
 import { TARGET } from '../../db/tables/content.js';
 import { choice, id, idOrAll, optional, text, withFields, type Form } from '../../form.js';
@@ -143,7 +145,18 @@ const postFields = {
   id: optional(idOrAll()),
 };
 
-/** A post, or with `id` a repost of that post, with up to three pictures of its own. */
+/** The pictures of a post by their public ids, with their inner ids: a repost may carry them. */
+async function carriedPictures(trx: Transaction<Database>, postId: number | null): Promise<Map<string, number>> {
+  if (postId === null) return new Map();
+  const rows = await trx.selectFrom('post_pictures').innerJoin('uploads', 'uploads.id', 'post_pictures.upload_id')
+    .select(['uploads.public_id', 'uploads.id']).where('post_pictures.post_id', '=', postId).execute();
+  return new Map(rows.map((row) => [row.public_id, row.id]));
+}
+
+/**
+ * A post, or with `id` a repost of that post, with up to three pictures: uploads of its own, and
+ * for a repost also pictures of the post it reposts.
+ */
 export const publishPost = withFields(postFields, async (form, db: Db, caller: Caller): Promise<Envelope> => {
   const now = Date.now();
   const { content } = form;
@@ -151,7 +164,14 @@ export const publishPost = withFields(postFields, async (form, db: Db, caller: C
   const pid = form.id ?? null;
   if (pid !== null && !(await db.selectFrom('posts').select('id').where('id', '=', pid).executeTakeFirst())) return fail('要转发的动态不存在');
   return refusableTransaction(db, async (trx) => {
-    const pictures = await claimOrRefuse(trx, caller.id, 'picture', form.icon);
+    const carried = await carriedPictures(trx, pid);
+    const own = form.icon.filter((publicId) => !carried.has(publicId));
+    const claimed = await claimOrRefuse(trx, caller.id, 'picture', own);
+    const claimedOf = new Map(own.map((publicId, at) => [publicId, claimed[at]]));
+    const pictures = form.icon.flatMap((publicId) => {
+      const inner = carried.get(publicId) ?? claimedOf.get(publicId);
+      return inner === undefined ? [] : [inner];
+    });
     const post = await trx.insertInto('posts').values({ author_id: caller.id, content, pid, created_at: now }).returning('id').executeTakeFirstOrThrow();
     if (pictures.length > 0) {
       await trx.insertInto('post_pictures').values(pictures.map((upload_id, position) => ({ post_id: post.id, upload_id, position }))).execute();
