@@ -8,6 +8,7 @@ import path from 'node:path';
 import { boardPosts } from './board.js';
 import { databases } from './databases.js';
 import { loginFlood } from './flood.js';
+import { im } from './im.js';
 import { ledger } from './ledger.js';
 import { lists } from './lists.js';
 import type { Figure, Report } from './measure.js';
@@ -23,6 +24,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   databases,
   loginFlood,
   boardPosts,
+  im,
 ];
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -53,11 +53,11 @@ async function openChatWith(peer: string): Promise<void> {
 beforeAll(async () => {
   const context = await phoneContext(stack.browser);
   page = await context.newPage();
-  // the lawyer's IM account, as the app creates it at the first login
-  await stack.backend.post('/services/im/register', { appKey: 'mavelon#lawyer', username: DEMO_PHONE, password: '123456' });
   await page.goto(stack.backend.url);
   const record = (await logInThroughApi(page, stack.backend)) as { token: string };
   token = record.token;
+  // the lawyer's IM account, made by the backend with the first IM credential it hands out
+  expect((await stack.backend.post('/app/user/imlogin', { token })).code).toBe(200);
 });
 
 describe('chat with a client', () => {
@@ -85,7 +85,6 @@ describe('chat with a client', () => {
     const client = await phoneContext(stack.browser);
     const clientPage = await client.newPage();
     await clientPage.goto(`${stack.backend.url}/dev/im-console`);
-    await expect.poll(() => clientPage.locator('#password').inputValue()).not.toBe('');
     await clientPage.locator('#username').fill(CLIENT);
     await clientPage.locator('#signin button[type=submit]').click();
     await clientPage.locator('#peer').fill(DEMO_PHONE);
@@ -110,6 +109,28 @@ describe('chat with a client', () => {
     await pullDown(frame().locator('[data-test=messages]'));
     await toast('没有更多了').waitFor();
     expect(await bubbles()).toEqual(numbered(1));
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('the chat frame', () => {
+  it.each([[375, 812], [414, 896]])('keeps the newest message above the input bar when the window gets shorter (%i×%i)', async (width, height) => {
+    const peer = `1397777${String(width).padStart(4, '0')}`;
+    for (let n = 1; n <= 6; n += 1) await chatAsClient(peer, `第${n}条：${'公司拖欠工资三个月，劳动合同也没有签，想问一下怎么申请劳动仲裁。'.repeat(2)}`);
+    await page.setViewportSize({ width, height });
+    await openConversationList();
+    await openChatWith(peer);
+    await expect.poll(bubbles).toHaveLength(6);
+    await page.setViewportSize({ width, height: Math.round(height * 0.5) });
+    const newestAboveBar = () => frame().evaluate((el) => {
+      const rows = el.querySelectorAll('[data-test=message]');
+      const newest = rows[rows.length - 1]?.getBoundingClientRect();
+      const bar = el.querySelector('.chat-input')?.getBoundingClientRect();
+      const area = el.querySelector('[data-test=messages]')?.getBoundingClientRect();
+      return Boolean(newest && bar && area) && newest!.bottom <= bar!.top + 1 && area!.bottom <= bar!.top + 1;
+    });
+    await expect.poll(newestAboveBar).toBe(true);
+    await page.setViewportSize({ width: 375, height: 812 });
     await page.keyboard.press('Escape');
   });
 });

@@ -7,11 +7,10 @@ const CLIENT = '13912345678';
 
 const stack = useStack();
 
-/** Opens the IM console and signs in through the real service with the shared password it is given. */
+/** Opens the IM console and signs in through the real service with a credential of the development service. */
 async function signIn(context: BrowserContext, user: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${stack.backend.url}/dev/im-console`);
-  await expect.poll(() => page.locator('#password').inputValue()).not.toBe('');
   await page.locator('#username').fill(user);
   await page.locator('#signin button[type=submit]').click();
   await page.locator('#chat').waitFor({ state: 'visible' });
@@ -32,13 +31,13 @@ async function send(page: Page, text: string): Promise<void> {
 
 const shownTexts = (page: Page) => page.locator('#messages li').evaluateAll((items) => items.map((item) => item.lastChild?.textContent ?? ''));
 
-/** The texts of the account's local message store, read straight from IndexedDB. */
+/** The texts of the account's local message store in time order, read straight from IndexedDB. */
 function storedTexts(page: Page, user: string): Promise<string[]> {
   return page.evaluate((name) => new Promise<string[]>((resolve, reject) => {
-    const open = indexedDB.open(`mavelon-im-${encodeURIComponent(name)}`);
+    const open = indexedDB.open(`mavelon-im2-${encodeURIComponent(name)}`);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const all = open.result.transaction('messages').objectStore('messages').getAll();
+      const all = open.result.transaction('messages').objectStore('messages').index('byTime').getAll();
       all.onerror = () => reject(all.error);
       all.onsuccess = () => resolve((all.result as { message: { body: { text: string } } }[]).map((r) => r.message.body.text));
     };

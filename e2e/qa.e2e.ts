@@ -175,10 +175,11 @@ describe('what a lawyer sees at phone size', () => {
   });
 
   it('the chat text box shrinks back once a long message is sent', async () => {
-    await stack.backend.post('/services/im/register', { appKey: 'mavelon#lawyer', username: DEMO_PHONE, password: '123456' });
     const page = await loggedInPage();
     await tabBarEntry(page, '即时消息').click();
     await topWindow(page).locator('.app-header__title', { hasText: '即时消息' }).waitFor();
+    // signed in (the backend made the lawyer's IM account with its first credential): the list says it has none
+    await topWindow(page).locator('[data-test=empty], [data-test=conversation]').first().waitFor();
     const client = '13977778888';
     const sent = await stack.backend.post('/dev/client/chat', { client, lawyer: DEMO_PHONE, text: '律师您好' });
     expect(sent.code, sent.msg).toBe(200);

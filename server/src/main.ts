@@ -21,6 +21,7 @@ function printAddress(settings: Settings): void {
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
     ...settings.featuresOff.map((line) => `  ${line}`),
     pushReport(settings),
+    settings.im.key ? `  Instant messaging: ${settings.im.servers.length > 0 ? `IM server ${settings.im.domain} (${settings.im.servers.length} nodes)` : 'the development stand-in'}` : '',
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',
     '',

@@ -20,8 +20,8 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
   seedDemo: boolean;
-  imPassword: string;
   imAppKey: string;
+  im: ImSettings;
   uploadPictureLimit: number;
   uploadFileLimit: number;
   appVersion: string;
@@ -81,6 +81,7 @@ export const SECRETS = {
   vapidPrivateKey: { env: 'VAPID_PRIVATE_KEY', dev: '2flkuoWiQ98jDzGXNgkK6aNp0WbFacEorTlQBMTJYhw', feature: 'Web push' },
   wxPartnerKey: { env: 'WX_PARTNER_KEY', dev: 'devpartnerkey0000000000000000000', feature: 'WeChat Pay' },
   wxAppSecret: { env: 'WX_APP_SECRET', dev: 'wx-dev-secret', feature: 'WeChat login' },
+  imKey: { env: 'IM_KEY', dev: 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM', feature: 'Instant messaging' },
 } as const satisfies Record<string, Secret>;
 
 export type SecretName = keyof typeof SECRETS;
@@ -107,6 +108,23 @@ function featuresOff(env: NodeJS.ProcessEnv, secrets: Record<SecretName, string 
   if (!env.ALIPAY_PUBLIC_KEY) off.push('Alipay is off: ALIPAY_PUBLIC_KEY is unset');
   off.push('QQ, WeChat and Weibo login are off: logins of those apps are checked only by the development stand-ins');
   return off;
+}
+
+/**
+ * Instant messaging: an ejabberd cluster when `servers` are set, else the development stand-in
+ * (with development services on). `key` signs the short-lived credentials; empty turns IM off.
+ */
+export interface ImSettings {
+  key: string;
+  /** Why IM is off, for the start-up message; empty while it is on. */
+  off: string;
+  domain: string;
+  /** WebSocket addresses of the IM server's nodes, as the app reaches them. */
+  servers: string[];
+  /** The nodes' HTTP API addresses, as the backend reaches them, to create accounts. */
+  apiUrls: string[];
+  /** The backend's own user name at the IM server, allowed to create accounts. */
+  adminUser: string;
 }
 
 /** Limits against floods and guessing; each is counted per client address or per account. */
@@ -175,6 +193,28 @@ function integer(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** The development key of IM credentials: public, so taken only with development services on. */
+export const DEV_IM_KEY = SECRETS.imKey.dev;
+
+const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+
+/** Why the IM server settings leave instant messaging off, or empty. */
+function imServerMissing(servers: string[], apiUrls: string[], dev: boolean): string {
+  if (servers.length === 0 && !dev) return 'Instant messaging is off: set IM_SERVERS (the IM server\'s WebSocket addresses) and IM_API_URLS';
+  if (servers.length > 0 && apiUrls.length === 0) return 'Instant messaging is off: set IM_API_URLS (the IM server\'s API addresses) with IM_SERVERS';
+  return '';
+}
+
+/** `key` is the secret `IM_KEY`; null (off) is said by the secrets' start-up line. */
+function imSettings(env: NodeJS.ProcessEnv, dev: boolean, key: string | null): ImSettings {
+  const servers = list(env.IM_SERVERS);
+  const apiUrls = list(env.IM_API_URLS);
+  const off = key === null ? '' : imServerMissing(servers, apiUrls, dev);
+  return {
+    key: key === null || off ? '' : key, off, domain: env.IM_DOMAIN || 'im.mavelon.local', servers, apiUrls, adminUser: env.IM_ADMIN_USER || 'mavelon-backend',
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const dev = devServices(env, host);
@@ -182,6 +222,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const typedIn = env.INIT_CWD || process.cwd();
   const dataDir = path.resolve(typedIn, env.DATA_DIR || './data');
   const secrets = readSecrets(env, dev.on);
+  const im = imSettings(env, dev.on, secrets.imKey);
   return {
     port: integer(env.PORT, 8080),
     host,
@@ -197,8 +238,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'lawyer123',
     // the demo lawyer's password is public: only with development services
     seedDemo: dev.on && flag(env.SEED_DEMO, true),
-    imPassword: env.IM_PASSWORD || '123456',
     imAppKey: env.IM_APP_KEY || 'mavelon#lawyer',
+    im,
     uploadPictureLimit: integer(env.UPLOAD_PICTURE_LIMIT, 10 * 1024 * 1024),
     uploadFileLimit: integer(env.UPLOAD_FILE_LIMIT, 20 * 1024 * 1024),
     appVersion: env.APP_VERSION || '1.0.0',
@@ -245,6 +286,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codeSecret: env.SMS_CODE_SECRET ?? '',
     },
     secrets,
-    featuresOff: featuresOff(env, secrets, dev.on),
+    featuresOff: [...featuresOff(env, secrets, dev.on), ...(im.off ? [im.off] : [])],
   };
 }

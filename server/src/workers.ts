@@ -4,8 +4,8 @@ import type { Settings } from './settings.js';
 
 /** Why these settings cannot run several processes, or null when they can. */
 export function workersRefusal(settings: Settings): string | null {
-  if (settings.workers > 1 && settings.devServices) {
-    return 'WORKERS 大于 1 时请关闭开发服务（DEV_SERVICES=0）：即时消息替身只在一个进程中保存连接';
+  if (settings.workers > 1 && settings.devServices && settings.im.servers.length === 0) {
+    return 'WORKERS 大于 1 时请关闭开发服务（DEV_SERVICES=0）或设置 IM_SERVERS：即时消息替身只在一个进程中保存连接';
   }
   if (settings.workers > 1 && !settings.sms.codeSecret) {
     return 'WORKERS 大于 1 时请设置 SMS_CODE_SECRET：否则每个进程用各自的随机密钥，另一个进程发出的验证码会被拒绝';

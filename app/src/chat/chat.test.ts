@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
-import type { TestHost } from '../platform/testing';
+import type { TestHost, TestPlatform } from '../platform/testing';
 import type { ImConversation, ImMessage, ImService } from '../platform/types';
 import { unreadBadge } from './badge';
 import chatFrm from './chat_frm.vue';
-import { segments } from './emotion';
+import { deleteBackward, segments } from './emotion';
 import messageFrm from './message_frm.vue';
 import newsCentre from './personal_setting_news_user.vue';
 
@@ -23,16 +23,22 @@ const conversation = (id: string, unread: number): ImConversation => ({
 /** An IM service holding `stored` messages of one conversation, oldest first. */
 function imWith(stored: ImMessage[], extra: Partial<ImService> = {}): ImService {
   return {
-    register: async () => false, login: async () => true, setAutoAccept: () => undefined, logout: async () => true, onReceive: () => undefined,
+    login: async () => true, setAutoAccept: () => undefined, logout: async () => true, onReceive: () => undefined, onChange: () => undefined,
     getAllConversations: async () => ({ conversations: [] }),
     loadMessages: async ({ startMsgId, pageSize }) => {
       const end = startMsgId === '' ? stored.length : stored.findIndex((m) => m.messageId === startMsgId);
       return { messages: stored.slice(Math.max(0, end - pageSize), end) };
     },
     markAllRead: async () => ({ status: true }), markRead: async () => undefined,
-    sendText: async () => ({ status: false }),
+    sendText: async () => ({ status: false, error: 'offline' }),
     ...extra,
   };
+}
+
+/** The lawyer's phone is stored, as after a password login, and the IM service is `im`. */
+function signedInAs(tp: TestPlatform, im: ImService): void {
+  tp.storage.set('phone', '13800138000');
+  tp.useIm(im);
 }
 
 /** Runs what the screen asked of other windows in this one, as the shell would for the open chat. */
@@ -53,7 +59,7 @@ describe('unread badge', () => {
   it('shows on each conversation row, and none for 0', async () => {
     const conversations = [conversation('13900000005', 5), conversation('13900000099', 99), conversation('13900000150', 150), conversation('13900000000', 0)];
     const { wrapper, host } = await mountScreen(messageFrm, 'message_frm', {
-      window: 'workbench', before: (tp) => tp.useIm(imWith([], { getAllConversations: async () => ({ conversations }) })),
+      window: 'workbench', before: (tp) => signedInAs(tp, imWith([], { getAllConversations: async () => ({ conversations }) })),
     });
     await deliver(host);
     const rows = wrapper.findAll('[data-test=conversation]');
@@ -68,7 +74,7 @@ describe('conversation list', () => {
     const conversations = [conversation(CLIENT, 3)];
     const { wrapper, host, tp } = await mountScreen(messageFrm, 'message_frm', {
       window: 'workbench',
-      before: (t) => t.useIm(imWith([], {
+      before: (t) => signedInAs(t, imWith([], {
         getAllConversations: async () => ({ conversations }),
         markAllRead: async (id) => (marked.push(id), { status: true }),
       })),
@@ -88,7 +94,7 @@ describe('conversation list', () => {
   it('keeps its rows and says so when a refresh finds no conversations', async () => {
     let conversations = [conversation(CLIENT, 1)];
     const { wrapper, host, tp } = await mountScreen(messageFrm, 'message_frm', {
-      window: 'workbench', before: (t) => t.useIm(imWith([], { getAllConversations: async () => ({ conversations }) })),
+      window: 'workbench', before: (t) => signedInAs(t, imWith([], { getAllConversations: async () => ({ conversations }) })),
     });
     await deliver(host);
     conversations = [];
@@ -96,6 +102,73 @@ describe('conversation list', () => {
     await deliver(host);
     expect(wrapper.findAll('[data-test=conversation]')).toHaveLength(1);
     expect(tp.dialogs.toasts.at(-1)?.msg).toBe('暂无会话消息');
+  });
+});
+
+describe('conversation list states', () => {
+  const listed = [conversation('13911110000', 1)];
+  const note = (wrapper: { find(s: string): { exists(): boolean } }) =>
+    ['im-signing', 'im-failed', 'empty'].filter((name) => wrapper.find(`[data-test=${name}]`).exists());
+
+  it.each([
+    ['signed in with conversations', [true], listed, [], 1],
+    ['signed in without conversations', [true], [], ['empty'], 0],
+    ['a failed sign-in', [false], listed, ['im-failed'], 0],
+  ])('says what it is doing: %s', async (_case, logins, conversations, notes, rows) => {
+    const answers = [...logins];
+    const { wrapper, host } = await mountScreen(messageFrm, 'message_frm', {
+      window: 'workbench', before: (tp) => signedInAs(tp, imWith([], { login: async () => answers.shift() ?? false, getAllConversations: async () => ({ conversations }) })),
+    });
+    await deliver(host);
+    expect(note(wrapper)).toEqual(notes);
+    expect(wrapper.findAll('[data-test=conversation]')).toHaveLength(rows);
+  });
+
+  it('shows that it signs in while the sign-in is on its way', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const { wrapper } = await mountScreen(messageFrm, 'message_frm', {
+      window: 'workbench', before: (tp) => signedInAs(tp, imWith([], { login: () => new Promise((resolve) => { finish = resolve; }) })),
+    });
+    expect(note(wrapper)).toEqual(['im-signing']);
+    expect(wrapper.text()).toContain('正在登录即时消息');
+    finish(false);
+  });
+
+  it.each([
+    ['the retry button', (wrapper: { find(s: string): { trigger(e: string): Promise<void> } }) => wrapper.find('[data-test=im-retry]').trigger('click')],
+    ['the pull-down', (_wrapper: unknown, host: TestHost) => host.refresh?.onRelease()],
+  ])('signs in again with %s after a failed sign-in, then lists', async (_case, retry) => {
+    const answers = [false, true];
+    const logins: string[] = [];
+    const { wrapper, host } = await mountScreen(messageFrm, 'message_frm', {
+      window: 'workbench',
+      before: (tp) => signedInAs(tp, imWith([], {
+        login: async (user) => (logins.push(user), answers.shift() ?? false),
+        getAllConversations: async () => ({ conversations: listed }),
+      })),
+    });
+    await deliver(host);
+    expect(note(wrapper)).toEqual(['im-failed']);
+    await retry(wrapper, host);
+    await deliver(host);
+    expect(logins).toEqual(['13800138000', '13800138000']);
+    expect(note(wrapper)).toEqual([]);
+    expect(wrapper.findAll('[data-test=conversation]')).toHaveLength(1);
+  });
+
+  it('rebuilds its rows when the stored conversations change (a reply sent, a message read in the chat)', async () => {
+    let conversations = [conversation('13911110000', 2)];
+    let changed: () => void = () => undefined;
+    const { wrapper, host } = await mountScreen(messageFrm, 'message_frm', {
+      window: 'workbench',
+      before: (tp) => signedInAs(tp, imWith([], { getAllConversations: async () => ({ conversations }), onChange: (_owner, handler) => { changed = handler; } })),
+    });
+    await deliver(host);
+    conversations = [{ ...conversation('13911110000', 0), latestMessage: { ...message(9, 'send'), conversationId: '13911110000', body: { type: 'text', text: '律师的回复' } } }];
+    changed();
+    await deliver(host);
+    expect(wrapper.find('[data-test=badge]').exists()).toBe(false);
+    expect(wrapper.find('[data-test=latest]').text()).toBe('律师的回复');
   });
 });
 
@@ -149,7 +222,7 @@ describe('chat frame', () => {
     const { wrapper, host, tp } = await openChat([message(1)], {
       sendText: async (options) => {
         sent.push({ text: options.text, to: options.to, from: options.from });
-        return accept ? { status: true, message: { ...message(2, 'send'), body: { type: 'text', text: options.text } } } : { status: false };
+        return accept ? { status: true, message: { ...message(2, 'send'), body: { type: 'text', text: options.text } } } : { status: false, error: 'offline' };
       },
     });
     tp.storage.set('phone', '13800138000');
@@ -168,12 +241,58 @@ describe('chat frame', () => {
     expect(sent).toEqual([{ text: '您好', to: CLIENT, from: '13800138000' }, { text: '您好', to: CLIENT, from: '13800138000' }]);
   });
 
+  it('says why a send failed and keeps the typed text', async () => {
+    const { wrapper, host, tp } = await openChat([message(1)], { sendText: async () => ({ status: false, error: 'no-receiver' }) });
+    tp.storage.set('phone', '13800138000');
+    const box = wrapper.find('[data-test=chat-text]');
+    await box.setValue('请问');
+    await wrapper.find('[data-test=send]').trigger('click');
+    await deliver(host);
+    expect(tp.dialogs.toasts.map((t) => t.msg)).toContain('对方尚未开通即时消息，消息未发出');
+    expect((box.element as HTMLTextAreaElement).value).toBe('请问');
+    expect(wrapper.find('[data-test=send]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('marks what arrives while it is open read, and leaves arrivals of other conversations to the list', async () => {
+    const marks: string[] = [];
+    const { wrapper, host } = await openChat([message(1)], { markRead: async (id, _type, messageId) => void marks.push(`${id} ${messageId}`) });
+    const other = { ...message(7), conversationId: '13700000000', from: '13700000000' };
+    host.functions.get('fnAddanew')?.([message(2), other, { ...message(3, 'send') }], true);
+    await deliver(host);
+    expect(shown(wrapper)).toEqual(['消息1', '消息2', '消息3']);
+    expect(marks).toEqual([`${CLIENT} m2`]);
+  });
+
   it('shows a message of another kind with its avatar only', async () => {
     const picture = { ...message(1), body: { type: 'image' } };
     const { wrapper } = await openChat([picture]);
     const row = wrapper.find('[data-test=message]');
     expect(row.find('img').exists()).toBe(true);
     expect(row.find('.chat-message__bubble').exists()).toBe(false);
+  });
+});
+
+describe('the emoticon panel\'s delete key', () => {
+  it.each([
+    ['a character', '你好', 2, 2, '你', 1],
+    ['an emoticon code as a whole', '好的[微笑]', 6, 6, '好的', 2],
+    ['a bracket that is no emoticon as one character', '好[无]', 4, 4, '好[无', 3],
+    ['a selection', '你好律师', 1, 3, '你师', 1],
+    ['nothing at the start', '你好', 0, 0, '你好', 0],
+    ['a whole surrogate pair', 'ok😀', 4, 4, 'ok', 2],
+    ['before the caret only', '[微笑]你好', 4, 4, '你好', 0],
+  ])('removes %s', (_case, text, start, end, after, caret) => {
+    expect(deleteBackward(text, start, end)).toEqual({ text: after, caret });
+  });
+
+  it('is in the open panel and deletes from the box', async () => {
+    const { wrapper } = await mountScreen(chatFrm, 'chat_frm', {
+      window: 'chat', params: { conversationid: CLIENT, type: 'chat', messageid: '', to: CLIENT }, before: (tp) => tp.useIm(imWith([])),
+    });
+    await wrapper.find('[data-test=chat-text]').setValue('谢谢[微笑]');
+    await wrapper.find('[data-test=emotions]').trigger('click');
+    await wrapper.find('[data-test=emotion-delete]').trigger('click');
+    expect((wrapper.find('[data-test=chat-text]').element as HTMLTextAreaElement).value).toBe('谢谢');
   });
 });
 

@@ -76,3 +76,17 @@ export function segments(text: string): Segment[] {
   if (plain !== '') parts.push({ text: plain });
   return parts;
 }
+
+/**
+ * The panel's delete key: removes the selection, else the emoticon code or the one character
+ * (a whole surrogate pair) before the caret. Answers the text and where the caret goes.
+ */
+export function deleteBackward(text: string, start: number, end: number): { text: string; caret: number } {
+  if (end > start) return { text: text.slice(0, start) + text.slice(end), caret: start };
+  if (start <= 0) return { text, caret: 0 };
+  const before = text.slice(0, start);
+  const code = EMOTIONS.find((emotion) => before.endsWith(emotion.code))?.code;
+  const last = [...before].at(-1) ?? '';
+  const cut = code ? code.length : last.length;
+  return { text: before.slice(0, start - cut) + text.slice(start), caret: start - cut };
+}

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../platform/testing/mount';
-import type { ImConversation, ImMessage, ImService } from '../platform/types';
+import type { ImConversation, ImMessage, ImSendError, ImSent, ImService } from '../platform/types';
 import {
-  fnAddMessageListener, fnGetAllConversations, fnMarkAllMessagesAsRead, fnMarkMessageAsRead, fnMessageFromDB, imLogout, imRelogin, imSignIn, sendText,
+  fnAddMessageListener, fnGetAllConversations, fnMarkAllMessagesAsRead, fnMarkMessageAsRead, fnMessageFromDB, imCredential, imLogout, imRelogin, imSignIn, sendText,
 } from './im';
 
 type Receive = (event: { messages: ImMessage[] }) => void;
@@ -18,11 +18,11 @@ const conversation = (id: string, unread: number): ImConversation => ({
 });
 
 const fakeIm: ImService = {
-  register: async () => false,
   login: async (user) => user !== '',
   setAutoAccept: () => undefined,
   logout: async () => true,
   onReceive: () => undefined,
+  onChange: () => undefined,
   getAllConversations: async () => ({ conversations: [conversation('a', 1)] }),
   loadMessages: async () => ({ messages: [message('m1')] }),
   markAllRead: async () => ({ status: true }),
@@ -30,7 +30,9 @@ const fakeIm: ImService = {
   sendText: async (options) => ({ status: true, message: { ...message('sent-1', options.text), direction: 'send', from: options.from, to: options.to } }),
 };
 
-const shown = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+const refusing = (error: ImSendError): Partial<ImService> => ({ sendText: async (): Promise<ImSent> => ({ status: false, error }) });
+
+const shown = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'function' ? 'credential' : JSON.stringify(value));
 
 /** The fake with every call written to the log as "name arg arg ...". */
 function logged(im: ImService, log: string[]): ImService {
@@ -66,27 +68,53 @@ function setUp(script: Partial<ImService> = {}, phone?: string) {
 
 describe('IM sign-in after login', () => {
   it.each([
-    ['the account exists already', { register: async () => false }, true],
-    ['the account is new', { register: async () => true }, true],
-    ['registration cannot reach the service', { register: () => Promise.reject(new Error('offline')) }, true],
+    ['the login succeeds', { login: async () => true }, true],
     ['the login fails', { login: async () => false }, false],
     ['the login cannot reach the service', { login: () => Promise.reject(new Error('offline')) }, false],
-  ])('registers, logs in, then accepts invitations, silently, when %s', async (_case, script, accepted) => {
-    const { ctx, log, silent } = setUp({ register: async () => false, login: async () => true, ...script });
+  ])('logs in with a credential source, then accepts invitations, silently, when %s', async (_case, script, accepted) => {
+    const { ctx, log, silent } = setUp(script);
     await imSignIn(ctx, '13800138000');
-    const expected = ['register 13800138000 im-pass', 'login 13800138000 im-pass'];
+    const expected = ['login 13800138000 credential'];
     expect(log).toEqual(accepted ? [...expected, 'setAutoAccept true'] : expected);
     expect(silent()).toBe(true);
   });
 });
 
+describe('the IM credential', () => {
+  const granted = (user: string) => ({ code: 200, msg: '', data: { user, credential: `jwt-of-${user}`, expires: 1 } });
+  it.each([
+    ['the backend grants it for the phone', granted('13800138000'), 'jwt-of-13800138000'],
+    ['the backend names another account', granted('13900000000'), null],
+    ['the backend refuses', { code: 400, msg: '即时消息服务未开通', data: null }, null],
+    ['the token is refused', { code: 501, msg: '请重新登录', data: null }, null],
+    ['there is no reply', { none: '网络连接失败' }, null],
+  ])('is taken when %s', async (_case, reply, expected) => {
+    const { ctx, tp } = setUp();
+    tp.storage.set('user', { token: 'tok-1', id: 7 });
+    tp.backend.on('/app/user/imlogin', reply);
+    expect(await imCredential(ctx, '13800138000')()).toBe(expected);
+    expect(tp.backend.sent('/app/user/imlogin')).toEqual([{ path: '/app/user/imlogin', fields: { token: 'tok-1' } }]);
+  });
+
+  it('reads the login stored when it is asked, and asks nothing without one', async () => {
+    const { ctx, tp } = setUp();
+    const credential = imCredential(ctx, '13800138000');
+    tp.backend.on('/app/user/imlogin', granted('13800138000'));
+    expect(await credential()).toBeNull();
+    expect(tp.backend.requests).toEqual([]);
+    tp.storage.set('user', { token: 'tok-2' });
+    expect(await credential()).toBe('jwt-of-13800138000');
+    expect(tp.backend.sent('/app/user/imlogin')[0]?.fields).toEqual({ token: 'tok-2' });
+  });
+});
+
 describe('IM re-login', () => {
   it.each([
-    ['the stored phone', '13800138000', ['login 13800138000 im-pass', 'setAutoAccept true']],
-    ['no stored phone (a social login)', undefined, ['login  im-pass']],
-  ])('logs in with %s', async (_case, phone, expected) => {
+    ['the stored phone', '13800138000', ['login 13800138000 credential', 'setAutoAccept true'], true],
+    ['no stored phone (a social login)', undefined, [], false],
+  ])('logs in with %s', async (_case, phone, expected, signedIn) => {
     const { ctx, log, silent } = setUp({}, phone);
-    await imRelogin(ctx);
+    expect(await imRelogin(ctx)).toBe(signedIn);
     expect(log).toEqual(expected);
     expect(silent()).toBe(true);
   });
@@ -210,7 +238,7 @@ describe('read marks', () => {
 describe('sendText', () => {
   it('sends with the stored phone and an empty extension, then recounts, echoes and marks read, in that order', async () => {
     const { ctx, host, log, tp, silent } = setUp({}, '13800138000');
-    await sendText(ctx, '13912345678', 'chat', '您好，律师', '13912345678');
+    expect(await sendText(ctx, '13912345678', 'chat', '您好，律师', '13912345678')).toBeNull();
     await flushPromises();
     expect(log).toEqual([
       `sendText ${JSON.stringify({ conversationId: '13912345678', chatType: 'chat', text: '您好，律师', from: '13800138000', to: '13912345678', ext: {} })}`,
@@ -226,19 +254,27 @@ describe('sendText', () => {
   });
 
   it.each([
-    ['the service reports failure', { sendText: async () => ({ status: false }) }],
-    ['the service is unreachable', { sendText: () => Promise.reject(new Error('offline')) }],
-  ])('does nothing more and shows nothing when %s', async (_case, script) => {
-    const { ctx, host, log, silent } = setUp(script, '13800138000');
-    await sendText(ctx, '13912345678', 'chat', '在吗', '13912345678');
+    ['no connection', refusing('offline'), '网络连接失败，消息未发出，请检查网络后重试'],
+    ['no answer in time', refusing('timeout'), '发送超时，消息可能未发出，请稍后重试'],
+    ['a receiver without an account', refusing('no-receiver'), '对方尚未开通即时消息，消息未发出'],
+    ['a refusal', refusing('refused'), '消息未发出，请稍后重试'],
+    ['the service is unreachable', { sendText: () => Promise.reject(new Error('offline')) }, '网络连接失败，消息未发出，请检查网络后重试'],
+  ])('answers what to tell the lawyer and does nothing more for %s', async (_case, script, said) => {
+    const { ctx, host, log } = setUp(script, '13800138000');
+    expect(await sendText(ctx, '13912345678', 'chat', '在吗', '13912345678')).toBe(said);
     await flushPromises();
     expect(log.map((entry) => entry.split(' ')[0])).toEqual(['sendText']);
     expect(host.executed).toEqual([]);
-    expect(silent()).toBe(true);
+  });
+
+  it('does not send a text over the limit', async () => {
+    const { ctx, log } = setUp({}, '13800138000');
+    expect(await sendText(ctx, '13912345678', 'chat', '长'.repeat(5001), '13912345678')).toBe('消息不能超过5000字，请删减后再发送');
+    expect(log).toEqual([]);
   });
 
   it('passes no sender when the phone is not stored', async () => {
-    const { ctx, log } = setUp({ sendText: async () => ({ status: false }) });
+    const { ctx, log } = setUp(refusing('offline'));
     await sendText(ctx, '13912345678', 'chat', '在吗', '13912345678');
     expect(JSON.parse((log[0] ?? '').slice('sendText '.length))).toMatchObject({ from: '', to: '13912345678' });
   });

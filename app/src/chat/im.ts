@@ -1,23 +1,48 @@
-import type { ImConversation, ImMessage } from '../platform/types';
+import { IM_TEXT_LIMIT, type ImConversation, type ImCredential, type ImMessage, type ImSendError } from '../platform/types';
+import { readLoginValues } from '../shell/login';
+import { asRow, text } from '../shell/parse';
 import { storedPhone } from '../shell/phone';
 import type { ScreenContext } from '../shell/screen';
 
 const CHAT = { window: 'chat', frame: 'chat_frm' };
 
-
-async function logInAndAccept(ctx: ScreenContext, phone: string): Promise<void> {
-  const { im } = ctx.platform;
-  if (await im.login(phone, ctx.config.imPassword).catch(() => false)) im.setAutoAccept(true);
+/**
+ * The signed-in lawyer's IM credential, asked of the backend each time the IM client needs one:
+ * short-lived, for `phone`'s own account only. It reads the login stored at that moment, so a
+ * connection made again after a logout gets none.
+ */
+export function imCredential(ctx: ScreenContext, phone: string): ImCredential {
+  const { platform, config } = ctx;
+  return async () => {
+    const { token } = readLoginValues(platform.storage.get('user'));
+    if (!token) return null;
+    const reply = await platform.http.postForm(`${config.webSiteUrl}/app/user/imlogin`, { token });
+    if (!reply.ok || reply.status !== 200) return null;
+    try {
+      const answer = asRow(JSON.parse(reply.body));
+      const data = asRow(answer.data);
+      return Number(answer.code) === 200 && text(data.user) === phone ? text(data.credential) || null : null;
+    } catch {
+      return null;
+    }
+  };
 }
 
-/** After a login or registration: register (it fails when the account exists), then log in. */
+/** Answers whether the sign-in succeeded. */
+async function logInAndAccept(ctx: ScreenContext, phone: string): Promise<boolean> {
+  const { im } = ctx.platform;
+  const signedIn = phone !== '' && await im.login(phone, imCredential(ctx, phone)).catch(() => false);
+  if (signedIn) im.setAutoAccept(true);
+  return signedIn;
+}
+
+/** After a login or registration: the backend makes the account when it first hands out a credential. */
 export async function imSignIn(ctx: ScreenContext, phone: string): Promise<void> {
-  await ctx.platform.im.register(phone, ctx.config.imPassword).catch(() => false);
   await logInAndAccept(ctx, phone);
 }
 
-/** The order list and the conversation list sign in again with the stored phone. */
-export function imRelogin(ctx: ScreenContext): Promise<void> {
+/** The order list and the conversation list sign in again with the stored phone; answers whether it worked. */
+export function imRelogin(ctx: ScreenContext): Promise<boolean> {
   return logInAndAccept(ctx, storedPhone(ctx));
 }
 
@@ -67,19 +92,28 @@ export function fnMarkMessageAsRead(ctx: ScreenContext, conversationId: string, 
   void ctx.platform.im.markRead(conversationId, type, messageId).catch(() => undefined);
 }
 
+const SEND_FAILURES: Record<ImSendError, string> = {
+  offline: '网络连接失败，消息未发出，请检查网络后重试',
+  timeout: '发送超时，消息可能未发出，请稍后重试',
+  'no-receiver': '对方尚未开通即时消息，消息未发出',
+  'too-long': `消息不能超过${IM_TEXT_LIMIT}字，请删减后再发送`,
+  refused: '消息未发出，请稍后重试',
+};
+
 /**
  * Sends a text; on success it refreshes the unread total, echoes it into the chat and marks it
- * read. Answers whether the service took it.
+ * read. Answers null once the service took it, else what the lawyer is told.
  */
-export async function sendText(ctx: ScreenContext, conversationId: string, chatType: string, text: string, to: string): Promise<boolean> {
+export async function sendText(ctx: ScreenContext, conversationId: string, chatType: string, typed: string, to: string): Promise<string | null> {
+  if (typed.length > IM_TEXT_LIMIT) return SEND_FAILURES['too-long'];
   const sent = await ctx.platform.im
-    .sendText({ conversationId, chatType, text, from: storedPhone(ctx), to, ext: {} })
-    .catch(() => ({ status: false, message: undefined }));
-  if (!sent.status || !sent.message) return false;
+    .sendText({ conversationId, chatType, text: typed, from: storedPhone(ctx), to, ext: {} })
+    .catch(() => ({ status: false as const, error: 'offline' as const }));
+  if (!sent.status) return SEND_FAILURES[sent.error] ?? SEND_FAILURES.refused;
   await fnGetAllConversations(ctx);
   handToChat(ctx, [sent.message]);
   fnMarkMessageAsRead(ctx, sent.message.conversationId, sent.message.chatType, sent.message.messageId);
-  return true;
+  return null;
 }
 
 /** Logout: the outcome is not acted on. */

@@ -7,7 +7,10 @@ export interface AppConfig {
   webSiteUrl: string;
   appVersion: string;
   imAppKey: string;
-  imPassword: string;
+  /** WebSocket addresses of the IM server's nodes (XMPP); none: the backend's IM stand-in. */
+  imServers: string[];
+  /** The IM server's XMPP domain. */
+  imDomain: string;
   wxAppId: string;
   qqAppId: string;
   wbAppKey: string;
@@ -34,7 +37,7 @@ function requestTimeout(value: unknown): number {
 }
 
 const textKeys = [
-  'appVersion', 'imAppKey', 'imPassword', 'wxAppId', 'qqAppId', 'wbAppKey',
+  'appVersion', 'imAppKey', 'imDomain', 'wxAppId', 'qqAppId', 'wbAppKey',
   'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'pushPublicKey', 'servicePhone', 'companyLookupUrl',
 ] as const;
 
@@ -46,6 +49,14 @@ function socialApps(value: unknown): SocialApp[] {
 }
 
 export class ConfigError extends Error {}
+
+function socketAddresses(value: unknown): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && /^wss?:\/\/[^/]+/.test(item))) {
+    throw new ConfigError('settings.json 的 imServers 须为 ws:// 或 wss:// 地址的列表');
+  }
+  return value as string[];
+}
 
 function textRecord(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -61,7 +72,7 @@ export function parseConfig(raw: unknown): AppConfig {
     throw new ConfigError('settings.json 的 webSiteUrl 须为协议、主机和端口，末尾不带 "/"');
   }
   const config: AppConfig = {
-    webSiteUrl: site, appVersion: '', imAppKey: '', imPassword: '', wxAppId: '',
+    webSiteUrl: site, appVersion: '', imAppKey: '', imServers: socketAddresses(raw.imServers), imDomain: '', wxAppId: '',
     qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '', pushPublicKey: '',
     servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
     requestTimeout: requestTimeout(raw.requestTimeout),

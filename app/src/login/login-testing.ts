@@ -12,8 +12,7 @@ export const SOCIAL_RECORD = { openid: 'OPEN-1', type: 2, username: '小林', ic
 export function recordingIm(tp: TestPlatform): string[] {
   const calls: string[] = [];
   const im: Partial<ImService> = {
-    register: async (name, password) => calls.push(`register ${name} ${password}`) > 0,
-    login: async (name, password) => calls.push(`login ${name} ${password}`) > 0,
+    login: async (name) => calls.push(`login ${name}`) > 0,
     setAutoAccept: () => void calls.push('accept'),
   };
   tp.useIm({ ...tp.platform.im, ...im });

@@ -26,7 +26,7 @@ describe('password login', () => {
     expect(tp.storage.get('user')).toEqual(RECORD);
     expect(JSON.stringify([...tp.storage.values()])).not.toContain('secret_1');
     expect(tp.secure.get('password')).toBe('secret_1');
-    expect(im).toEqual(['register 13912345678 im-pass', 'login 13912345678 im-pass', 'accept']);
+    expect(im).toEqual(['login 13912345678', 'accept']);
     expect(openedNames(screen)).toEqual(['workbench']);
   });
 

@@ -19,7 +19,7 @@ describe('phone binding', () => {
       ...SOCIAL_RECORD, type: '2', phone: '13912345678', password: '中文六位密码', yzm: '654321', device_id: 'abcd1234ef',
     });
     expect(storedKeys(screen.tp)).toEqual(['user']);
-    expect(im[1]).toBe('login 13912345678 im-pass');
+    expect(im[0]).toBe('login 13912345678');
     expect(openedNames(screen)).toEqual(['workbench']);
   });
 

@@ -268,21 +268,35 @@ export interface ImConversation {
   latestMessage: ImMessage | null;
 }
 
+/** Fetches a fresh sign-in credential of the account being signed in (they are short-lived); null when none can be had. */
+export type ImCredential = () => Promise<string | null>;
+
+/** Why a text was not sent: no connection, no answer in time, no such receiver, too long, or refused. */
+export type ImSendError = 'offline' | 'timeout' | 'no-receiver' | 'too-long' | 'refused';
+
+/** Characters a text message may have. */
+export const IM_TEXT_LIMIT = 5000;
+
 export interface ImService {
-  register(userName: string, password: string): Promise<boolean>;
-  login(userName: string, password: string): Promise<boolean>;
+  /** Signs in; the credential is asked for again whenever the connection has to be made anew. */
+  login(userName: string, credential: ImCredential): Promise<boolean>;
   setAutoAccept(on: boolean): void;
+  /** Signs out and removes the account's messages from the device; the service keeps them. */
   logout(): Promise<boolean>;
   /** Listens for arrivals; a later listener of the same owner (a window) takes the earlier one's place. */
   onReceive(owner: string, handler: (event: { messages: ImMessage[] }) => void): void;
+  /** Told after the stored conversations changed (an arrival, a send, a read mark, history from the server); one per owner. */
+  onChange(owner: string, handler: () => void): void;
   getAllConversations(): Promise<{ conversations: ImConversation[] }>;
   loadMessages(options: { conversationId: string; type: string; startMsgId: string; pageSize: number }):
     Promise<{ messages: ImMessage[] } | { msg: string }>;
   markAllRead(conversationId: string, type: string): Promise<{ status: boolean; msg?: string }>;
   markRead(conversationId: string, type: string, messageId: string): Promise<void>;
   sendText(options: { conversationId: string; chatType: string; text: string; from: string; to: string; ext: Record<string, never> }):
-    Promise<{ status: boolean; message?: ImMessage }>;
+    Promise<ImSent>;
 }
+
+export type ImSent = { status: true; message: ImMessage } | { status: false; error: ImSendError };
 
 export type PayMethod = 'alipay' | 'wxpay';
 

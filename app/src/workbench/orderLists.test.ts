@@ -25,13 +25,13 @@ const button = (scope: Wrapper | DOMWrapper<Element>, label: string) => {
 };
 
 /** An IM service that records sign-ins and lets the test deliver messages. */
-function fakeIm(tp: TestPlatform): { logins: [string, string][]; deliver: (messages: ImMessage[]) => void } {
-  const logins: [string, string][] = [];
+function fakeIm(tp: TestPlatform): { logins: string[]; deliver: (messages: ImMessage[]) => void } {
+  const logins: string[] = [];
   let receive: ((event: { messages: ImMessage[] }) => void) | undefined;
   tp.useIm({
     ...tp.platform.im,
-    login: async (user, password) => {
-      logins.push([user, password]);
+    login: async (user) => {
+      logins.push(user);
       return true;
     },
     onReceive: (_owner, handler) => {
@@ -66,7 +66,7 @@ describe('askorder', () => {
     expect(wrapper.get('.app-header__title').text()).toBe('代发律师函');
     expect(tp.backend.sent('/app/user/saskorder')).toEqual([{ path: '/app/user/saskorder', fields: { token: 'tok', type: '5', state: '0', page: '1' } }]);
     expect(wrapper.get('[data-test=kind]').text()).toBe('律师函');
-    expect(fake?.logins).toEqual([['13800138000', 'im-pass']]);
+    expect(fake?.logins).toEqual(['13800138000']);
     const message = { messageId: 'm1' } as ImMessage;
     fake?.deliver([message]);
     expect(host.executed).toEqual([{ window: 'chat', frame: 'chat_frm', fn: 'fnAddanew', args: [[message], true] }]);

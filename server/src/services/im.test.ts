@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { testBackend, type TestBackend } from '../testing.js';
 import { IM_SOCKET } from './im.js';
+import { imCredential, standInAccounts } from './im-accounts.js';
 
 let backend: TestBackend;
 let appKey: string;
@@ -53,11 +54,10 @@ async function closeAndWait(client: Client): Promise<void> {
   await client.closed;
 }
 
-const register = (username: string, password = backend.settings.imPassword, key = appKey) =>
-  backend.post('/services/im/register', { appKey: key, username, password });
+const credential = (username: string, key = backend.settings.im.key) => imCredential({ ...backend.settings.im, key }, username).credential;
 
-async function login(username: string, password = backend.settings.imPassword): Promise<string> {
-  const answer = await backend.post('/services/im/login', { appKey, username, password });
+async function login(username: string): Promise<string> {
+  const answer = await backend.post('/services/im/login', { appKey, username, credential: credential(username) });
   expect(answer.ok).toBe(true);
   return String(answer.session);
 }
@@ -66,36 +66,30 @@ const send = (session: string, to: string, text: string, extra: Record<string, s
   backend.post('/services/im/send', { session, to, text, chatType: 'chat', ext: '{}', ...extra });
 
 beforeAll(async () => {
-  backend = await testBackend({ IM_PASSWORD: 'im-test-pw' });
+  backend = await testBackend();
   appKey = backend.settings.imAppKey;
   await backend.app.ready();
-  for (const name of ['13900000001', '13900000002', '13900000003', '13900000004']) await register(name);
+  for (const name of ['13900000001', '13900000002', '13900000003', '13900000004']) await standInAccounts(backend.db).ensure(name);
 });
 
 afterAll(() => backend.close());
 
 describe('IM accounts', () => {
+  const otherKey = Buffer.alloc(32, 7).toString('base64url');
+  const expired = () => {
+    const { im } = backend.settings;
+    return imCredential(im, '13900000001', Date.now() - 3600_000).credential;
+  };
   it.each([
-    ['a new account', '13911111111', appKey, true],
-    ['the same account again', '13911111111', appKey, false],
-    ['a name with a space', '139 1111', appKey, false],
-    ['another application key', '13922222222', 'other#app', false],
-  ])('register %s', async (_case, username, key, ok) => {
-    expect((await register(username, backend.settings.imPassword, key)).ok).toBe(ok);
-  });
-
-  it('keeps the password only as a salted hash', async () => {
-    const row = await backend.db.selectFrom('im_accounts').selectAll().where('user_name', '=', '13900000001').executeTakeFirstOrThrow();
-    expect(row.password_hash).not.toContain('im-test-pw');
-    expect(row.password_hash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
-  });
-
-  it.each([
-    ['the right password', '13900000001', 'im-test-pw', true],
-    ['a wrong password', '13900000001', 'wrong-pw', false],
-    ['an unknown account', '13999999999', 'im-test-pw', false],
-  ])('logs in with %s', async (_case, username, password, ok) => {
-    const answer = await backend.post('/services/im/login', { appKey, username, password });
+    ['its own credential', '13900000001', () => credential('13900000001'), undefined, true],
+    ['the credential of another account', '13900000001', () => credential('13900000002'), undefined, false],
+    ['a credential signed with another key', '13900000001', () => credential('13900000001', otherKey), undefined, false],
+    ['an expired credential', '13900000001', expired, undefined, false],
+    ['a credential with its signature cut off', '13900000001', () => credential('13900000001').replace(/\.[^.]+$/, '.'), undefined, false],
+    ['a valid credential of an account never made', '13999999999', () => credential('13999999999'), undefined, false],
+    ['another application key', '13900000001', () => credential('13900000001'), 'other#app', false],
+  ])('signs in with %s', async (_case, username, made, key, ok) => {
+    const answer = await backend.post('/services/im/login', { appKey: key ?? appKey, username, credential: made() });
     expect(answer.ok).toBe(ok);
     expect(typeof answer.session === 'string' && answer.session.length > 20).toBe(ok);
   });
@@ -103,7 +97,7 @@ describe('IM accounts', () => {
   it('reports the auto-accept setting it stores', async () => {
     const session = await login('13900000003');
     expect((await backend.post('/services/im/autoaccept', { session, on: '0' })).autoAccept).toBe(false);
-    expect((await backend.post('/services/im/login', { appKey, username: '13900000003', password: 'im-test-pw' })).autoAccept).toBe(false);
+    expect((await backend.post('/services/im/login', { appKey, username: '13900000003', credential: credential('13900000003') })).autoAccept).toBe(false);
     expect((await backend.post('/services/im/autoaccept', { session, on: '1' })).autoAccept).toBe(true);
   });
 });

@@ -1,15 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { hashPassword, verifyPassword } from '../auth.js';
 import { plain, plainFields } from '../form.js';
-import { perAddress, wrongPasswordLimit } from '../limits.js';
+import { perAddress } from '../limits.js';
 import { standInRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { queueChatPush } from '../records/push-queue.js';
 import type { Sockets } from '../sockets.js';
+import { credentialUser } from './im-accounts.js';
 import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im-delivery.js';
 
 /**
@@ -18,13 +16,10 @@ import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im
  * on the socket.
  */
 
-const USER_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
 export const MAX_TEXT = 5000;
 const MAX_EXT = 2000;
 const AUTH_WAIT_MS = 10_000;
 export const IM_SOCKET = '/services/im/socket';
-
-const pagesDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../pages');
 
 type Answer = { ok: true } & Record<string, unknown> | { ok: false; error: string };
 
@@ -46,42 +41,22 @@ function extRecord(raw: string | undefined): string | null {
   return record ? JSON.stringify(record) : null;
 }
 
-/** IM sign-ins per client address and minute: the app signs in again on every screen that chats. */
+/** Stand-in sign-ins per client address and minute: the app signs in again on every screen that chats. */
 const IM_LOGINS_PER_ADDRESS = 120;
 
-export function imService(app: FastifyInstance, { db, settings, hits }: RouteContext, sockets: Sockets): void {
-  if (!settings.devServices) return;
+export function imService(app: FastifyInstance, { db, settings }: RouteContext, sockets: Sockets): void {
+  if (!settings.devServices || settings.im.servers.length > 0 || !settings.im.key) return;
   const delivery = new ImDelivery(db);
   const appKeyOk = (form: { appKey: string }) => form.appKey === settings.imAppKey;
 
-  const wrongPasswords = wrongPasswordLimit(hits, settings, 'im-password');
   const imLimit = perAddress('im-login', IM_LOGINS_PER_ADDRESS);
 
-  app.post('/services/im/register', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
+  app.post('/services/im/login', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'credential']), async (form): Promise<Answer> => {
     if (!appKeyOk(form)) return refused('应用标识不正确');
-    const userName = form.username;
-    const password = form.password;
-    if (!USER_NAME.test(userName) || password === '') return refused('用户名或密码不合规');
-    const exists = await db.selectFrom('im_accounts').select('user_name').where('user_name', '=', userName).executeTakeFirst();
-    if (exists) return refused('用户已存在');
-    const passwordHash = await hashPassword(password);
-    const made = await db.insertInto('im_accounts')
-      .values({ user_name: userName, password_hash: passwordHash, auto_accept: 1, created_at: Date.now() })
-      .onConflict((c) => c.column('user_name').doNothing())
-      .executeTakeFirst();
-    return Number(made.numInsertedOrUpdatedRows ?? 0) > 0 ? { ok: true } : refused('用户已存在');
-  }) });
-
-  app.post('/services/im/login', { ...imLimit, ...standInRoute(plainFields(['appKey', 'username', 'password']), async (form): Promise<Answer> => {
-    if (!appKeyOk(form)) return refused('应用标识不正确');
+    // accounts are made by the backend; a credential names the one account it signs in to
+    if (credentialUser(settings.im, form.credential) !== form.username) return refused('登录凭证无效');
     const account = await db.selectFrom('im_accounts').selectAll().where('user_name', '=', form.username).executeTakeFirst();
-    if (!account) return refused('用户名或密码错误');
-    if (await wrongPasswords.lockedMinutes(account.user_name) > 0) return refused('密码错误次数过多,请稍后再试');
-    if (!(await verifyPassword(form.password, account.password_hash))) {
-      await wrongPasswords.failed(account.user_name);
-      return refused('用户名或密码错误');
-    }
-    await wrongPasswords.succeeded(account.user_name);
+    if (!account) return refused('用户不存在');
     const session = randomBytes(24).toString('base64url');
     await db.insertInto('im_sessions').values({ token_hash: sessionHash(session), user_name: account.user_name, created_at: Date.now() }).execute();
     return { ok: true, session, user: account.user_name, autoAccept: account.auto_accept === 1 };
@@ -148,10 +123,5 @@ export function imService(app: FastifyInstance, { db, settings, hits }: RouteCon
       if (event?.type !== 'ack') return;
       void signedIn.then((user) => (user ? delivery.acknowledge(user, event.ids) : undefined)).catch(failed);
     });
-  });
-
-  app.get('/dev/im-console', async (_request, reply) => {
-    reply.type('text/html; charset=utf-8');
-    return reply.send(fs.createReadStream(path.join(pagesDir, 'im-console.html')));
   });
 }

@@ -5,6 +5,7 @@ import { openDatabase } from '../db/index.js';
 import { testBackend, type TestBackend } from '../testing.js';
 import { PushEndpoint, type TestSubscription } from '../testing-push.js';
 import { readSettings } from '../settings.js';
+import { imCredential, standInAccounts } from './im-accounts.js';
 import { PushSender, pushEndpointAllowed, vapidKeys, type VapidKeys } from './web-push.js';
 
 let backend: TestBackend;
@@ -156,8 +157,8 @@ describe('who is sent a push', () => {
 
   it('a chat message is pushed only while the lawyer is not connected to the IM service', async () => {
     const lawyer = await subscribedLawyer();
-    const { imAppKey: appKey, imPassword: password } = backend.settings;
-    await backend.post('/services/im/register', { appKey, username: lawyer.phone, password });
+    const appKey = backend.settings.imAppKey;
+    await standInAccounts(backend.db).ensure(lawyer.phone);
     expect(await backend.post('/dev/client/chat', { client: '13900002222', lawyer: lawyer.phone, text: '律师您好，想咨询劳动合同的问题' })).toMatchObject({ code: 200 });
     await expect.poll(async () => (await queued()).length).toBe(1);
     await sender.sendDue();
@@ -165,7 +166,8 @@ describe('who is sent a push', () => {
       title: '新消息', body: '139****2222：律师您好，想咨询劳动合同的问题', tag: 'chat', opens: { kind: 'chat', conversationid: '13900002222' },
     });
 
-    const login = await backend.post('/services/im/login', { appKey, username: lawyer.phone, password });
+    const login = await backend.post('/services/im/login', { appKey, username: lawyer.phone, credential: imCredential(backend.settings.im, lawyer.phone).credential });
+    expect(login.ok).toBe(true);
     const socket = await backend.sockets.inject('/services/im/socket');
     const ready = new Promise((resolve) => socket.once('message', resolve));
     socket.send(JSON.stringify({ type: 'auth', session: login.session }));

@@ -5,7 +5,7 @@ import type {
 } from '../types';
 
 export const testConfig: AppConfig = {
-  webSiteUrl: 'http://backend.test', appVersion: '1.0.0', imAppKey: 'org#app', imPassword: 'im-pass',
+  webSiteUrl: 'http://backend.test', appVersion: '1.0.0', imAppKey: 'org#app', imServers: [], imDomain: 'im.test',
   wxAppId: 'wx-app', qqAppId: 'qq-app', wbAppKey: 'wb-key', wbRedirectUrl: 'http://backend.test/wb',
   jpushAppKey: 'jpush', jpushChannel: 'test', pushPublicKey: 'test-key', servicePhone: '400-000-0000', companyLookupUrl: 'http://lookup.test', payment: {},
   socialApps: ['qq', 'wx', 'wb'], requestTimeout: 15,
@@ -118,8 +118,8 @@ export interface TestPlatform {
 function unusedIm(): ImService {
   const none = () => Promise.reject(new Error('no IM service in this test'));
   return {
-    register: async () => false, login: async () => false, setAutoAccept: () => undefined, logout: async () => false,
-    onReceive: () => undefined, getAllConversations: async () => ({ conversations: [] }),
+    login: async () => false, setAutoAccept: () => undefined, logout: async () => false,
+    onReceive: () => undefined, onChange: () => undefined, getAllConversations: async () => ({ conversations: [] }),
     loadMessages: none, markAllRead: none, markRead: async () => undefined, sendText: none,
   };
 }

@@ -1,29 +1,15 @@
+import { openDB, type IDBPDatabase } from 'idb';
+
 /** A small key-value store of the shell itself, in IndexedDB (not in the app's local storage). */
 const DB_NAME = 'mavelon-shell';
 const STORE = 'kv';
 
-let opening: Promise<IDBDatabase> | null = null;
+let opening: Promise<IDBPDatabase> | null = null;
 
-function open(): Promise<IDBDatabase> {
-  opening ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-  });
-  return opening;
-}
-
-function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return open().then((db) => new Promise<T>((resolve, reject) => {
-    const request = act(db.transaction(STORE, mode).objectStore(STORE));
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  }));
-}
+const open = () => (opening ??= openDB(DB_NAME, 1, { upgrade: (db) => void db.createObjectStore(STORE) }));
 
 export const shellStore = {
-  get: <T>(key: string) => run<T | undefined>('readonly', (store) => store.get(key)),
-  set: (key: string, value: unknown) => run<void>('readwrite', (store) => store.put(value, key)),
-  remove: (key: string) => run<void>('readwrite', (store) => store.delete(key)),
+  get: async <T>(key: string) => (await (await open()).get(STORE, key)) as T | undefined,
+  set: async (key: string, value: unknown) => void (await (await open()).put(STORE, value, key)),
+  remove: async (key: string) => (await open()).delete(STORE, key),
 };

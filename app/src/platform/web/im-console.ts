@@ -1,9 +1,15 @@
-import { loadConfig } from '../../config';
-import type { ImMessage } from '../types';
+import { loadConfig, type AppConfig } from '../../config';
+import { asRow, text as textOf } from '../../shell/parse';
+import type { HttpClient, ImCredential, ImMessage, ImService } from '../types';
 import { createWebHttp } from './http';
 import { WebIm } from './im';
+import { XmppIm } from './im-xmpp';
 
-/** The IM console, a development page of the backend: one IM account sends and receives text. */
+/**
+ * The IM console, a development page of the backend: one IM account sends and receives text, on
+ * whichever IM service the backend is configured with, signed in with a credential the
+ * development service `/dev/im/credential` makes for any account.
+ */
 
 const PAGE = 6;
 
@@ -16,7 +22,6 @@ function element<T extends HTMLElement>(id: string): T {
 const ui = {
   signin: element<HTMLFormElement>('signin'),
   username: element<HTMLInputElement>('username'),
-  password: element<HTMLInputElement>('password'),
   chat: element<HTMLElement>('chat'),
   me: element<HTMLElement>('me'),
   signout: element<HTMLButtonElement>('signout'),
@@ -46,8 +51,21 @@ function messageItem(message: ImMessage): HTMLLIElement {
   return item;
 }
 
-function start(im: WebIm): void {
+function credentialOf(config: AppConfig, http: HttpClient, user: string): ImCredential {
+  return async () => {
+    const reply = await http.postForm(`${config.webSiteUrl}/dev/im/credential`, { username: user });
+    if (!reply.ok) return null;
+    try {
+      return textOf(asRow(asRow(JSON.parse(reply.body)).data).credential) || null;
+    } catch {
+      return null;
+    }
+  };
+}
+
+function start(im: ImService, config: AppConfig, http: HttpClient): void {
   let peer = '';
+  let me = '';
   let shown: ImMessage[] = [];
 
   async function listConversations(): Promise<void> {
@@ -100,11 +118,10 @@ function start(im: WebIm): void {
   ui.signin.addEventListener('submit', (event) => {
     event.preventDefault();
     const user = ui.username.value.trim();
-    const password = ui.password.value;
     say('正在登录…');
     void (async () => {
-      await im.register(user, password);
-      if (!(await im.login(user, password))) return say('登录失败：用户名或密码不正确，或服务未开启');
+      if (!(await im.login(user, credentialOf(config, http, user)))) return say('登录失败：用户名不合规，或即时通讯服务没有应答');
+      me = user;
       im.setAutoAccept(true);
       ui.signin.hidden = true;
       ui.chat.hidden = false;
@@ -135,8 +152,8 @@ function start(im: WebIm): void {
     const text = ui.text.value;
     if (!text.trim() || !peer) return;
     void (async () => {
-      const sent = await im.sendText({ conversationId: peer, chatType: 'chat', text, from: im.userName, to: peer, ext: {} });
-      if (!sent.status || !sent.message) return say('发送失败：对方账号不存在，或连接已断开');
+      const sent = await im.sendText({ conversationId: peer, chatType: 'chat', text, from: me, to: peer, ext: {} });
+      if (!sent.status) return say(`发送失败（${sent.error}）：对方账号不存在，或连接已断开`);
       say('');
       ui.text.value = '';
       append([sent.message]);
@@ -158,6 +175,6 @@ function start(im: WebIm): void {
 
 loadConfig('/settings.json').then((config) => {
   say('');
-  ui.password.value = config.imPassword;
-  start(new WebIm(config, createWebHttp({ timeoutMs: config.requestTimeout * 1000 })));
+  const http = createWebHttp({ timeoutMs: config.requestTimeout * 1000 });
+  start(config.imServers.length > 0 ? new XmppIm(config) : new WebIm(config, http), config, http);
 }, (error: unknown) => say(`无法读取设置：${error instanceof Error ? error.message : String(error)}`));

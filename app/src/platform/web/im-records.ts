@@ -1,37 +1,13 @@
 import { asRow, isRow, text } from '../../shell/parse';
-import type { ImConversation, ImMessage } from '../types';
+import type { ImMessage } from '../types';
 
-/** A message in the local store, with its read mark; `seq` orders the store by arrival. */
-export interface StoredMessage {
-  seq?: number;
-  read: boolean;
-  message: ImMessage;
-}
+const RECONNECT_FIRST_MS = 1000;
+const RECONNECT_MAX_MS = 30_000;
 
-/**
- * One page of a conversation's history, oldest first: the `size` messages before the one
- * with `startMsgId`, or the newest `size` when it is empty. `messages` is oldest first too;
- * a start id that is not in it gives an empty page.
- */
-export function pageBefore(messages: readonly ImMessage[], startMsgId: string, size: number): ImMessage[] {
-  const end = startMsgId === '' ? messages.length : messages.findIndex((m) => m.messageId === startMsgId);
-  if (end < 0 || size <= 0) return [];
-  return messages.slice(Math.max(0, end - size), end);
-}
-
-/** Conversations of the store (in arrival order), the one with the latest message first. */
-export function conversationsOf(stored: readonly StoredMessage[]): ImConversation[] {
-  const byId = new Map<string, ImConversation>();
-  for (const { read, message } of stored) {
-    const conversation = byId.get(message.conversationId) ?? {
-      conversationId: message.conversationId, type: message.chatType, unreadMessagesCount: 0, latestMessage: null,
-    };
-    if (!read && message.direction !== 'send') conversation.unreadMessagesCount += 1;
-    conversation.latestMessage = message;
-    byId.delete(message.conversationId);
-    byId.set(message.conversationId, conversation);
-  }
-  return [...byId.values()].reverse();
+/** Doubling back-off with jitter, so clients dropped together do not all come back at once: between half and all of the doubled wait, `random` being in [0, 1). */
+export function reconnectDelay(attempts: number, random: number): number {
+  const full = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempts);
+  return Math.round(full * (0.5 + random / 2));
 }
 
 /**
@@ -51,4 +27,25 @@ export function messageOf(raw: unknown, me: string, localTime: number): ImMessag
     messageId, conversationId: sent ? to : from, chatType: text(raw.chatType, 'chat'), direction: sent ? 'send' : 'receive',
     from, to, body: { type: text(body.type, 'text'), text: text(body.text) }, localTime, ext: {},
   };
+}
+
+/**
+ * The messages a client has not handed to the screens yet. It goes by what this client handed,
+ * not by what the store lacks: another tab of the same account may have stored a message first.
+ */
+export class HandedOver {
+  private readonly keys = new Set<string>();
+
+  fresh(messages: readonly ImMessage[]): ImMessage[] {
+    return messages.filter((m) => {
+      const key = `${m.conversationId}\n${m.messageId}`;
+      if (this.keys.has(key)) return false;
+      this.keys.add(key);
+      return true;
+    });
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
 }

@@ -1,29 +1,10 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { setImmediate as nodeSetImmediate } from 'node:timers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testConfig } from '../testing';
 import type { HttpClient, ImMessage } from '../types';
-import { conversationsOf, pageBefore, type StoredMessage } from './im-records';
-
-// the local store in memory, with the same paging and counting as the IndexedDB one
-vi.mock('./im-store', () => ({
-  ImStore: {
-    open: async () => {
-      const stored: StoredMessage[] = [];
-      return {
-        close: () => undefined,
-        addNew: async (messages: ImMessage[], read: boolean) => {
-          const added = messages.filter((m) => !stored.some((s) => s.message.messageId === m.messageId));
-          stored.push(...added.map((message) => ({ read, message })));
-          return added;
-        },
-        conversations: async () => conversationsOf(stored),
-        page: async (id: string, start: string, size: number) => pageBefore(stored.filter((s) => s.message.conversationId === id).map((s) => s.message), start, size),
-        markRead: async (id: string) => stored.forEach((s) => { if (s.message.conversationId === id) s.read = true; }),
-      };
-    },
-  },
-}));
-
-const { WebIm, reconnectDelay } = await import('./im');
+import { WebIm } from './im';
 
 class FakeSocket {
   static readonly OPEN = 1;
@@ -86,7 +67,7 @@ async function signedIn(answers?: Record<string, Record<string, unknown>>, event
   const im = new WebIm(testConfig, http, events);
   const arrivals: ImMessage[][] = [];
   im.onReceive('askorder', (event) => arrivals.push(event.messages));
-  expect(await im.login('13800138000', 'im-pass')).toBe(true);
+  expect(await im.login('13800138000', async () => 'credential-1')).toBe(true);
   const socket = FakeSocket.made.at(-1);
   if (!socket) throw new Error('no socket was opened');
   socket.open();
@@ -94,9 +75,13 @@ async function signedIn(answers?: Record<string, Record<string, unknown>>, event
 }
 
 beforeEach(() => {
+  // a device of its own for each test
+  vi.stubGlobal('indexedDB', new IDBFactory());
   FakeSocket.made = [];
   vi.stubGlobal('WebSocket', FakeSocket);
-  vi.useFakeTimers();
+  vi.stubGlobal('setImmediate', nodeSetImmediate);
+  // the store's IndexedDB runs its requests on setImmediate, which stays real
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -106,30 +91,45 @@ afterEach(() => {
 describe('the web IM client', () => {
   it('logs in with the application key and names its session on the socket, not in the address', async () => {
     const { calls, socket } = await signedIn();
-    expect(calls).toEqual([{ path: 'login', fields: { appKey: 'org#app', username: '13800138000', password: 'im-pass' } }]);
+    expect(calls).toEqual([{ path: 'login', fields: { appKey: 'org#app', username: '13800138000', credential: 'credential-1' } }]);
     expect(socket.url).toBe('ws://backend.test/services/im/socket');
     expect(socket.sent).toEqual([{ type: 'auth', session: 'session-1' }]);
   });
 
   it.each([
-    ['a refused login', { login: { ok: false, error: '用户名或密码错误' } }],
-    ['an answer without a session', { login: { ok: true } }],
-  ])('reports false and opens no socket for %s', async (_case, answers) => {
-    const im = new WebIm(testConfig, service(answers).http);
-    expect(await im.login('13800138000', 'wrong')).toBe(false);
+    ['a refused login', { login: { ok: false, error: '登录凭证无效' } }, async () => 'credential-1', 1],
+    ['an answer without a session', { login: { ok: true } }, async () => 'credential-1', 1],
+    ['no credential to be had', {}, async () => null, 0],
+  ] as [string, Record<string, Record<string, unknown>>, () => Promise<string | null>, number][])('reports false and opens no socket for %s', async (_case, answers, credential, asked) => {
+    const { http, calls } = service(answers);
+    const im = new WebIm(testConfig, http);
+    expect(await im.login('13800138000', credential)).toBe(false);
+    expect(calls).toHaveLength(asked);
     expect(FakeSocket.made).toEqual([]);
   });
 
   it('stores arrivals, acknowledges them, hands on only new ones and drops redelivered ones', async () => {
     const { im, socket, arrivals } = await signedIn();
     socket.deliver({ type: 'receive', messages: [wire('1'), wire('2')] });
-    await vi.runAllTimersAsync();
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2));
     socket.deliver({ type: 'receive', messages: [wire('2'), wire('3')] });
-    await vi.runAllTimersAsync();
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(3));
     expect(arrivals.map((list) => list.map((m) => m.messageId))).toEqual([['1', '2'], ['3']]);
     expect(socket.sent.slice(1)).toEqual([{ type: 'ack', ids: ['1', '2'] }, { type: 'ack', ids: ['2', '3'] }]);
     const { conversations } = await im.getAllConversations();
     expect(conversations.map((c) => [c.conversationId, c.unreadMessagesCount])).toEqual([['13912345678', 3]]);
+  });
+
+  it('hands an arrival on in each tab of the account, though the first tab stored it', async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    first.socket.deliver({ type: 'receive', messages: [wire('5')] });
+    await vi.waitFor(() => expect(first.arrivals).toHaveLength(1));
+    second.socket.deliver({ type: 'receive', messages: [wire('5')] });
+    await vi.waitFor(() => expect(second.arrivals.map((list) => list.map((m) => m.messageId))).toEqual([['5']]));
+    second.socket.deliver({ type: 'receive', messages: [wire('5')] });
+    await vi.waitFor(() => expect(second.socket.sent).toHaveLength(3));
+    expect(second.arrivals).toHaveLength(1);
   });
 
   it('reconnects after a dropped socket with the same session, but not after a sign-out or a refused session', async () => {
@@ -160,15 +160,12 @@ describe('the web IM client', () => {
     vi.restoreAllMocks();
   });
 
-  it.each([
-    [0, 0, 500], [0, 0.5, 750], [3, 0.5, 6000], [10, 0, 15_000], [10, 0.5, 22_500],
-  ])('waits with jitter after drop %i (random %f): %i ms', (attempts, random, delay) => {
-    expect(reconnectDelay(attempts, random)).toBe(delay);
-  });
-
-  it('logs out: the socket closes for good and the store is no longer reachable', async () => {
+  it('logs out: the socket closes for good and the account\'s messages leave the device', async () => {
     const { im, socket, calls } = await signedIn();
+    socket.deliver({ type: 'receive', messages: [wire('1')] });
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2));
     expect(await im.logout()).toBe(true);
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('mavelon-im2-13800138000');
     expect(calls.at(-1)).toEqual({ path: 'logout', fields: { session: 'session-1' } });
     expect(socket.readyState).toBe(3);
     await vi.runAllTimersAsync();
@@ -188,7 +185,9 @@ describe('the web IM client', () => {
 
   it.each([
     ['under another sender', { from: '13700000000' }, {}],
-    ['when the service refuses it', {}, { send: { ok: false, error: '接收方不存在' } }],
+    ['to a receiver without an account', {}, { send: { ok: false, error: '接收方不存在' } }],
+    ['when the service refuses it', {}, { send: { ok: false, error: '消息内容不合规' } }],
+    ['over the length limit', { text: '长'.repeat(5001) }, {}],
   ])('does not send %s', async (_case, change, answers) => {
     const { im } = await signedIn(answers);
     const sent = await im.sendText({ conversationId: '13912345678', chatType: 'chat', text: '您好', from: '13800138000', to: '13912345678', ext: {}, ...change });

@@ -1,16 +1,14 @@
 import type { AppConfig } from '../../config';
 import { asRow, rows, text, type Row } from '../../shell/parse';
-import type { HttpClient, ImConversation, ImMessage, ImService } from '../types';
-import { messageOf } from './im-records';
-import { ImStore } from './im-store';
+import { IM_TEXT_LIMIT, type HttpClient, type ImConversation, type ImCredential, type ImMessage, type ImSendError, type ImSent, type ImService } from '../types';
+import { HandedOver, messageOf, reconnectDelay } from './im-records';
+import { ImStore, removeAllStores } from './im-store';
 
 type ReceiveHandler = (event: { messages: ImMessage[] }) => void;
 
 /** Close codes after which the same session is not tried again. */
 const SESSION_REFUSED = 4001;
 const SIGNED_OUT = 4002;
-const RECONNECT_FIRST_MS = 1000;
-const RECONNECT_MAX_MS = 30_000;
 
 interface SignedIn {
   user: string;
@@ -31,6 +29,8 @@ export class WebIm implements ImService {
   private attempts = 0;
   private arrivals: Promise<void> = Promise.resolve();
   private readonly handlers = new Map<string, ReceiveHandler>();
+  private readonly watchers = new Map<string, () => void>();
+  private readonly handed = new HandedOver();
   private accepted = true;
 
   constructor(private readonly config: AppConfig, private readonly http: HttpClient, events: EventTarget = window) {
@@ -47,13 +47,11 @@ export class WebIm implements ImService {
     return this.signed?.user ?? '';
   }
 
-  async register(userName: string, password: string): Promise<boolean> {
-    return (await this.call('register', { appKey: this.config.imAppKey, username: userName, password })) !== null;
-  }
-
-  async login(userName: string, password: string): Promise<boolean> {
+  async login(userName: string, credential: ImCredential): Promise<boolean> {
     if (!userName) return false;
-    const answer = await this.call('login', { appKey: this.config.imAppKey, username: userName, password });
+    const given = await credential().catch(() => null);
+    if (!given) return false;
+    const answer = await this.call('login', { appKey: this.config.imAppKey, username: userName, credential: given });
     const session = text(answer?.session);
     if (!answer || !session) return false;
     this.accepted = answer.autoAccept !== false;
@@ -71,15 +69,32 @@ export class WebIm implements ImService {
 
   async logout(): Promise<boolean> {
     const signed = this.signed;
-    if (!signed) return false;
     this.signed = null;
+    this.handed.clear();
     this.stopSocket();
-    void signed.store.then((store) => store.close(), () => undefined);
+    await signed?.store.then((store) => store.close(), () => undefined);
+    // also what an earlier start of the app kept, signed in or not in this one
+    await removeAllStores();
+    if (!signed) return false;
     return (await this.call('logout', { session: signed.session })) !== null;
   }
 
   onReceive(owner: string, handler: ReceiveHandler): void {
     this.handlers.set(owner, handler);
+  }
+
+  onChange(owner: string, handler: () => void): void {
+    this.watchers.set(owner, handler);
+  }
+
+  private changed(): void {
+    for (const watcher of [...this.watchers.values()]) {
+      try {
+        watcher();
+      } catch {
+        // one screen's failure does not keep the change from the others
+      }
+    }
   }
 
   async getAllConversations(): Promise<{ conversations: ImConversation[] }> {
@@ -102,7 +117,7 @@ export class WebIm implements ImService {
 
   async markAllRead(conversationId: string, _type: string): Promise<{ status: boolean; msg?: string }> {
     try {
-      await (await this.signedStore()).markRead(conversationId);
+      if (await (await this.signedStore()).markRead(conversationId)) this.changed();
       return { status: true };
     } catch (error) {
       return { status: false, msg: errorText(error) };
@@ -110,20 +125,23 @@ export class WebIm implements ImService {
   }
 
   async markRead(conversationId: string, _type: string, messageId: string): Promise<void> {
-    await (await this.signedStore()).markRead(conversationId, messageId);
+    if (await (await this.signedStore()).markRead(conversationId, messageId)) this.changed();
   }
 
   async sendText(options: { conversationId: string; chatType: string; text: string; from: string; to: string; ext: Record<string, never> }):
-    Promise<{ status: boolean; message?: ImMessage }> {
+    Promise<ImSent> {
     const signed = this.signed;
     // a message goes out only under the signed-in account
-    if (!signed || (options.from !== '' && options.from !== signed.user)) return { status: false };
-    const answer = await this.call('send', {
+    if (!signed || (options.from !== '' && options.from !== signed.user)) return { status: false, error: 'offline' };
+    if (options.text.length > IM_TEXT_LIMIT) return { status: false, error: 'too-long' };
+    const sent = await this.send('send', {
       session: signed.session, to: options.to, chatType: options.chatType, text: options.text, ext: JSON.stringify(options.ext),
     });
-    const message = messageOf(answer?.message, signed.user, Date.now());
-    if (!message) return { status: false };
+    if ('error' in sent) return { status: false, error: sent.error };
+    const message = messageOf(sent.answer.message, signed.user, Date.now());
+    if (!message) return { status: false, error: 'refused' };
     await signed.store.then((store) => store.addNew([message], true)).catch(() => undefined);
+    this.changed();
     return { status: true, message };
   }
 
@@ -134,13 +152,19 @@ export class WebIm implements ImService {
 
   /** A form POST to the service; the answer when it reports success, else null. */
   private async call(path: string, fields: Record<string, string>): Promise<Row | null> {
+    const sent = await this.send(path, fields);
+    return 'answer' in sent ? sent.answer : null;
+  }
+
+  private async send(path: string, fields: Record<string, string>): Promise<{ answer: Row } | { error: ImSendError }> {
     const reply = await this.http.postForm(`${this.config.webSiteUrl}/services/im/${path}`, fields);
-    if (!reply.ok || reply.status !== 200) return null;
+    if (!reply.ok) return { error: 'offline' };
     try {
       const answer = asRow(JSON.parse(reply.body));
-      return answer.ok === true ? answer : null;
+      if (answer.ok === true) return { answer };
+      return { error: answer.error === '接收方不存在' ? 'no-receiver' : 'refused' };
     } catch {
-      return null;
+      return { error: 'refused' };
     }
   }
 
@@ -185,7 +209,6 @@ export class WebIm implements ImService {
     this.connect();
   }
 
-  /** Doubling back-off with jitter, so clients dropped together do not all come back at once. */
   private reconnectLater(signed: SignedIn): void {
     const delay = reconnectDelay(this.attempts, Math.random());
     this.attempts += 1;
@@ -208,24 +231,20 @@ export class WebIm implements ImService {
     const store = await signed.store;
     const now = Date.now();
     const messages = records.map((record) => messageOf(record, signed.user, now)).filter((m): m is ImMessage => m !== null);
-    const added = await store.addNew(messages, false);
+    await store.addNew(messages, false);
     const ids = records.map((record) => text(record.messageId)).filter((id) => id !== '');
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'ack', ids }));
-    if (added.length === 0 || this.signed !== signed) return;
+    const fresh = this.handed.fresh(messages);
+    if (fresh.length === 0 || this.signed !== signed) return;
+    this.changed();
     for (const handler of [...this.handlers.values()]) {
       try {
-        handler({ messages: added });
+        handler({ messages: fresh });
       } catch {
         // one screen's failure does not keep the arrival from the others
       }
     }
   }
-}
-
-/** Between half and all of the doubled wait, `random` being in [0, 1). */
-export function reconnectDelay(attempts: number, random: number): number {
-  const full = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempts);
-  return Math.round(full * (0.5 + random / 2));
 }
 
 function parseEvent(data: unknown): Row {

@@ -25,8 +25,9 @@ export function createWebPlatform(config: AppConfig, http: HttpClient = createWe
     push: createWebPush(config, http),
     // the services the workbench does not use before it is drawn are loaded on first use
     social: builtOnFirstUse(async () => (await import('./social')).createWebSocial(config, http, dialog), { installed: true, login: true, share: true }),
-    im: builtOnFirstUse(async () => (await import('./im')).createWebIm(config, http), {
-      register: true, login: true, setAutoAccept: true, logout: true, onReceive: true, getAllConversations: true, loadMessages: true, markAllRead: true, markRead: true, sendText: true,
+    // the IM server's client when the settings name one, else the backend's stand-in
+    im: builtOnFirstUse(async () => (config.imServers.length > 0 ? (await import('./im-xmpp')).createXmppIm(config) : (await import('./im')).createWebIm(config, http)), {
+      login: true, setAutoAccept: true, logout: true, onReceive: true, onChange: true, getAllConversations: true, loadMessages: true, markAllRead: true, markRead: true, sendText: true,
     }),
     pay: builtOnFirstUse(async () => (await import('./pay')).createWebPay(config, http, dialog), { pay: true }),
     media: createWebMedia(),

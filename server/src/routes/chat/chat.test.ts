@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { credentialUser, standInAccounts } from '../../services/im-accounts.js';
+import { DEV_IM_KEY } from '../../settings.js';
 import { testBackend, type TestBackend } from '../../testing.js';
 
 let backend: TestBackend;
@@ -142,9 +144,56 @@ describe('/App/staff/zx_list', () => {
   });
 });
 
+describe('/app/user/imlogin', () => {
+  const signIn = (username: string, credential: string) =>
+    backend.post('/services/im/login', { appKey: backend.settings.imAppKey, username, credential });
+
+  it('hands the lawyer a credential for their own IM account only, making the account', async () => {
+    const reply = await backend.post('/app/user/imlogin', { token });
+    expect(reply).toMatchObject({ code: 200, data: { user: lawyerPhone() } });
+    const { credential, expires } = reply.data as { credential: string; expires: number };
+    expect(credentialUser(backend.settings.im, credential)).toBe(lawyerPhone());
+    expect(expires).toBeGreaterThan(Date.now());
+    expect(expires).toBeLessThanOrEqual(Date.now() + 600_000);
+    expect((await signIn(lawyerPhone(), credential)).ok).toBe(true);
+    const other = await otherLawyer();
+    await backend.post('/app/user/imlogin', { token: other.token });
+    expect((await signIn('13700000009', credential)).ok).toBe(false);
+  });
+
+  it('answers 501 without a valid token', async () => {
+    expect((await backend.post('/app/user/imlogin', { token: 'nope' })).code).toBe(501);
+  });
+
+  it.each([
+    ['no IM settings', {}],
+    ['the development key', { IM_KEY: DEV_IM_KEY, IM_SERVERS: 'ws://127.0.0.1:1/ws', IM_API_URLS: 'http://127.0.0.1:1/api' }],
+    ['a key without the IM server', { IM_KEY: 'a-deployment-key' }],
+    ['servers without their API', { IM_KEY: 'a-deployment-key', IM_SERVERS: 'ws://127.0.0.1:1/ws' }],
+  ])('says IM is off in a deployment with %s', async (_case, env) => {
+    const production = await testBackend({ DEV_SERVICES: '0', ...env });
+    try {
+      expect(production.settings.featuresOff.filter((line) => line.startsWith('Instant messaging is off'))).toHaveLength(1);
+      const user = await production.user({ phone: '13700000008', name: '王律师' });
+      expect(await production.post('/app/user/imlogin', { token: user.token })).toMatchObject({ code: 400, msg: '即时消息服务未开通' });
+    } finally {
+      await production.close();
+    }
+  });
+
+  it('says so when the IM server cannot be reached', async () => {
+    const production = await testBackend({ DEV_SERVICES: '0', IM_KEY: 'a-deployment-key', IM_SERVERS: 'ws://127.0.0.1:9/ws', IM_API_URLS: 'http://127.0.0.1:9/api' });
+    try {
+      const user = await production.user({ phone: '13700000008', name: '王律师' });
+      expect(await production.post('/app/user/imlogin', { token: user.token })).toMatchObject({ code: 400, msg: '即时消息服务暂时不可用,请稍后重试' });
+    } finally {
+      await production.close();
+    }
+  });
+});
+
 describe('/dev/client/chat', () => {
-  const registerIm = (user: string) =>
-    backend.post('/services/im/register', { appKey: backend.settings.imAppKey, username: user, password: backend.settings.imPassword });
+  const registerIm = (user: string) => standInAccounts(backend.db).ensure(user);
   const messagesTo = (user: string) =>
     backend.db.selectFrom('im_messages').select(['from_user', 'text', 'acked_at']).where('to_user', '=', user).execute();
 

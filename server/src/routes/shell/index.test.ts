@@ -9,9 +9,11 @@ afterEach(async () => {
 
 describe('start-up services', () => {
   it('settings.json points the app at the address it was reached by', async () => {
-    backend = await testBackend({ IM_PASSWORD: 'im-secret' });
+    backend = await testBackend({ IM_KEY: 'im-secret-key' });
     const response = await backend.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '192.168.1.20:9000' } });
-    expect(response.json()).toMatchObject({ webSiteUrl: 'http://192.168.1.20:9000', imPassword: 'im-secret' });
+    expect(response.json()).toMatchObject({ webSiteUrl: 'http://192.168.1.20:9000', imServers: [] });
+    // no IM password or key is handed out: a lawyer signs in with a credential for their own account
+    expect(response.body).not.toMatch(/imPassword|im-secret-key/);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testBackend, type TestBackend } from '../../testing.js';
+import { checkPayPassword, MAX_PASSWORD_FAILURES, PASSWORD_LOCK } from './account.js';
 
 let backend: TestBackend;
 
@@ -66,5 +67,15 @@ describe('"/app/user/bankcard"', () => {
     const form = { token: me.token, phone: '13712340003', cardno: '6222021234567890', bank: '工商银行', yzm: '123456', ...change };
     expect(await backend.post('/app/user/bankcard', form)).toMatchObject({ code: 400, msg });
     expect((await walletOf(me.id))?.cardno ?? '').toBe('');
+  });
+});
+
+describe('a locked payment password', () => {
+  it('is said to be locked for the lock\'s length to a try that started before the lock', async () => {
+    const me = await backend.user();
+    expect((await backend.post('/app/user/edit_user', { token: me.token, zfpwd: '135790' })).code).toBe(200);
+    const lockedAt = Date.now();
+    await backend.db.updateTable('wallets').set({ password_failures: MAX_PASSWORD_FAILURES, locked_until: lockedAt + PASSWORD_LOCK }).where('user_id', '=', me.id).execute();
+    expect((await checkPayPassword(backend.db, { id: me.id, phone: me.phone, type: 2 }, '135790', lockedAt - 30_000)).msg).toBe('支付密码错误次数过多，已锁定，请15分钟后再试');
   });
 });

@@ -81,7 +81,8 @@ export const walletPart: ProfilePart = {
   }),
 };
 
-const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
+// a request that started before the try that locked it sees a lock a moment longer than the lock lasts
+const minutesLeft = (until: number, now: number) => Math.min(PASSWORD_LOCK / 60_000, Math.max(1, Math.ceil((until - now) / 60_000)));
 
 const lockedReply = (until: number, now: number) => fail(`支付密码错误次数过多，已锁定，请${minutesLeft(until, now)}分钟后再试`);
 
