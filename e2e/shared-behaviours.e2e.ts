@@ -94,3 +94,19 @@ it('a screen whose first calls hang does not hold back the screen opened on top 
   expect(await page.locator('[data-window=workbench] [data-test=list-loading]').count()).toBe(1);
   await context.close();
 });
+
+it('the message centre reports its messages seen and still marks the system messages that were new when it opened', async () => {
+  const { page, user } = await loggedIn();
+  expect((await stack.backend.post('/app/user/notice', { token: user.token })).code).toBe(200);
+  await windowOf(page, 'workbench').locator('.workbench__messages').click();
+  const centre = windowOf(page, 'personal_setting_news_user');
+  await centre.waitFor();
+  await expect.poll(async () => (await stack.backend.post('/app/user/notice', { token: user.token })).code).toBe(201);
+
+  await centre.locator('.van-tab', { hasText: '系统消息' }).click();
+  const rows = centre.locator('[data-test=system-message]');
+  await expect.poll(() => rows.count()).toBe(3);
+  expect(await rows.locator('[data-test=new]').count()).toBe(3);
+  expect(await rows.first().locator('[data-test=new]').isVisible()).toBe(true);
+  await page.context().close();
+});

@@ -1,9 +1,14 @@
 import type { PageParams } from '../platform/types';
 import { asRow, num, text } from '../shell/parse';
 
-/** A row of "我的消息". */
-export interface NoticeRow {
+/** A row whose "new" mark the message centre draws; `key` tells the same message in a later reply. */
+interface Marked {
   fresh: boolean;
+  key: string;
+}
+
+/** A row of "我的消息". */
+export interface NoticeRow extends Marked {
   icon: string;
   phone: string;
   type: number;
@@ -13,8 +18,7 @@ export interface NoticeRow {
 }
 
 /** A row of "系统消息". */
-export interface SystemMessageRow {
-  fresh: boolean;
+export interface SystemMessageRow extends Marked {
   id: string;
   content: string;
   time: string;
@@ -69,14 +73,29 @@ const fresh = (record: Record<string, unknown>) => num(record.new) === 1;
 
 export function noticeRow(value: unknown): NoticeRow {
   const r = asRow(value);
-  return {
-    fresh: fresh(r), icon: text(r.icon), phone: text(r.phone), type: num(r.type), time: text(r.time), tid: text(r.tid), askId: text(r.ask_id),
-  };
+  const row = { icon: text(r.icon), phone: text(r.phone), type: num(r.type), time: text(r.time), tid: text(r.tid), askId: text(r.ask_id) };
+  // a notice is told by all that it shows, and by the backend's id where one is sent
+  return { ...row, fresh: fresh(r), key: JSON.stringify(['notice', text(r.id), row.type, row.time, row.phone, row.tid, row.askId]) };
 }
 
 export function systemMessageRow(value: unknown): SystemMessageRow {
   const r = asRow(value);
-  return { fresh: fresh(r), id: text(r.id), content: text(r.content), time: text(r.time) };
+  const id = text(r.id);
+  return { fresh: fresh(r), key: JSON.stringify(['system', id]), id, content: text(r.content), time: text(r.time) };
+}
+
+/**
+ * The "new" marks of the message centre as they stood before it reported the messages seen: the
+ * report marks every list seen at the backend, so the lists read afterwards come without them.
+ */
+export class FreshMarks {
+  private readonly fresh = new Set<string>();
+
+  /** The rows with the marks they had in any earlier reply; a row new in this one is remembered. */
+  marked<T extends Marked>(found: T[]): T[] {
+    for (const row of found) if (row.fresh) this.fresh.add(row.key);
+    return found.map((row) => (row.fresh || !this.fresh.has(row.key) ? row : { ...row, fresh: true }));
+  }
 }
 
 export function consultationRow(value: unknown): ConsultationRow {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Scripted } from '../platform/testing';
 import { testContext } from '../platform/testing/mount';
-import { FAILED_TEXT, NETWORK_TEXT, UNREADABLE_TEXT, takeReply, type Reply } from './api';
+import { FAILED_TEXT, NETWORK_TEXT, UNREADABLE_TEXT, needsToken, parseReply, takeReply, type Reply } from './api';
 import { asRow, text } from './parse';
 
 /** A caller that needs a token in `data`, as the login does. */
@@ -30,4 +30,33 @@ describe('the shared reply helper', () => {
     expect(tp.dialogs.toasts.map((t) => t.msg)).toEqual(shown.toast ? [shown.toast] : []);
   });
 
+});
+
+describe('backend replies', () => {
+  it('keeps extra top-level fields', () => {
+    const reply = parseReply({ ok: true, status: 200, body: '{"code":200,"msg":"","data":null,"log_status":1}' });
+    expect(reply).toMatchObject({ kind: 'reply', code: 200, fields: { log_status: 1 } });
+  });
+
+  it.each([
+    ['/app/user/sindex', true],
+    ['/app/staff/twinfoList', true],
+    ['/App/staff/answer', true],
+    ['/app/public/fask', false],
+    ['/App/Other/threeStatus', false],
+    ['/app/home/lists', false],
+  ])('%s carries the token: %s', (path, token) => {
+    expect(needsToken(path)).toBe(token);
+  });
+
+  it('posts to webSiteUrl + the path as given, with the screen token on token paths only', async () => {
+    const { tp, ctx } = testContext('workbench', { token: 'tok' });
+    tp.backend.on('/App/staff/answer', { code: 200, msg: 'ok', data: [] });
+    await ctx.api.post('/App/staff/answer', { id: 3 });
+    await ctx.api.post('/app/public/fask', { page: 1 });
+    expect(tp.backend.requests).toEqual([
+      { path: '/App/staff/answer', fields: { id: '3', token: 'tok' } },
+      { path: '/app/public/fask', fields: { page: '1' } },
+    ]);
+  });
 });

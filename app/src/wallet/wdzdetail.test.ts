@@ -1,7 +1,9 @@
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { Scripted } from '../platform/testing';
 import { mountScreen } from '../platform/testing/mount';
 import wdzdetail from './wdzdetail.vue';
+import { ok } from './wallet-testing';
 
 const lawyer = { token: 'tok', id: 9, vip: 0, webphone: '400' };
 const detail = (extra: Record<string, unknown>) => ({
@@ -40,5 +42,21 @@ describe('wdzdetail', () => {
     expect(wrapper.find('[data-test=counterpart]').exists()).toBe(false);
     expect(wrapper.find('[data-test=number]').exists()).toBe(false);
     expect(wrapper.get('[data-test=amount]').text()).toBe('+66.00');
+  });
+});
+
+describe('income not yet credited', () => {
+  const detail = (fields: Record<string, unknown>) => ok({
+    user: { icon: '/u/c.png', nickname: '', phone: '13911112222' }, type: 2, water_title: '图文咨询', create_time: '2027-01-02 10:00', orderno: 'D1', s_price: '37.60', ...fields,
+  });
+  it.each([
+    ['a fee and a coupon', { price: '44.00', fee: '4.40', coupon: '2.00' }, ['服务价格44.00元', '平台服务费-4.40元', '优惠券-2.00元']],
+    ['a fee only', { price: '44.00', fee: '4.40', coupon: '0.00' }, ['服务价格44.00元', '平台服务费-4.40元']],
+    ['neither', { price: '8.80', fee: '0.00', coupon: '0.00', s_price: '8.80' }, []],
+  ])('shows the settlement of an income with %s', async (_label, fields, rows) => {
+    const { wrapper } = await mountScreen(wdzdetail, 'wdzdetail', { user: lawyer, params: { id: '5' }, before: (tp) => tp.backend.on('/app/staff/wdzDetail', detail(fields)) });
+    await flushPromises();
+    expect(wrapper.findAll('[data-test=settlement]').map((row) => row.text())).toEqual(rows);
+    expect(wrapper.get('[data-test=origin]').text()).toBe('来自139****2222支付的费用');
   });
 });

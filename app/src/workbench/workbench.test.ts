@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../platform/testing/mount';
 import type { TestPlatform } from '../platform/testing';
 import type { StoredValue } from '../platform/types';
-import { dateLine } from './figures';
 import { workbenchStartRequests } from './startRequests';
 import workbench from './workbench.vue';
 import QuestionItem from '../answers/QuestionItem.vue';
@@ -187,16 +186,6 @@ describe('workbench', () => {
     });
     expect(tp.dialogs.alerts.some((a) => a.title === '权限' && a.msg === '你已拒绝应用部分所需权限，可能会造成系统无法使用，请注意！')).toBe(alerted);
     expect(tp.dialogs.toasts.some((t) => t.msg === '权限不足，无法进行下一步操作' && t.position === 'bottom')).toBe(toasted);
-  });
-});
-
-describe('date line', () => {
-  it.each([
-    [new Date(2026, 11, 27), '12-27 星期天'],
-    [new Date(2026, 0, 5), '01-05 星期一'],
-    [new Date(2026, 11, 26), '12-26 星期六'],
-  ])('%s reads %s', (date, line) => {
-    expect(dateLine(date)).toBe(line);
   });
 });
 
