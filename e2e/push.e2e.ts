@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PushEndpoint } from '../server/src/testing-push.js';
+import { PushEndpoint } from '../server/src/services/web-push-testing.js';
 import { DEMO_PHONE, launchBrowser, logInThroughApi, phoneContext, startBackend, topWindow, type RunningBackend } from './harness.js';
 
 const SHOTS = process.env.SHOTS_DIR;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pino } from 'pino';
 import { openDatabase } from '../db/index.js';
 import { testBackend, type TestBackend } from '../testing.js';
-import { PushEndpoint, type TestSubscription } from '../testing-push.js';
+import { PushEndpoint, type TestSubscription } from './web-push-testing.js';
 import { readSettings } from '../settings.js';
 import { imCredential, standInAccounts } from './im-accounts.js';
 import { PushSender, pushEndpointAllowed, vapidKeys, type VapidKeys } from './web-push.js';
