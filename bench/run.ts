@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { boardPosts } from './board.js';
 import { databases } from './databases.js';
+import { throughProxy } from './deployment.js';
 import { loginFlood } from './flood.js';
 import { im } from './im.js';
 import { ledger } from './ledger.js';
@@ -23,6 +24,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   ledger,
   databases,
   loginFlood,
+  throughProxy,
   boardPosts,
   im,
 ];

@@ -8,9 +8,10 @@ import { limitHashing } from './auth.js';
 import type { RouteContext } from './context.js';
 import { isUniqueViolation, migrate, openDatabase, type Db } from './db/index.js';
 import { fieldsCompiler } from './form.js';
+import { healthRoute } from './health.js';
 import { DbHitStore, rateLimitStore, type HitStore } from './limits.js';
 import { fail } from './reply.js';
-import { requestLogger } from './request-logger.js';
+import { logEachRequest, requestIds, requestLogger } from './request-logger.js';
 import { sendSecurityHeaders } from './security-headers.js';
 import { Sockets } from './sockets.js';
 import { seedDemo } from './db/seed.js';
@@ -35,6 +36,7 @@ import { PushSender, vapidKeys } from './services/web-push.js';
 import type { Settings } from './settings.js';
 import { serveStartPage } from './start-page.js';
 import { serveApp } from './static.js';
+import { useTimeZone } from './time.js';
 
 /** Each folder of `routes/` registers its own routes. */
 const routeFolders = [
@@ -93,6 +95,7 @@ async function prepare(db: Db, settings: Settings): Promise<void> {
 
 /** Migrates and seeds the database once, before several backend processes start on it. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
+  useTimeZone(settings.timeZone);
   const db = openBackendDatabase(settings);
   try {
     await prepare(db, settings);
@@ -127,6 +130,7 @@ function startPushSender(app: FastifyInstance, db: Db, settings: Settings, optio
 }
 
 export async function buildBackend(settings: Settings, options: BuildOptions = {}): Promise<Backend> {
+  useTimeZone(settings.timeZone);
   const db = openBackendDatabase(settings);
   if (!options.prepared) await prepare(db, settings);
 
@@ -139,8 +143,13 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     childLoggerFactory: requestLogger(log),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // a stopping backend still answers what arrives on its open connections, closing each after
+    // its reply, instead of refusing it with a page of its own
+    return503OnClosing: false,
+    genReqId: requestIds(settings.trustProxy !== false),
   });
   app.log = log;
+  if (options.logger) logEachRequest(app, log, settings.devServices ? (options.logStream ?? process.stdout) : null);
   app.setValidatorCompiler(fieldsCompiler);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorReply(error);
@@ -162,6 +171,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   const push = new PushRegistry();
   const context: RouteContext = { db, settings, hits, push, codes: smsService(app, db, settings, hits) };
   for (const routes of routeFolders) routes(app, context);
+  healthRoute(app, db);
   imService(app, context, sockets);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {

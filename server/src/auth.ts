@@ -57,6 +57,11 @@ export async function issueToken(db: Db, userId: number, lifetime: number): Prom
   return token;
 }
 
+/** Ends one login: its token answers 501 from then on. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute();
+}
+
 /** Ends every login of an account, as after a password change. */
 export async function revokeTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();

@@ -1,4 +1,6 @@
 import cluster from 'node:cluster';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { buildBackend } from './app.js';
 import { vapidKeys } from './services/web-push.js';
 import { readSettings, type Settings } from './settings.js';
@@ -28,16 +30,24 @@ function printAddress(settings: Settings): void {
   ].filter((line, i, lines) => line !== '' || i === 0 || i === lines.length - 1).join('\n') + '\n');
 }
 
+/** How long a stopping backend keeps serving while it closes every connection after its reply. */
+const DRAIN_MS = 1000;
+
+/**
+ * A stop that loses no request: for a moment every reply closes its connection, so that a proxy
+ * stops sending on the ones it keeps open (closing one while it sends on it would fail that
+ * request); then the backend stops taking connections, finishes the requests it holds and exits.
+ */
+async function drainThenClose(app: FastifyInstance): Promise<void> {
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    response.shouldKeepAlive = false;
+  });
+  await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+  await app.close();
+}
+
 async function serve(settings: Settings, prepared: boolean): Promise<void> {
   const { app } = await buildBackend(settings, { logger: true, prepared });
-
-  // one short line per request while developing, instead of the logger's two JSON lines
-  if (settings.devServices && ['trace', 'debug', 'info'].includes(settings.logLevel)) {
-    app.addHook('onResponse', async (request, reply) => {
-      const time = new Date().toTimeString().slice(0, 8);
-      process.stdout.write(`${time} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms\n`);
-    });
-  }
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -47,11 +57,13 @@ async function serve(settings: Settings, prepared: boolean): Promise<void> {
     await app.close();
     process.exit(1);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  // (a second signal, as a terminal's and the primary process's both arrive, changes nothing)
+  let closing: Promise<void> | undefined;
+  const stop = () => {
+    closing ??= drainThenClose(app).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 const settings = readSettings();

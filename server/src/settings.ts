@@ -55,6 +55,8 @@ export interface Settings {
   trustProxy: boolean | string;
   tokenLifetime: number;
   push: PushSettings;
+  /** The time zone of the dates the backend writes (an IANA name), independent of the host's. */
+  timeZone: string;
   limits: Limits;
   sms: SmsSettings;
   /** The secrets of `SECRETS`; null where the feature that needs one is off. */
@@ -266,6 +268,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       serviceHosts: (env.PUSH_SERVICE_HOSTS || 'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com')
         .split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== ''),
     },
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     limits: {
       loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 120),
       loginPerAccount: integer(env.LOGIN_LIMIT_PER_ACCOUNT, 20),

@@ -81,7 +81,7 @@ interface TestDatabase {
 export const testingOnPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 /** With TEST_DATABASE_URL set, every test backend gets a database of its own on that server. */
-async function testDatabase(): Promise<TestDatabase> {
+export async function testDatabase(): Promise<TestDatabase> {
   const server = process.env.TEST_DATABASE_URL;
   if (!server) return { env: {}, drop: async () => {} };
   const name = `mavelon_test_${randomBytes(6).toString('hex')}`;

@@ -1,6 +1,19 @@
 export const two = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:mm" in the server's time zone. */
+/**
+ * The dates the backend writes, reads as days, weeks and months follow `zone` (setting `TIME_ZONE`),
+ * whatever the host's zone is: the process's local time becomes that zone's.
+ */
+export function useTimeZone(zone: string): void {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE ${zone} is not a known time zone (such as Asia/Shanghai)`);
+  }
+  process.env.TZ = zone;
+}
+
+/** "YYYY-MM-DD HH:mm" in the backend's time zone. */
 export function formatTime(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
@@ -14,7 +27,7 @@ export function startOfWeek(now: Date): number {
   return d.getTime();
 }
 
-/** "YYYY-MM" of the month that holds `ms`, in the server's time zone. */
+/** "YYYY-MM" of the month that holds `ms`, in the backend's time zone. */
 export function monthOf(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}`;

@@ -25,9 +25,19 @@ export async function startWorkers(settings: Settings, onListening: () => void):
     serving.add(worker);
     if (serving.size === settings.workers) onListening();
   });
+  let stopping = false;
   cluster.on('exit', (worker, code) => {
-    if (!serving.delete(worker)) process.exit(code || 1);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    } else if (!serving.delete(worker)) process.exit(code || 1);
     else if (!worker.exitedAfterDisconnect) cluster.fork();
   });
+  // a stop ends each process as it would end alone: it finishes the requests it holds
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    });
+  }
   for (let i = 0; i < settings.workers; i += 1) cluster.fork();
 }

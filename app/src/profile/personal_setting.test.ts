@@ -7,10 +7,14 @@ import personal_setting from './personal_setting.vue';
 import { user } from './profile-testing';
 
 describe('settings and the server pages', () => {
-  it('logout leaves no record, phone, password or unread count, signs out of IM and opens login', async () => {
+  it.each([
+    ['answers', { code: 200, msg: '已退出登录', data: null }],
+    ['cannot be reached', { none: '网络连接失败' }],
+  ])('logout when the backend %s: the login is ended there, nothing is left, IM signed out, login opens', async (_label, answer) => {
     let loggedOut = 0;
     const { tp, host, wrapper } = await mountScreen(personal_setting, 'personal_setting', {
       user, before: (tp) => {
+        tp.backend.on('/app/user/logout', answer);
         tp.storage.set('phone', '13800138000');
         tp.storage.set('unread_total', 3);
         tp.secure.set('password', 'lawyer123');
@@ -22,6 +26,7 @@ describe('settings and the server pages', () => {
     expect([...tp.storage.keys()]).toEqual([]);
     expect(tp.secure.size).toBe(0);
     expect(loggedOut).toBe(1);
+    expect(tp.backend.sent('/app/user/logout')).toEqual([{ path: '/app/user/logout', fields: { token: 'tok' } }]);
     expect(host.opened).toMatchObject([{ name: 'login', reload: true }]);
     expect(host.closed).toEqual(['all but login']);
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, issueToken, LAWYER, revokeTokens, verifyPassword } from '../../auth.js';
-import { publicRoute, type RouteContext } from '../../context.js';
+import { hashPassword, issueToken, LAWYER, revokeToken, revokeTokens, verifyPassword } from '../../auth.js';
+import { publicRoute, tokenOf, tokenRoute, type RouteContext } from '../../context.js';
 import { isUniqueViolation, type Db } from '../../db/index.js';
 import { choice, matching, optional, phone, text, type Form } from '../../form.js';
 import { Limiter, perAddress, wrongPasswordLimit, type HitStore } from '../../limits.js';
@@ -118,6 +118,12 @@ export function loginRoutes(app: FastifyInstance, { db, settings, hits, codes }:
     await wrongPasswords.succeeded(phone);
     return null;
   }
+
+  // the app's logout: this login's token ends, the account's other logins stay
+  app.post('/app/user/logout', tokenRoute(db, {}, async ({ request }) => {
+    await revokeToken(db, String(tokenOf(request)));
+    return ok(null, '已退出登录');
+  }));
 
   app.post('/app/public/yzm', { ...limited(byPhone), ...publicRoute(yzmFields, async ({ form, request }) => {
     const outcome = await codes.send(form.phone, form.type, request.ip);

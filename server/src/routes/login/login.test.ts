@@ -159,6 +159,17 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the login it is called with: its token answers 501, another login of the account still works', async () => {
+    const leaving = await backend.login();
+    const staying = await backend.login();
+    expect(await backend.post('/app/user/logout', { token: leaving })).toMatchObject({ code: 200 });
+    expect((await backend.post('/app/user/user', { token: leaving, infock: 2 })).code).toBe(501);
+    expect((await backend.post('/app/user/logout', { token: leaving })).code).toBe(501);
+    expect((await backend.post('/app/user/user', { token: staying, infock: 2 })).code).toBe(200);
+  });
+});
+
 describe('password recovery', () => {
   it('replaces the password with a recovery code', async () => {
     const { demoPhone, demoPassword } = backend.settings;

@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { STATE, STATUS } from '../../reference/orders.js';
 import { startOfWeek } from '../../time.js';
 import { rankingPage } from './ranking.js';
 import { backend } from './tools-testing.js';
 
 describe('weekly ranking', () => {
-  const now = new Date(2024, 4, 15, 12).getTime();
-  const monday = startOfWeek(new Date(now));
+  // in the backend's time zone, which the backend sets as it is built
+  let now = 0;
+  let monday = 0;
+  beforeEach(() => {
+    now = new Date(2024, 4, 15, 12).getTime();
+    monday = startOfWeek(new Date(now));
+  });
   let question = 0;
 
   async function lawyer(name: string, profile: { work_year?: number; addrid?: number } = {}): Promise<number> {
