@@ -36,6 +36,7 @@ import { workbenchRoutes } from './routes/workbench/index.js';
 import { imService } from './services/im.js';
 import { PushRegistry } from './services/push.js';
 import { smsService } from './services/sms.js';
+import { PushSender, vapidKeys } from './services/web-push.js';
 import type { Settings } from './settings.js';
 import { serveStartPage } from './start-page.js';
 import { serveApp } from './static.js';
@@ -119,12 +120,23 @@ export interface BuildOptions {
   prepared?: boolean;
   /** Draws the start page instead of the build's own drawing module. */
   startPageDrawer?: StartPageDrawer;
+  /** Off: queued pushes wait (tests that send them themselves). */
+  pushSender?: boolean;
 }
 
 /** The backend's log: JSON lines at the configured level, or nothing when logging is off. */
 function backendLogger(settings: Settings, options: BuildOptions): FastifyBaseLogger {
   if (!options.logger) return pino({ enabled: false });
   return pino({ level: settings.logLevel }, options.logStream ?? process.stdout);
+}
+
+/** Queued pushes are sent by every backend process, from the start until it closes. */
+function startPushSender(app: FastifyInstance, db: Db, settings: Settings, options: BuildOptions): void {
+  const vapid = vapidKeys(settings);
+  if (!('keys' in vapid) || options.pushSender === false) return;
+  const sender = new PushSender(db, vapid.keys, app.log);
+  sender.start();
+  app.addHook('onClose', async () => sender.stop());
 }
 
 export async function buildBackend(settings: Settings, options: BuildOptions = {}): Promise<Backend> {
@@ -177,6 +189,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
     await serveApp(app, settings.appDist);
     serveStartPage(app, settings.appDist, options.startPageDrawer);
   }
+  startPushSender(app, db, settings, options);
   app.addHook('onClose', async () => db.destroy());
   return { app, db, push, hits, sockets };
 }

@@ -47,7 +47,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Issues a new login token that lasts `lifetime` ms; only its hash is kept. */
 export async function issueToken(db: Db, userId: number, lifetime: number): Promise<string> {

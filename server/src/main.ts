@@ -2,8 +2,15 @@ import cluster from 'node:cluster';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildBackend } from './app.js';
+import { vapidKeys } from './services/web-push.js';
 import { readSettings, type Settings } from './settings.js';
 import { startWorkers, workersRefusal } from './workers.js';
+
+/** A VAPID key that is set but not a key; an unset or development one is among the features off. */
+function pushReport(settings: Settings): string {
+  const vapid = vapidKeys(settings);
+  return 'off' in vapid && settings.secrets.vapidPrivateKey !== null ? `  ${vapid.off}` : '';
+}
 
 function printAddress(settings: Settings): void {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
@@ -15,6 +22,7 @@ function printAddress(settings: Settings): void {
     settings.devServices ? '  Development services are on (SMS inbox, client simulator): for a machine of your own only' : '  Development services are off',
     settings.devServicesRefused ? `  ${settings.devServicesRefused}` : '',
     ...settings.featuresOff.map((line) => `  ${line}`),
+    pushReport(settings),
     settings.im.key ? `  Instant messaging: ${settings.im.servers.length > 0 ? `IM server ${settings.im.domain} (${settings.im.servers.length} nodes)` : 'the development stand-in'}` : '',
     settings.databaseUrl ? '  Database: PostgreSQL (DATABASE_URL)' : `  Data folder: ${settings.dataDir}`,
     settings.workers > 1 ? `  Backend processes: ${settings.workers}` : '',

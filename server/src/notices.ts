@@ -1,4 +1,5 @@
 import type { Db } from './db/index.js';
+import { queueNoticePush } from './records/push-queue.js';
 
 /** Kinds of the notices a lawyer is sent; each is created by the event it names. */
 export const NOTICE = {
@@ -40,7 +41,7 @@ export interface NoticeEvent {
   content?: string;
 }
 
-/** Records a notice for the lawyer, unread until the lawyer has seen the message centre. */
+/** Records a notice for the lawyer, unread until the lawyer has seen the message centre, and queues its push. */
 export async function addNotice(db: Db, event: NoticeEvent, now = Date.now()): Promise<void> {
   await db.insertInto('notices').values({
     user_id: event.userId,
@@ -53,6 +54,7 @@ export async function addNotice(db: Db, event: NoticeEvent, now = Date.now()): P
     tid: event.tid ?? 0,
     ask_id: event.askId ?? 0,
   }).execute();
+  await queueNoticePush(db, { ...event, text: titles[event.kind] }, now);
 }
 
 /** The system messages the lawyer has not seen yet. */

@@ -54,6 +54,7 @@ export interface Settings {
   /** Fastify's trustProxy: false, true, or the proxies' addresses. */
   trustProxy: boolean | string;
   tokenLifetime: number;
+  push: PushSettings;
   /** The time zone of the dates the backend writes (an IANA name), independent of the host's. */
   timeZone: string;
   limits: Limits;
@@ -79,6 +80,7 @@ interface Secret {
  * `settings.secrets.name`.
  */
 export const SECRETS = {
+  vapidPrivateKey: { env: 'VAPID_PRIVATE_KEY', dev: '2flkuoWiQ98jDzGXNgkK6aNp0WbFacEorTlQBMTJYhw', feature: 'Web push' },
   wxPartnerKey: { env: 'WX_PARTNER_KEY', dev: 'devpartnerkey0000000000000000000', feature: 'WeChat Pay' },
   wxAppSecret: { env: 'WX_APP_SECRET', dev: 'wx-dev-secret', feature: 'WeChat login' },
   imKey: { env: 'IM_KEY', dev: 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM', feature: 'Instant messaging' },
@@ -149,6 +151,14 @@ export interface Limits {
   uploadBytesPerDay: number;
   /** Uploads never attached are removed after this many hours. */
   unattachedUploadHours: number;
+}
+
+/** Web push (VAPID): the private key (`secrets.vapidPrivateKey`, base64url) stays in the backend; the app is given its public key. */
+export interface PushSettings {
+  /** The contact the push services are given: a mailto: or https: address. */
+  subject: string;
+  /** The push services' host names (each with its subdomains) the backend posts to. */
+  serviceHosts: string[];
 }
 
 export interface SmsSettings {
@@ -253,6 +263,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetime: integer(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 3600_000,
+    push: {
+      subject: env.VAPID_SUBJECT || 'mailto:push@mavelon.invalid',
+      serviceHosts: (env.PUSH_SERVICE_HOSTS || 'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com')
+        .split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== ''),
+    },
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     limits: {
       loginPerAddress: integer(env.LOGIN_LIMIT_PER_ADDRESS, 120),

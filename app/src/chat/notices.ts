@@ -55,6 +55,20 @@ export const NOTICE_KINDS: Record<number, NoticeKind> = {
   10: { text: '您发布的合同已售出 ！', opens: () => ({ screen: 'wdz', params: {} }) },
 };
 
+/**
+ * The screen a tapped notification opens: a notice's as the message centre opens it, a chat
+ * message's conversation; null for anything else.
+ */
+export function pushTarget(opens: unknown): { screen: string; params: PageParams } | null {
+  const r = asRow(opens);
+  if (r.kind === 'chat' && text(r.conversationid) !== '') {
+    const peer = text(r.conversationid);
+    return { screen: 'chat', params: { conversationid: peer, type: 'chat', messageid: text(r.messageid), to: peer } };
+  }
+  const kind = r.kind === 'notice' ? NOTICE_KINDS[num(r.type)] : undefined;
+  return kind ? kind.opens({ ...noticeRow(r), tid: text(r.tid), askId: text(r.ask_id) }) : null;
+}
+
 const fresh = (record: Record<string, unknown>) => num(record.new) === 1;
 
 export function noticeRow(value: unknown): NoticeRow {

@@ -17,6 +17,8 @@ export interface AppConfig {
   wbRedirectUrl: string;
   jpushAppKey: string;
   jpushChannel: string;
+  /** The backend's VAPID public key (base64url) for web push; empty: no notifications. */
+  pushPublicKey: string;
   servicePhone: string;
   companyLookupUrl: string;
   payment: Record<string, string>;
@@ -36,7 +38,7 @@ function requestTimeout(value: unknown): number {
 
 const textKeys = [
   'appVersion', 'imAppKey', 'imDomain', 'wxAppId', 'qqAppId', 'wbAppKey',
-  'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'servicePhone', 'companyLookupUrl',
+  'wbRedirectUrl', 'jpushAppKey', 'jpushChannel', 'pushPublicKey', 'servicePhone', 'companyLookupUrl',
 ] as const;
 
 const socialAppNames: readonly SocialApp[] = ['qq', 'wx', 'wb'];
@@ -71,7 +73,7 @@ export function parseConfig(raw: unknown): AppConfig {
   }
   const config: AppConfig = {
     webSiteUrl: site, appVersion: '', imAppKey: '', imServers: socketAddresses(raw.imServers), imDomain: '', wxAppId: '',
-    qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '',
+    qqAppId: '', wbAppKey: '', wbRedirectUrl: '', jpushAppKey: '', jpushChannel: '', pushPublicKey: '',
     servicePhone: '', companyLookupUrl: '', payment: textRecord(raw.payment), socialApps: socialApps(raw.socialApps),
     requestTimeout: requestTimeout(raw.requestTimeout),
   };

@@ -191,10 +191,33 @@ export interface UpdateService {
   installFromUrl(url: string): void;
 }
 
+/** Whether this phone may show notifications: allowed, refused, not asked yet, or not possible here. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** Where the backend sends this phone's pushes: a web push subscription's address and keys. */
+export interface PushAddress {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type PushSubscribed =
+  | { status: 'ok'; address: PushAddress }
+  | { status: 'denied' }
+  | { status: 'unsupported' }
+  | { status: 'error' };
+
 export interface PushService {
   init(): Promise<void>;
   bindAliasAndTag(alias: string, tag: string): Promise<void>;
   onNotification(handler: (payload: unknown) => void): void;
+  permission(): Promise<PushPermission>;
+  /** Subscribes this phone, asking the lawyer's permission first where it was not given yet (so only from a tap). */
+  subscribe(): Promise<PushSubscribed>;
+  /** Ends this phone's subscription, where it has one. */
+  unsubscribe(): Promise<void>;
+  /** `handler` runs with what a tapped notification opens, also for the tap that started the app. */
+  onOpen(handler: (opens: unknown) => void): void;
 }
 
 export type SocialApp = 'qq' | 'wx' | 'wb';

@@ -60,3 +60,21 @@ describe('settings and the server pages', () => {
     expect(unknown.tp.frames).toEqual([]);
   });
 });
+
+describe('notifications at logout', () => {
+  it('logout has the backend forget the phone under the login that is ending, also once the screen has closed, and ends the subscription', async () => {
+    const { tp, ctx, wrapper } = await mountScreen(personal_setting, 'personal_setting', {
+      user, before: (tp) => {
+        tp.backend.on('/app/user/push_unsubscribe', { code: 200, msg: '', data: null });
+        tp.push.subscribed = { endpoint: 'https://push.test/1', p256dh: 'p256dh-key', auth: 'auth-secret' };
+      },
+    });
+    const tapped = wrapper.get('[data-test=logout]').trigger('click');
+    // the shell closes the settings window with the logout, maybe before the call is sent: the screen's own requests are abandoned
+    ctx.end();
+    await tapped;
+    await flushPromises();
+    expect(tp.backend.sent('/app/user/push_unsubscribe').map((r) => r.fields)).toEqual([{ device_id: 'abcd1234ef', token: 'tok' }]);
+    expect(tp.push.subscribed).toBeNull();
+  });
+});

@@ -1,16 +1,18 @@
 import { imLogout } from '../chat/im';
 import { PASSWORD_NAME } from '../login/session';
 import { openScreen } from '../shell/nav';
+import { forgetPushAtLogout } from '../shell/push';
 import type { ScreenContext } from '../shell/screen';
 
 /**
- * Logout: the backend ends the login's token; no login record, no remembered phone, password or unread
- * count left; IM signed out; then `login`. The backend's answer is not waited for, so logout works
- * offline too; the login screen opens once the remembered password is gone: leaving the app at once
- * must not keep it.
+ * Logout: no notifications to this phone; the backend ends the login's token; no login record, no
+ * remembered phone, password or unread count left; IM signed out; then `login`. The backend's answers
+ * are not waited for, so logout works offline too; the login screen opens once the remembered password
+ * is gone: leaving the app at once must not keep it.
  */
 export async function logout(ctx: ScreenContext): Promise<void> {
   const { storage, secure } = ctx.platform;
+  forgetPushAtLogout(ctx);
   void ctx.api.post('/app/user/logout', {});
   storage.remove('user');
   storage.clear();

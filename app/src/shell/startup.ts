@@ -1,6 +1,7 @@
 import type { Ref } from 'vue';
 import type { SocialApp } from '../platform/types';
 import { compactDeviceId } from './phone';
+import { keepPushSubscription } from './push';
 import type { ScreenContext } from './screen';
 
 /** Double back-key exit of the tab screens: a second press within 2 s leaves the app. */
@@ -47,6 +48,7 @@ export async function checkUpdate(ctx: ScreenContext): Promise<void> {
   if (download.ok) update.install(download.file);
 }
 
+/** Registers the phone with the push service; once the screen is shown, a phone that allows notifications hands its subscription to the backend. */
 export async function registerPush(ctx: ScreenContext): Promise<void> {
   const { push, device } = ctx.platform;
   push.onNotification(() => undefined);
@@ -57,6 +59,8 @@ export async function registerPush(ctx: ScreenContext): Promise<void> {
   } catch {
     // the outcome of the registration is not checked
   }
+  await ctx.host.whenShown();
+  await keepPushSubscription(ctx).catch(() => undefined);
 }
 
 /** Hides the screen's button of each social app that is not installed. */

@@ -24,6 +24,7 @@ import * as hitCounts from './migrations/121_hit_counts.js';
 import * as practiceFacts from './migrations/122_practice_facts.js';
 import * as repeatsAndQuotas from './migrations/123_repeats_and_quotas.js';
 import * as money from './migrations/175_money.js';
+import * as push from './migrations/180_push.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '122_practice_facts': practiceFacts,
   '123_repeats_and_quotas': repeatsAndQuotas,
   '175_money': money,
+  '180_push': push,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

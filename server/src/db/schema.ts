@@ -6,6 +6,7 @@ import type { ContractsTables } from './tables/contracts.js';
 import type { DetailTables } from './tables/detail.js';
 import type { ImTables } from './tables/im.js';
 import type { LoginTables } from './tables/login.js';
+import type { PushTables } from './tables/push.js';
 import type { ProfileTables } from './tables/profile.js';
 import type { ToolsTables } from './tables/tools.js';
 import type { ShellTables } from './tables/shell.js';
@@ -26,4 +27,5 @@ export interface Database extends
   ProfileTables,
   ToolsTables,
   ContentTables,
-  ContractsTables {}
+  ContractsTables,
+  PushTables {}

@@ -78,6 +78,12 @@ export class ImDelivery {
     }
   }
 
+  /** Whether the user has a signed-in socket. */
+  connected(user: string): boolean {
+    for (const connection of this.connections.values()) if (connection.user === user) return true;
+    return false;
+  }
+
   async acknowledge(user: string, ids: unknown): Promise<void> {
     if (!Array.isArray(ids)) return;
     const numbers = ids.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0).slice(0, 500);

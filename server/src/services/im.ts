@@ -5,6 +5,7 @@ import { plain, plainFields } from '../form.js';
 import { perAddress } from '../limits.js';
 import { standInRoute, type RouteContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { queueChatPush } from '../records/push-queue.js';
 import type { Sockets } from '../sockets.js';
 import { credentialUser } from './im-accounts.js';
 import { CLOSE_SESSION_REFUSED, ImDelivery, jsonObject, wireMessage } from './im-delivery.js';
@@ -91,6 +92,9 @@ export function imService(app: FastifyInstance, { db, settings }: RouteContext, 
       .returningAll().executeTakeFirstOrThrow();
     const message = wireMessage(row);
     delivery.push(message);
+    if (!delivery.connected(peer.user_name)) {
+      void queueChatPush(db, { to: peer.user_name, from: user, text, messageId: message.messageId }).catch((error: unknown) => app.log.warn({ err: error }, 'chat push not queued'));
+    }
     return { ok: true, message };
   }));
 

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import type {
   ConfirmOptions, DownloadRequest, ExecuteOptions, Host, HttpClient, HttpLane, ImService, OpenFrameOptions, OpenWindowOptions, PageParams, Permission,
-  Platform, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile, PayMethod, PayOutcome,
+  Platform, PushAddress, PushPermission, RefreshHeaderTexts, SocialApp, SocialLogin, StoredValue, ToastPosition, UpdateCheck, YearMonth, PickedFile, PayMethod, PayOutcome,
   HttpResult,
 } from '../types';
 import { memoryStorage } from '../memory';
@@ -9,7 +9,7 @@ import { memoryStorage } from '../memory';
 export const testConfig: AppConfig = {
   webSiteUrl: 'http://backend.test', appVersion: '1.0.0', imAppKey: 'org#app', imServers: [], imDomain: 'im.test',
   wxAppId: 'wx-app', qqAppId: 'qq-app', wbAppKey: 'wb-key', wbRedirectUrl: 'http://backend.test/wb',
-  jpushAppKey: 'jpush', jpushChannel: 'test', servicePhone: '400-000-0000', companyLookupUrl: 'http://lookup.test', payment: {},
+  jpushAppKey: 'jpush', jpushChannel: 'test', pushPublicKey: 'test-key', servicePhone: '400-000-0000', companyLookupUrl: 'http://lookup.test', payment: {},
   socialApps: ['qq', 'wx', 'wb'], requestTimeout: 15,
 };
 
@@ -106,7 +106,11 @@ export interface TestPlatform {
   secure: Map<string, string>;
   device: { os: 'android' | 'ios'; id: string; missing: Permission[]; stillMissing: Permission[] };
   update: { check: UpdateCheck; installed: Blob[]; installedFromUrl: string[]; downloads: string[] };
-  push: { inits: number; bindings: { alias: string; tag: string }[] };
+  /** `permission` is what the phone reports, `ask` what the lawyer answers when asked; `subscribed` the phone's subscription. */
+  push: {
+    inits: number; bindings: { alias: string; tag: string }[]; permission: PushPermission; ask: 'granted' | 'denied'; asked: number;
+    subscribed: PushAddress | null; failure: boolean; open: ((opens: unknown) => void) | null;
+  };
   social: { installed: Record<SocialApp, boolean>; login: SocialLogin };
   media: { camera: PickedFile | null; album: PickedFile | null; file: PickedFile | null; viewed: { urls: string[]; start: number }[] };
   dialled: string[];
@@ -142,7 +146,7 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
   const state: Omit<TestPlatform, 'platform' | 'backend' | 'dialogs' | 'storage' | 'secure' | 'useIm'> = {
     device: { os: 'android', id: 'abcd-1234-ef', missing: [], stillMissing: [] },
     update: { check: { status: 'none' }, installed: [], installedFromUrl: [], downloads: [] },
-    push: { inits: 0, bindings: [] },
+    push: { inits: 0, bindings: [], permission: 'prompt', ask: 'granted', asked: 0, subscribed: null, failure: false, open: null },
     social: { installed: { qq: true, wx: true, wb: true }, login: { status: 'refused' } },
     media: { camera: null, album: null, file: null, viewed: [] },
     dialled: [],
@@ -248,6 +252,25 @@ export function createTestPlatform(config: AppConfig = testConfig): TestPlatform
       },
       bindAliasAndTag: async (alias, tag) => void state.push.bindings.push({ alias, tag }),
       onNotification: () => undefined,
+      permission: async () => state.push.permission,
+      async subscribe() {
+        const push = state.push;
+        if (push.permission === 'unsupported') return { status: 'unsupported' };
+        if (push.permission === 'prompt') {
+          push.asked += 1;
+          push.permission = push.ask;
+        }
+        if (push.permission === 'denied') return { status: 'denied' };
+        if (push.failure) return { status: 'error' };
+        push.subscribed ??= { endpoint: `https://push.test/${push.asked}`, p256dh: 'p256dh-key', auth: 'auth-secret' };
+        return { status: 'ok', address: push.subscribed };
+      },
+      unsubscribe: async () => {
+        state.push.subscribed = null;
+      },
+      onOpen: (handler) => {
+        state.push.open = handler;
+      },
     },
     social: {
       installed: async (app) => state.social.installed[app],

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../config';
 import { isRow } from '../../shell/parse';
-import type { HttpClient, PushService, UpdateCheck, UpdateService } from '../types';
+import type { HttpClient, UpdateCheck, UpdateService } from '../types';
 
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -46,21 +46,6 @@ export function createWebUpdate(config: AppConfig, http: HttpClient): UpdateServ
     },
     installFromUrl(url) {
       window.location.assign(url);
-    },
-  };
-}
-
-/** Push registration with the backend's push stand-in. */
-export function createWebPush(config: AppConfig, http: HttpClient): PushService {
-  return {
-    async init() {
-      await http.postForm(`${config.webSiteUrl}/services/push/init`, { appKey: config.jpushAppKey, channel: config.jpushChannel });
-    },
-    async bindAliasAndTag(alias, tag) {
-      await http.postForm(`${config.webSiteUrl}/services/push/bind`, { alias, tag });
-    },
-    onNotification() {
-      // a browser tab has no push channel to listen on
     },
   };
 }

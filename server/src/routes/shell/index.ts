@@ -5,9 +5,14 @@ import { text } from '../../form.js';
 import type { Settings } from '../../settings.js';
 import { ok } from '../../reply.js';
 import { wbRedirectUrl } from '../../services/social.js';
+import { vapidKeys } from '../../services/web-push.js';
+import { pushRoutes } from './push.js';
 
-/** Start-up services of the app: its settings, the login check, the feature switch, update and push. */
-export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteContext): void {
+/** Start-up services of the app: its settings, the login check, the feature switch, update and push (with web push's subscriptions). */
+export function shellRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { db, settings, push } = context;
+  const vapid = vapidKeys(settings);
+  const pushPublicKey = 'keys' in vapid ? vapid.keys.publicKey : '';
   app.get('/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
@@ -25,12 +30,15 @@ export function shellRoutes(app: FastifyInstance, { db, settings, push }: RouteC
       wxAppId: settings.wxAppId,
       wbAppKey: settings.wbAppKey,
       wbRedirectUrl: wbRedirectUrl(request, settings),
+      pushPublicKey,
     };
   });
 
   app.post('/App/home/checkIndividual', publicRoute({}, async ({ request }) => ok({ valid: (await callerOf(db, tokenOf(request))) !== null })));
 
   app.post('/App/Other/threeStatus', publicRoute({}, async () => ok(null, '', { log_status: settings.featureSwitch })));
+
+  pushRoutes(app, context, pushPublicKey !== '');
 
   if (settings.devServices) standIns(app, settings, push);
 }

@@ -4,8 +4,10 @@
  * a network is the app shell kept here answered instead. settings.json is answered from the cache and
  * fetched again in the background, so a changed setting is taken from the start after; hashed build
  * files are answered from the cache once fetched, as they never change under their name. Every other
- * request (the backend's API, uploads, its web pages) goes to the network untouched.
+ * request (the backend's API, uploads, its web pages) goes to the network untouched. Pushes are shown
+ * as notifications (`notifications.ts`).
  */
+import { installNotifications } from './notifications';
 import { shellRouteOf, startFilesOf } from './shell-cache';
 
 // a digest of this build's file names, written in by app/build/service-worker.ts
@@ -87,6 +89,8 @@ async function opening(event: FetchEvent): Promise<Response> {
     return (await (await caches.open(SHELL_CACHE)).match(shellUrl())) ?? Response.error();
   }
 }
+
+installNotifications(self as unknown as Parameters<typeof installNotifications>[0]);
 
 worker.addEventListener('install', (event) => event.waitUntil(install()));
 worker.addEventListener('activate', (event) => event.waitUntil(activate()));
