@@ -6,32 +6,14 @@
  */
 import autocannon from 'autocannon';
 import { missingPrograms, startTopology, type Topology } from '../server/scripts/topology.js';
+import { FORM, measureProbe, probes, SECONDS } from './flood.js';
 import { median, type Report } from './measure.js';
 
-const SECONDS = 6;
 const FLOODER = '127.0.0.2';
-
-interface Probe {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-}
-
-const probes: Probe[] = [
-  { name: 'index.html', method: 'GET', path: '/index.html' },
-  { name: '"/app/public/fask"', method: 'POST', path: '/app/public/fask', body: 'page=1' },
-];
-
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
-
-function measure(url: string, probe: Probe, connections = 4, seconds = SECONDS) {
-  return autocannon({ url: url + probe.path, method: probe.method, connections, duration: seconds, headers: form, ...(probe.body ? { body: probe.body } : {}) });
-}
 
 function flood(topology: Topology) {
   return autocannon({
-    url: `https://127.0.0.1:${topology.httpsPort}/app/public/login`, method: 'POST', connections: 64, duration: SECONDS + 1, headers: form,
+    url: `https://127.0.0.1:${topology.httpsPort}/app/public/login`, method: 'POST', connections: 64, duration: SECONDS + 1, headers: FORM,
     body: 'phone=13800138000&password=wrong-guess&type=2', tlsOptions: { localAddress: FLOODER },
   });
 }
@@ -40,9 +22,9 @@ async function floodRatios(topology: Topology, report: Report): Promise<{ p50: n
   const site = `https://127.0.0.1:${topology.httpsPort}`;
   const found: { p50: number; mean: number }[] = [];
   for (const probe of probes) {
-    const quiet = await measure(site, probe);
+    const quiet = await measureProbe(site, probe);
     const flooding = flood(topology);
-    const loud = await measure(site, probe);
+    const loud = await measureProbe(site, probe);
     const attack = await flooding;
     const p50Ratio = loud.latency.p50 / Math.max(quiet.latency.p50, 1);
     const meanRatio = loud.latency.mean / Math.max(quiet.latency.mean, 0.01);
@@ -57,7 +39,7 @@ async function floodRatios(topology: Topology, report: Report): Promise<{ p50: n
 /** Requests per second and p50 of the square's page 1, the median of three runs of five seconds. */
 async function square(url: string): Promise<{ rps: number; p50: number }> {
   const runs = [];
-  for (let i = 0; i < 3; i += 1) runs.push(await measure(url, probes[1]!, 50, 5));
+  for (let i = 0; i < 3; i += 1) runs.push(await measureProbe(url, probes[1]!, 50, 5));
   return { rps: median(runs.map((run) => run.requests.average)), p50: median(runs.map((run) => run.latency.p50)) };
 }
 

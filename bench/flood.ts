@@ -9,25 +9,25 @@ import autocannon from 'autocannon';
 import { startBackend, type RunningBackend } from '../e2e/harness.js';
 import type { Report } from './measure.js';
 
-const SECONDS = 6;
+export const SECONDS = 6;
 
-interface Probe {
+/** A request of another visitor, timed with and without the flood. */
+export interface Probe {
   name: string;
   method: 'GET' | 'POST';
   path: string;
   body?: string;
 }
 
-const probes: Probe[] = [
+export const probes: Probe[] = [
   { name: 'index.html', method: 'GET', path: '/index.html' },
   { name: '"/app/public/fask"', method: 'POST', path: '/app/public/fask', body: 'page=1' },
 ];
 
-function measure(backend: RunningBackend, probe: Probe) {
-  return autocannon({
-    url: backend.url + probe.path, method: probe.method, connections: 4, duration: SECONDS,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' }, ...(probe.body ? { body: probe.body } : {}),
-  });
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export function measureProbe(site: string, probe: Probe, connections = 4, seconds = SECONDS) {
+  return autocannon({ url: site + probe.path, method: probe.method, connections, duration: seconds, headers: FORM, ...(probe.body ? { body: probe.body } : {}) });
 }
 
 const WRONG_LOGIN = { path: '/app/public/login', body: 'phone=13800138000&password=wrong-guess&type=2' };
@@ -36,7 +36,7 @@ const NO_WORK = { path: '/App/Other/threeStatus', body: '' };
 function flood(backend: RunningBackend, request: { path: string; body: string }) {
   return autocannon({
     url: backend.url + request.path, method: 'POST', connections: 64, duration: SECONDS + 1,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: request.body,
+    headers: FORM, body: request.body,
   });
 }
 
@@ -46,9 +46,9 @@ async function ratios(env: Record<string, string>, request = WRONG_LOGIN): Promi
   const lines: string[] = [];
   let page = 0;
   for (const probe of probes) {
-    const quiet = await measure(backend, probe);
+    const quiet = await measureProbe(backend.url, probe);
     const flooding = flood(backend, request);
-    const loud = await measure(backend, probe);
+    const loud = await measureProbe(backend.url, probe);
     const attack = await flooding;
     const refused = attack.non2xx + (attack.requests.total - attack.non2xx - attack['2xx']);
     const p50Ratio = loud.latency.p50 / Math.max(quiet.latency.p50, 1);

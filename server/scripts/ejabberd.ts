@@ -17,9 +17,9 @@
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './free-port.js';
 
 const EJABBERD_LIBS = '/usr/lib/x86_64-linux-gnu';
 const ERL = '/usr/bin/erl';
@@ -58,16 +58,6 @@ export function ejabberdInstalled(): boolean {
   return fs.readdirSync(EJABBERD_LIBS).some((name) => name.startsWith('ejabberd-') && fs.existsSync(path.join(EJABBERD_LIBS, name, 'ebin/ejabberd.app')));
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A JWT (HS256) for `jid`, as the backend makes them. */
 export function imToken(key: string, jid: string, lifeSeconds = 300): string {

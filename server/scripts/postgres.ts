@@ -5,9 +5,9 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './free-port.js';
 
 export interface Cluster {
   /** Address of the cluster's `postgres` database. */
@@ -33,16 +33,6 @@ export function serverPrograms(): string | null {
   return versions[0] ? path.join(debian, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startCluster(bin: string): Promise<Cluster> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-pg-'));

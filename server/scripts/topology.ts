@@ -16,12 +16,12 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { ejabberdInstalled, startImCluster, type ImCluster } from './ejabberd.js';
 import { serverPrograms, startCluster, type Cluster } from './postgres.js';
+import { freePort } from './free-port.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const NGINX = '/usr/sbin/nginx';
@@ -142,16 +142,6 @@ export function missingPrograms(): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A self-signed certificate for the site name and 127.0.0.1, valid for two days. */
 function makeCertificate(folder: string): { cert: string; key: string } {
