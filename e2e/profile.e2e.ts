@@ -171,10 +171,17 @@ describe('the lawyer\'s own page and profile', () => {
     await me.getByText('设置', { exact: true }).click();
     const settings = windowOf(page, 'personal_setting');
     await shot(page, 'personal_setting');
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { token?: string }).token ?? '');
+    // a slow network: the call ending the login is still on its way when logout has closed the settings window
+    await page.route('**/app/user/logout', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue().catch(() => undefined);
+    });
     await settings.getByRole('button', { name: '退出登录' }).click();
     const after = windowOf(page, 'login');
     await after.getByText('进入Mavelon').waitFor();
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await expect.poll(async () => (await stack.backend.post('/app/user/sindex', { token })).code, { timeout: 5000 }).toBe(501);
     // the login screen as the next visit finds it
     await page.reload();
     await windowOf(page, 'workbench').locator('.tab-bar').getByText('我的').click();

@@ -62,10 +62,11 @@ describe('settings and the server pages', () => {
 });
 
 describe('notifications at logout', () => {
-  it('logout has the backend forget the phone under the login that is ending, also once the screen has closed, and ends the subscription', async () => {
+  it('logout has the backend end the login and forget the phone, also once the screen has closed, and ends the subscription', async () => {
     const { tp, ctx, wrapper } = await mountScreen(personal_setting, 'personal_setting', {
       user, before: (tp) => {
         tp.backend.on('/app/user/push_unsubscribe', { code: 200, msg: '', data: null });
+        tp.backend.on('/app/user/logout', { code: 200, msg: '已退出登录', data: null });
         tp.push.subscribed = { endpoint: 'https://push.test/1', p256dh: 'p256dh-key', auth: 'auth-secret' };
       },
     });
@@ -75,6 +76,7 @@ describe('notifications at logout', () => {
     await tapped;
     await flushPromises();
     expect(tp.backend.sent('/app/user/push_unsubscribe').map((r) => r.fields)).toEqual([{ device_id: 'abcd1234ef', token: 'tok' }]);
+    expect(tp.backend.sent('/app/user/logout').map((r) => r.fields)).toEqual([{ token: 'tok' }]);
     expect(tp.push.subscribed).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import type { ScreenContext } from '../shell/screen';
 export async function logout(ctx: ScreenContext): Promise<void> {
   const { storage, secure } = ctx.platform;
   forgetPushAtLogout(ctx);
-  void ctx.api.post('/app/user/logout', {});
+  endLoginAtBackend(ctx);
   storage.remove('user');
   storage.clear();
   imLogout(ctx);
@@ -21,6 +21,12 @@ export async function logout(ctx: ScreenContext): Promise<void> {
   openScreen(ctx, 'login');
   // the screens of the lawyer who left, with their name and balance, are not kept under the login
   ctx.host.closeOtherWindows('login');
+}
+
+/** Sent past the screen, whose own requests end when logout closes it, and not waited for. */
+function endLoginAtBackend(ctx: ScreenContext): void {
+  const { token } = ctx.login;
+  if (token) void ctx.platform.http.postForm(`${ctx.config.webSiteUrl}/app/user/logout`, { token }).catch(() => undefined);
 }
 
 export const FEEDBACK_EMPTY = '请输入意见内容！';
