@@ -22,6 +22,7 @@ import pg from 'pg';
 import { ejabberdInstalled, startImCluster, type ImCluster } from './ejabberd.js';
 import { serverPrograms, startCluster, type Cluster } from './postgres.js';
 import { freePort } from './free-port.js';
+import { backendStarted } from './started.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const NGINX = '/usr/sbin/nginx';
@@ -178,25 +179,9 @@ async function startProcess(env: Record<string, string>, log: string): Promise<C
   });
   children.add(child);
   const out = fs.createWriteStream(log, { flags: 'a' });
-  let seen = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start; see ${log}`)), START_WAIT_MS);
-    const watch = (chunk: Buffer) => {
-      out.write(chunk);
-      if (seen.length < 4096) seen += chunk.toString();
-      if (seen.includes('Mavelon lawyer app:')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', watch);
-    child.stderr?.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${seen}`));
-    });
+  await backendStarted(child, START_WAIT_MS, (chunk) => out.write(chunk)).catch((error: Error) => {
+    throw new Error(`${error.message}\n(the whole log is in ${log})`);
   });
-  child.removeAllListeners('exit');
   child.once('exit', () => children.delete(child));
   return child;
 }
