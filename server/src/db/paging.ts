@@ -72,7 +72,7 @@ export function inListOrder<Q extends SelectQueryBuilder<Database, keyof Databas
   return order.columns.reduce((ordered, column) => ordered.orderBy(sql.ref(`${order.table}.${column}`), 'desc') as Q, query);
 }
 
-/** The page after the row the app sent as `after`, with that row first, and its LIMIT. */
+/** The LIMIT of a page read after a row (`fromRow`): that row itself, then the page. */
 export const continuedLimit = sql.lit(PAGE_SIZE + 1);
 
 /**
