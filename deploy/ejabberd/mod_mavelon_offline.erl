@@ -26,7 +26,11 @@
 -define(CONNECT_TIMEOUT_MS, 3000).
 -define(RETRY_WAITS_MS, [1000, 5000, 30000]).
 
-start(Host, _Opts) ->
+start(Host, Opts) ->
+    case gen_mod:get_opt(key_file, Opts) of
+        undefined -> logger:error("mod_mavelon_offline: no key_file: messages kept offline are not reported");
+        _ -> ok
+    end,
     {ok, _} = application:ensure_all_started(inets),
     ejabberd_hooks:add(offline_message_hook, Host, ?MODULE, offline_message, ?PRIORITY),
     ejabberd_hooks:add(c2s_handle_send, Host, ?MODULE, sent_to_session, ?SEND_PRIORITY).
@@ -109,6 +113,8 @@ message_id(Element) ->
     end.
 
 deliver([], _KeyFile, _Json) ->
+    ok;
+deliver(_Urls, undefined, _Json) ->
     ok;
 deliver(Urls, KeyFile, Json) ->
     case file:read_file(KeyFile) of

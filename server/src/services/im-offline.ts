@@ -97,9 +97,15 @@ export function offlineMessageService(app: FastifyInstance, { db, settings }: Ro
     scope.post(OFFLINE_MESSAGES_PATH, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : '';
       const signature = request.headers[SIGNATURE_HEADER];
-      if (!signatureValid(key, typeof signature === 'string' ? signature : undefined, body)) return reply.code(401).send();
+      if (!signatureValid(key, typeof signature === 'string' ? signature : undefined, body)) {
+        request.log.warn('a report of an offline message was refused: not signed with IM_PUSH_KEY within 5 minutes of this clock');
+        return reply.code(401).send();
+      }
       const message = offlineMessageOf(body, settings.im.domain);
-      if (!message) return reply.code(400).send();
+      if (!message) {
+        request.log.warn('a signed report of an offline message was refused: not a text between two addresses of IM_DOMAIN');
+        return reply.code(400).send();
+      }
       await db.transaction().execute(async (trx) => {
         if (await firstReport(trx, message, Date.now())) {
           await queueChatPush(trx, { to: message.to, from: message.from, text: message.text, messageId: message.id });
