@@ -54,7 +54,8 @@ mod_options(_Host) ->
     [{urls, []}, {key_file, undefined}].
 
 mod_doc() ->
-    #{desc => ["Posts every message stored offline to the lawyer app's backend, signed."]}.
+    #{desc => ["Posts every message kept offline, or sent to a session held for resumption, "
+               "to the lawyer app's backend, signed."]}.
 
 offline_message({offlined, Packet} = Acc) ->
     report(Packet),
@@ -65,9 +66,10 @@ offline_message(Acc) ->
 %% A session whose connection went away without closing is held for resumption (stream management)
 %% and keeps what it is sent: its owner is away, so a message to it is reported at once. Should the
 %% session end unresumed, the message is kept offline and reported again, with the same id.
-sent_to_session(#{mgmt_state := pending, jid := Owner} = State, Packet, _Result) ->
-    case xmpp:get_name(Packet) =:= <<"message">> andalso
-         jid:remove_resource(jid:tolower(xmpp:get_to(Packet))) =:= jid:remove_resource(jid:tolower(Owner)) of
+%% (a message is the xmpp library's record `message`; presences, iqs and stream errors pass by)
+sent_to_session(#{mgmt_state := pending, jid := Owner} = State, Packet, _Result)
+  when is_tuple(Packet), element(1, Packet) =:= message ->
+    case jid:remove_resource(jid:tolower(xmpp:get_to(Packet))) =:= jid:remove_resource(jid:tolower(Owner)) of
         true -> report(Packet);
         false -> ok
     end,
