@@ -2,7 +2,8 @@
  * The backend on SQLite and on PostgreSQL, with one and with four processes: the square's first
  * page and one write (answering a question), beside a bare Fastify route in a process of its own;
  * and with one process, the first and the 1000th page of the square, the orders by amount and a
- * lawyer's answers.
+ * lawyer's answers (the 1000th as the app asks for it, after the last row of the 999th, and by its
+ * number alone).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,7 @@ import { openDatabase } from '../server/src/db/index.js';
 import { serverPrograms, startCluster, type Cluster } from '../server/scripts/postgres.js';
 import { readSettings } from '../server/src/settings.js';
 import { startPeer } from './lists.js';
-import { load, median, showLoad, type Load, type Report } from './measure.js';
+import { inTurns, load, median, ratio, showLoad, type Load, type Report } from './measure.js';
 
 const LAWYER = { phone: '13800009999', password: 'bench123' };
 const CLIENT = '13900009999';
@@ -87,28 +88,49 @@ interface Page {
   name: string;
   path: string;
   form: (token: string, answerer: number) => Record<string, string>;
+  /** The reply field that names a row, which the app sends as `after`. */
+  key: string;
 }
 
-const DEEP = '1000';
+const DEEP = 1000;
 const pages: Page[] = [
-  { name: 'square', path: '/app/public/fask', form: () => ({}) },
-  { name: 'orders by amount', path: '/app/user/saskorder', form: (token) => ({ token, type: '0', state: '0', sort: '2' }) },
-  { name: 'my answers', path: '/app/public/fanswer', form: (_token, answerer) => ({ uid: String(answerer) }) },
+  { name: 'square', path: '/app/public/fask', form: () => ({}), key: 'id' },
+  { name: 'orders by amount', path: '/app/user/saskorder', form: (token) => ({ token, type: '0', state: '0', sort: '2' }), key: 'id' },
+  { name: 'my answers', path: '/app/public/fanswer', form: (_token, answerer) => ({ uid: String(answerer) }), key: 'tid' },
 ];
 
-/** Page 1 and page 1000 of each list, one after the other. */
+/** The key of the last row of a page, as the app holds it when it asks for the next one. */
+async function lastKey(backend: RunningBackend, list: Page, form: Record<string, string>, page: number): Promise<string> {
+  const rows = (await backend.post(list.path, { ...form, page })).data;
+  const last = Array.isArray(rows) ? (rows.at(-1) as Record<string, unknown> | undefined)?.[list.key] : undefined;
+  if (last === undefined) throw new Error(`${list.name}: page ${page} has no rows`);
+  return String(last);
+}
+
+/**
+ * Page 1 and page 1000 of each list, taking turns: page 1000 as the app asks for it, after the last
+ * row of page 999, and by its number alone.
+ */
 async function deepPages(store: Store, backend: RunningBackend, token: string, answerer: number, report: Report): Promise<void> {
   for (const list of pages) {
-    const measured: Load[] = [];
-    for (const page of ['1', DEEP]) {
-      const body = new URLSearchParams({ ...list.form(token, answerer), page }).toString();
-      measured.push(await load(backend.url + list.path, { body, seconds: SECONDS, runs: RUNS }));
-    }
-    const [one, thousand] = measured as [Load, Load];
-    report.say(`  ${store.name}, ${list.name}: page 1 ${showLoad(one)}; page ${DEEP} ${showLoad(thousand)}`);
-    report.figure({ figure: `${store.name}: ${list.name} page ${DEEP} beside page 1 (req/s)`, before: BEFORE[`${store.name} ${list.name}`] ?? '—', measured: `${thousand.rps.toFixed(0)} (p50 ${thousand.p50} ms) vs ${one.rps.toFixed(0)} (${(thousand.rps / one.rps).toFixed(2)}×)`, reach: 'within 1.2×' });
+    const form = list.form(token, answerer);
+    const after = await lastKey(backend, list, form, DEEP - 1);
+    const pagesAsked: Record<string, string>[] = [{ page: '1' }, { page: String(DEEP), after }, { page: String(DEEP) }];
+    const bodies = pagesAsked.map((page) => new URLSearchParams({ ...form, ...page }).toString());
+    const rounds: Load[][] = [];
+    for (let round = 0; round < RUNS; round += 1) rounds.push(await inTurns(round, bodies.map((body) => () => load(backend.url + list.path, { body, seconds: SECONDS, runs: 1 }))));
+    const [one, continued, numbered] = bodies.map((_body, at) => medianLoad(rounds.map((round) => round[at]!))) as [Load, Load, Load];
+    report.say(`  ${store.name}, ${list.name}: page 1 ${showLoad(one)}; page ${DEEP} after page ${DEEP - 1} ${showLoad(continued)}; page ${DEEP} by its number alone ${showLoad(numbered)}`);
+    report.figure({
+      figure: `${store.name}: ${list.name} page ${DEEP} after page ${DEEP - 1}, beside page 1 (req/s)`,
+      before: BEFORE[`${store.name} ${list.name}`] ?? '—',
+      measured: `${continued.rps.toFixed(0)} (p50 ${continued.p50} ms) vs ${one.rps.toFixed(0)} (${ratio(continued.rps, one.rps)}); by the number alone ${numbered.rps.toFixed(0)} (${ratio(numbered.rps, one.rps)})`,
+      reach: 'within 1.2×',
+    });
   }
 }
+
+const medianLoad = (loads: Load[]): Load => ({ rps: median(loads.map((l) => l.rps)), p50: median(loads.map((l) => l.p50)), p99: median(loads.map((l) => l.p99)) });
 
 /** The figures of before, as the issue measured them. */
 const BEFORE: Record<string, string> = {

@@ -89,6 +89,23 @@ const casesOf = (lawyer: number): Case[] => [
   { name: 'my answers, page 1000', path: '/app/public/fanswer', form: { uid: String(lawyer), page: '1000' } },
 ];
 
+/** Deep pages as the app asks for them, after the last row of the page before, beside the same pages by their number alone. */
+const continuedCases: { name: string; of: string; key: string }[] = [
+  { name: 'orders, page 1000 by amount after page 999', of: 'orders, page 1000 by amount', key: 'id' },
+  { name: 'square, page 1000 after page 999', of: 'square, page 1000', key: 'id' },
+  { name: 'my answers, page 1000 after page 999', of: 'my answers, page 1000', key: 'tid' },
+];
+
+/** Each continued case with the key of the last row of the page before its own; a list without that page is asked by the number alone. */
+async function continued(backend: RunningBackend, withToken: string, cases: Case[]): Promise<Case[]> {
+  return Promise.all(continuedCases.map(async ({ name, of, key }) => {
+    const deep = cases.find((item) => item.name === of)!;
+    const before = await backend.post(deep.path, { ...deep.form, page: String(Number(deep.form.page) - 1), token: withToken });
+    const last = Array.isArray(before.data) ? (before.data.at(-1) as Record<string, unknown> | undefined)?.[key] : undefined;
+    return { name, path: deep.path, form: { ...deep.form, ...(last === undefined ? {} : { after: String(last) }) } };
+  }));
+}
+
 async function login(backend: RunningBackend): Promise<{ token: string; id: number }> {
   const reply = await backend.post('/app/public/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: 2, device_id: 'bench' });
   const { token, id } = reply.data as { token: string; id: number | string };
@@ -170,7 +187,8 @@ export async function lists(report: Report): Promise<void> {
     const backend = await startBackend({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'error' });
     const lawyer = await login(backend);
     const withToken = lawyer.token;
-    const cases = casesOf(lawyer.id);
+    const numbered = casesOf(lawyer.id);
+    const cases = [...numbered, ...await continued(backend, withToken, numbered)];
     for (const item of cases) await warmUp(backend.url + item.path, { body: bodyOf(item.form, withToken) }, WARM_UP_SECONDS);
     for (const item of cases) {
       const result = await load(backend.url + item.path, { body: bodyOf(item.form, withToken), pid: backend.pid });
@@ -201,14 +219,14 @@ export async function lists(report: Report): Promise<void> {
     + `CPU ${loads[name]!.map((one) => one.cpuMicros!.toFixed(0)).join(' / ')} µs a request`;
   report.figure({ figure: '"/app/user/saskorder" req/s at 10² / 10⁴ / 10⁶ (one type)', before: '1 985 / 687 / 4', measured: flat('orders, one type'), reach: 'flat: within 1.5×' });
   report.figure({ figure: '"/app/user/saskorder" by amount at 10² / 10⁴ / 10⁶', before: '(1.4 s a request at 10⁶)', measured: flat('orders, all by amount'), reach: 'flat' });
-  const [deep, first] = [rps('orders, page 1000 by amount').at(-1)!, rps('orders, all by amount').at(-1)!];
-  report.figure({ figure: '"/app/user/saskorder" page 1000 beside page 1 (10⁶, req/s)', before: 'page 1000 costs 3.5× page 1', measured: `${deep.toFixed(0)} vs ${first.toFixed(0)} (${ratio(deep, first)})`, reach: 'flat' });
   const deepBeside = (deepName: string, firstName: string) => {
-    const [deepLoad, firstLoad] = [loads[deepName]!.at(-1)!, loads[firstName]!.at(-1)!];
-    return `${deepLoad.rps.toFixed(0)} (p99 ${deepLoad.p99} ms) vs ${firstLoad.rps.toFixed(0)} (${ratio(deepLoad.rps, firstLoad.rps)})`;
+    const [deepLoad, numberedLoad, firstLoad] = [loads[`${deepName} after page 999`]!.at(-1)!, loads[deepName]!.at(-1)!, loads[firstName]!.at(-1)!];
+    return `${deepLoad.rps.toFixed(0)} (p99 ${deepLoad.p99} ms) vs ${firstLoad.rps.toFixed(0)} (${ratio(deepLoad.rps, firstLoad.rps)}); `
+      + `by the number alone ${numberedLoad.rps.toFixed(0)} (${ratio(numberedLoad.rps, firstLoad.rps)})`;
   };
-  report.figure({ figure: '"/app/public/fanswer" page 1000 beside page 1 (10⁶, SQLite, req/s)', before: '356 (p99 613 ms) vs 3 382', measured: deepBeside('my answers, page 1000', 'my answers, page 1'), reach: 'within 1.2×' });
-  report.figure({ figure: '"/app/public/fask" page 1000 beside page 1 (10⁶, SQLite, req/s)', before: '—', measured: deepBeside('square, page 1000', 'square, page 1'), reach: 'within 1.2×' });
+  report.figure({ figure: '"/app/user/saskorder" page 1000 after page 999, beside page 1 (10⁶, req/s)', before: 'page 1000 costs 3.5× page 1', measured: deepBeside('orders, page 1000 by amount', 'orders, all by amount'), reach: 'flat' });
+  report.figure({ figure: '"/app/public/fanswer" page 1000 after page 999, beside page 1 (10⁶, SQLite, req/s)', before: '356 (p99 613 ms) vs 3 382', measured: deepBeside('my answers, page 1000', 'my answers, page 1'), reach: 'within 1.2×' });
+  report.figure({ figure: '"/app/public/fask" page 1000 after page 999, beside page 1 (10⁶, SQLite, req/s)', before: '—', measured: deepBeside('square, page 1000', 'square, page 1'), reach: 'within 1.2×' });
   report.figure({ figure: 'plaza "open first" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, open first'), reach: 'flat' });
   report.figure({ figure: '"/app/user/sindex" req/s at 10² / 10⁴ / 10⁶', before: '2 238 / 117 / 1', measured: flat('workbench figures'), reach: 'flat' });
   report.figure({ figure: 'plaza "most bids" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, most bids'), reach: 'flat' });

@@ -65,4 +65,28 @@ describe('consultation square as a lawyer uses it', () => {
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('faskdetail');
     await detail.locator('[data-test=reply]').filter({ hasText: answerText }).waitFor();
   });
+
+  it('shows each question once when a new one is asked between two pages of the square', async () => {
+    for (let n = 0; n < 25; n += 1) {
+      const asked = await stack.backend.post('/dev/client/question', { client: '13955557777', content: `翻页问题${n}：租房押金不退怎么办？`, type: 1, reward: 0 });
+      expect(asked.code, asked.msg).toBe(200);
+    }
+    const page = await (await phoneContext(stack.browser)).newPage();
+    await page.goto(stack.backend.url);
+    await topWindow(page).getByText('我的工作台').waitFor();
+    await topWindow(page).getByText('免费咨询', { exact: true }).click();
+    const square = page.locator('[data-window=fask]');
+    const questions = square.locator('[data-test=question] .question__content');
+    await expect.poll(() => questions.count()).toBe(10);
+
+    const newest = '翻页之间的新问题：公司拖欠工资怎么办？';
+    expect((await stack.backend.post('/dev/client/question', { client: '13955557777', content: newest, type: 1, reward: 0 })).code).toBe(200);
+    await square.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(() => questions.count()).toBe(20);
+    const shown = await questions.allTextContents();
+    expect(shown.filter((text, at) => shown.indexOf(text) !== at)).toEqual([]);
+    expect(shown).not.toContain(newest);
+  });
 });

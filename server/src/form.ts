@@ -15,6 +15,7 @@ export const PAGE_SIZE = 10;
 /** Digits of a page number (pages up to 99,999): enough for any list, small enough for the database's offsets. */
 const PAGE_DIGITS = 5;
 const ID = '[1-9]\\d{0,14}';
+const AN_ID = new RegExp(`^${ID}$`);
 
 interface FieldOptions {
   msg: string;
@@ -55,6 +56,12 @@ export function ifSent<T>(required: Field<T>) {
 /** The page a list asks for, 1 when absent. */
 export const page = (msg = '页码不正确') =>
   field({ msg, absent: '1', pattern: `^[1-9]\\d{0,${PAGE_DIGITS - 1}}$` }, Number);
+
+/**
+ * The key of the last row a list's screen holds, for the page that follows it; anything but an id
+ * counts as not sent, and the page is found by its number.
+ */
+export const after = () => field({ msg: '参数错误', absent: '' }, (text) => (AN_ID.test(text) ? Number(text) : undefined));
 
 /** A record id: a positive whole number. */
 export const id = (msg = '参数错误') => field({ msg, pattern: `^${ID}$` }, Number);

@@ -75,7 +75,7 @@ describe('consultation square', () => {
     host.scrollToBottom();
     await flushPromises();
     expect(wrapper.findAll('.question__content').map((r) => r.text())).toEqual(['问题1', '问题2', '问题3']);
-    expect(tp.backend.sent('/app/public/fask').map((r) => [r.fields.page, r.fields.fask_type])).toEqual([['1', '2'], ['2', '2'], ['3', '2']]);
+    expect(tp.backend.sent('/app/public/fask').map((r) => [r.fields.page, r.fields.fask_type, r.fields.after])).toEqual([['1', '2', undefined], ['2', '2', '2'], ['3', '2', '3']]);
     expect(wrapper.find('.kong').exists()).toBe(false);
   });
 

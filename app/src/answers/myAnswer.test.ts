@@ -46,7 +46,7 @@ describe('my answers', () => {
     host.scrollToBottom();
     await flushPromises();
     expect(wrapper.findAll('[data-test=reply]').map((r) => r.text())).toEqual(['我的回复：回复1', '我的回复：回复2']);
-    expect(tp.backend.sent('/app/public/fanswer').map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+    expect(tp.backend.sent('/app/public/fanswer').map((r) => [r.fields.page, r.fields.after])).toEqual([['1', undefined], ['2', '1'], ['3', '2']]);
     expect(wrapper.find('.kong').exists()).toBe(false);
   });
 

@@ -171,6 +171,89 @@ describe('a restart while a page is on its way', () => {
   });
 });
 
+describe('where a keyed list stands', () => {
+  const keyed = (...ids: (number | string | null)[]) => ({ code: 200, msg: '', data: ids.map((id) => (id === null ? { name: 'x' } : { id, name: `n${id}` })) });
+  const refused = { code: 500, msg: 'x', data: null };
+
+  function keyedList(rowKey = 'id', skipsRefused = false) {
+    const { tp, ctx } = testContext();
+    const tab = { kind: 'a' };
+    const paging = usePaging(ctx, { path: '/list', fields: () => ({ kind: tab.kind }), row: (row) => text(row.name), rowKey, skipsRefused });
+    const asked = () => tp.backend.sent('/list').map((r) => [r.fields.kind, r.fields.page, r.fields.after]);
+    return { tp, tab, paging, asked };
+  }
+
+  it.each<[string, Scripted[], (string | undefined)[][]]>([
+    ['each later page after the last row of the one before', [keyed(9, 7), keyed(5, 4), keyed(2)],
+      [['a', '1', undefined], ['a', '2', '7'], ['a', '3', '4']]],
+    ['after a page without rows, still after the last row held', [keyed(9, 7), keyed(), keyed(3)],
+      [['a', '1', undefined], ['a', '2', '7'], ['a', '3', '7']]],
+    ['after a refused page, the same row again', [keyed(9, 7), refused, keyed(3)],
+      [['a', '1', undefined], ['a', '2', '7'], ['a', '2', '7']]],
+    ['after no reply, the same row again', [keyed(9, 7), { none: 'offline' }, keyed(3)],
+      [['a', '1', undefined], ['a', '2', '7'], ['a', '2', '7']]],
+    ['a last row without its key: by the page number alone', [keyed(9, null), keyed(5), keyed(3)],
+      [['a', '1', undefined], ['a', '2', undefined], ['a', '3', '5']]],
+    ['keys sent as text', [keyed('12'), keyed('8')], [['a', '1', undefined], ['a', '2', '12']]],
+  ])('%s', async (_label, replies, expected) => {
+    const { tp, paging, asked } = keyedList();
+    tp.backend.sequence('/list', replies);
+    for (let n = 0; n < replies.length; n += 1) await paging.load();
+    expect(asked()).toEqual(expected);
+  });
+
+  it('names rows by the field given, and keeps the order of the rows', async () => {
+    const { tp, paging } = keyedList('tid');
+    tp.backend.sequence('/list', [
+      { code: 200, msg: '', data: [{ tid: 40, id: 1, name: 'a' }, { tid: 33, id: 2, name: 'b' }] },
+      { code: 200, msg: '', data: [{ tid: 31, id: 3, name: 'c' }] },
+      page(),
+    ]);
+    for (let n = 0; n < 3; n += 1) await paging.load();
+    expect(tp.backend.sent('/list').map((r) => r.fields.after)).toEqual([undefined, '33', '31']);
+    expect(paging.rows.value).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each<[string, Scripted, boolean, (string | undefined)[]]>([
+    ['a new list', keyed(20, 18), false, ['b', '2', '18']],
+    ['a refused first page', refused, false, ['b', '1', undefined]],
+    ['a refused first page, skipped', refused, true, ['b', '2', undefined]],
+    ['an empty first page', keyed(), false, ['b', '2', undefined]],
+  ])('a restart forgets where the old list stood: %s', async (_label, first, skipsRefused, next) => {
+    const { tp, tab, paging, asked } = keyedList('id', skipsRefused);
+    tp.backend.sequence('/list', [keyed(9, 7), keyed(5), first, keyed(1)]);
+    await paging.load();
+    await paging.load();
+    tab.kind = 'b';
+    await paging.restart();
+    await paging.load();
+    expect(asked().slice(2)).toEqual([['b', '1', undefined], next]);
+  });
+
+  it('a late reply of the old list does not set where the new one stands', async () => {
+    const { tp, tab, paging, asked } = keyedList();
+    const held = heldReply();
+    const answers: (() => Scripted | Promise<Scripted>)[] = [() => keyed(9, 7), () => held.reply, () => keyed(30, 28), () => keyed(26)];
+    tp.backend.on('/list', () => answers.shift()?.() ?? keyed());
+    await paging.load();
+    const old = paging.load();
+    tab.kind = 'b';
+    await paging.restart();
+    held.release(keyed(5, 4));
+    await old;
+    await paging.load();
+    expect(asked()).toEqual([['a', '1', undefined], ['a', '2', '7'], ['b', '1', undefined], ['b', '2', '28']]);
+  });
+
+  it('a list without a key sends its page number alone', async () => {
+    const { tp, paging } = list();
+    tp.backend.sequence('/list', [keyed(9, 7), keyed(5)]);
+    await paging.load();
+    await paging.load();
+    expect(tp.backend.sent('/list').map((r) => r.fields)).toEqual([{ kind: '2', page: '1' }, { kind: '2', page: '2' }]);
+  });
+});
+
 describe('a list shorter than the screen', () => {
   /** A screen that holds `fits` rows: its end shows while fewer are drawn. */
   function shortList(fits: number, replies: Scripted[]) {

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import type { FormFields } from './api';
 import { whenIdle } from './idle';
-import { rows, type Row } from './parse';
+import { rows, text, type Row } from './parse';
 import type { ScreenContext } from './screen';
 
 /** Rows drawn at a time: a long page is drawn in steps as the lawyer scrolls, not all at once. */
@@ -38,6 +38,12 @@ export interface PagingOptions<T> {
   /** The counter rises before each request and is not lowered: a refused page is skipped, not asked again. */
   skipsRefused?: boolean;
   /**
+   * The reply field that names a row in its list (`id`, `tid`). Each later page is then asked for
+   * beside its number with `after`, the name of the last row held, so that rows the backend adds
+   * or removes above it since the last page neither come twice nor are passed over.
+   */
+  rowKey?: string;
+  /**
    * Rows of the first page built before the page is first painted, those on its first screen;
    * the rest are built right after that paint.
    */
@@ -71,6 +77,8 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   /** The last page brought no rows: the backend has no more for now. */
   let exhausted = false;
   let pending: { page: number; generation: number; done: Promise<void> } | null = null;
+  /** The key of the last row delivered in this generation, for the next page's `after`. */
+  let lastKey: string | undefined;
   let firstStep = options.firstScreen ?? DRAW_STEP;
   if (firstStep < DRAW_STEP) {
     void ctx.host.whenShown().then(afterNextPaint).then(() => {
@@ -78,6 +86,8 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
       drawnCount.value = Math.max(drawnCount.value, DRAW_STEP);
     });
   }
+
+  const keyOf = (row: Row | undefined) => (options.rowKey && row ? text(row[options.rowKey]) || undefined : undefined);
 
   /** A second scroll to the bottom while a page is on its way does not ask for it twice. */
   function fetchNext(): Promise<void> {
@@ -111,7 +121,8 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
 
   async function fetchPage(asked: number, askedIn: number): Promise<void> {
     if (asked === 1) firstPageOut.value = true;
-    const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked });
+    const after = asked > 1 ? lastKey : undefined;
+    const reply = await ctx.api.post(options.path, { ...options.fields?.(), page: asked, after });
     if (askedIn !== generation) return;
     if (options.skipsRefused) page.value = Math.max(page.value, asked + 1);
     if (asked === 1) {
@@ -126,7 +137,9 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
       }
       return;
     }
-    const built = rows(options.items ? options.items(reply.data) : reply.data).map(options.row);
+    const received = rows(options.items ? options.items(reply.data) : reply.data);
+    const built = received.map(options.row);
+    if (asked === 1 || received.length > 0) lastKey = keyOf(received.at(-1));
     drawnCount.value = asked === 1 ? firstStep : delivered.value.length + DRAW_STEP;
     delivered.value = asked === 1 ? built : [...delivered.value, ...built];
     empty.value = false;
@@ -139,6 +152,7 @@ export function usePaging<T>(ctx: ScreenContext, options: PagingOptions<T>): Pag
   async function restart(): Promise<void> {
     generation += 1;
     page.value = 1;
+    lastKey = undefined;
     failed.value = false;
     exhausted = false;
     await fetchNext();

@@ -58,7 +58,8 @@ describe('askorder', () => {
     await flushPromises();
     await tabs[0]!.trigger('click');
     await flushPromises();
-    expect(tp.backend.sent('/app/user/saskorder').map((r) => [r.fields.state, r.fields.page])).toEqual([['0', '1'], ['0', '2'], ['2', '1'], ['3', '1'], ['0', '1']]);
+    expect(tp.backend.sent('/app/user/saskorder').map((r) => [r.fields.state, r.fields.page, r.fields.after]))
+      .toEqual([['0', '1', undefined], ['0', '2', '1'], ['2', '1', undefined], ['3', '1', undefined], ['0', '1', undefined]]);
     expect(wrapper.findAll('.van-tab--active').map((t) => t.text())).toEqual(['全部订单']);
   });
 

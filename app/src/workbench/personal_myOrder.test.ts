@@ -53,10 +53,10 @@ describe('personal_myOrder', () => {
     await choose(wrapper, 2, '订单金额');
     await choose(wrapper, 2, '订单日期');
     await choose(wrapper, 0, '待接单');
-    const sent = tp.backend.sent('/app/user/saskorder').map(({ fields }) => [fields.state, fields.type, fields.sort, fields.page]);
+    const sent = tp.backend.sent('/app/user/saskorder').map(({ fields }) => [fields.state, fields.type, fields.sort, fields.page, fields.after]);
     expect(sent).toEqual([
-      ['0', '0', '0', '1'], ['0', '0', '0', '2'], ['6', '0', '0', '1'], ['6', '6', '0', '1'], ['6', '6', '0', '2'],
-      ['6', '6', '2', '1'], ['6', '6', '1', '1'], ['1', '6', '1', '1'],
+      ['0', '0', '0', '1', undefined], ['0', '0', '0', '2', '1'], ['6', '0', '0', '1', undefined], ['6', '6', '0', '1', undefined], ['6', '6', '0', '2', '1'],
+      ['6', '6', '2', '1', undefined], ['6', '6', '1', '1', undefined], ['1', '6', '1', '1', undefined],
     ]);
     expect(wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(['待接单', '法律顾问', '订单日期']);
     await choose(wrapper, 0, '待接单');

@@ -1,7 +1,8 @@
-import { sql, type Compilable } from 'kysely';
+import { sql, type Compilable, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { PAGE_SIZE } from '../form.js';
 import { readerOf, readRows, type Db, type Statement } from './index.js';
 import { prepared, type PreparedQuery } from './prepared.js';
+import type { Database } from './schema.js';
 
 /**
  * Below this many rows, a page is read in one query that walks the list's index and skips rows as it
@@ -57,15 +58,61 @@ export function rowsOfIds<Row extends { id: number }>(build: (db: Db, ids: numbe
   };
 }
 
-/** How a list reads its pages: a shallow one in one query, a deep one by its ids, then their rows. */
+/**
+ * The order of a list: `columns` of `table`, each newest (highest) first, the last one unique; an
+ * index holds the list's filters and then these columns.
+ */
+export interface ListOrder {
+  table: string;
+  columns: readonly string[];
+}
+
+/** The query in the list's order. */
+export function inListOrder<Q extends SelectQueryBuilder<Database, keyof Database, object>>(query: Q, order: ListOrder): Q {
+  return order.columns.reduce((ordered, column) => ordered.orderBy(sql.ref(`${order.table}.${column}`), 'desc') as Q, query);
+}
+
+/** The LIMIT of a page read after a row (`fromRow`): that row itself, then the page. */
+export const continuedLimit = sql.lit(PAGE_SIZE + 1);
+
+/**
+ * The rows of the list from the one that `anchor` finds (its columns and values, matching one row
+ * of the table) on, in the list's order: one range of the list's index, `(columns) <= (the row's)`.
+ * No row found, no rows.
+ */
+export function fromRow(order: ListOrder, anchor: Record<string, unknown>): RawBuilder<SqlBool> {
+  const ours = sql.join(order.columns.map((column) => sql.ref(`${order.table}.${column}`)));
+  const its = sql.join(order.columns.map((column) => sql.ref(`anchor.${column}`)));
+  const found = sql.join(Object.entries(anchor).map(([column, value]) => sql`${sql.ref(`anchor.${column}`)} = ${value}`), sql` and `);
+  return sql<SqlBool>`(${ours}) <= (select ${its} from ${sql.table(order.table)} as anchor where ${found})`;
+}
+
+/** The row the page continues from, as the app names it: the last row it holds. */
+export interface Continued {
+  after: number;
+}
+
+/** How a list reads its pages: a shallow one in one query, a deep one by its ids, then their rows; the next after a row by `from`. */
 export interface ListQueries<V, Row extends { id: number }> {
   page: PreparedQuery<V, Row>;
   ids: PreparedQuery<V, { id: number }>;
   rows: (db: Db, ids: number[]) => Promise<Row[]>;
+  /** The row `after` and the page that follows it (`fromRow`, `continuedLimit`). */
+  from: PreparedQuery<V & Continued, Row>;
+  /** The key of a row as the app sends it in `after`. */
+  keyOf: (row: Row) => number;
 }
 
-/** The page of a list that starts `offset` rows in. */
-export function listPage<V, Row extends { id: number }>(db: Db, queries: ListQueries<V, Row>, values: V, offset: number): Promise<Row[]> {
+/**
+ * The page of a list that starts `offset` rows in; with `after`, the page that follows that row,
+ * so that rows added or removed above it since do not shift the page. A row that is not in the
+ * list (gone, filtered out, another's) is passed over and the page is found by its offset.
+ */
+export async function listPage<V, Row extends { id: number }>(db: Db, queries: ListQueries<V, Row>, values: V, offset: number, after?: number): Promise<Row[]> {
+  if (after !== undefined && offset > 0) {
+    const continued = await queries.from.execute(db, { ...values, after });
+    if (continued[0] && queries.keyOf(continued[0]) === after) return continued.slice(1);
+  }
   if (offset < SHALLOW_OFFSET) return queries.page.execute(db, values);
   return deepPage(db, queries, values, offset);
 }

@@ -123,6 +123,22 @@ describe.skipIf(testingOnPostgres)('list queries follow their indexes', () => {
     }
   });
 
+  // the page after a row the app holds: its keys by the primary key, then a range of the list's index from them
+  // (an index of SQLite ends in the rowid, so `answers_lawyer_latest` holds the order of `answers_mine` too)
+  it.each<[string, (db: Db) => Promise<unknown>, RegExp]>([
+    ...orderForms.map((form): [string, (db: Db) => Promise<unknown>, RegExp] =>
+      [`orders ${JSON.stringify(form)}`, (db) => ordersPage(db, lawyerId, formOf(orderListFields, { ...form, after: '1' })), /^SEARCH orders USING INDEX orders_\w+ \(lawyer_id=\? AND .*<\?\)$/]),
+    ['square, both kinds', (db) => latestQuestions(db, 5, undefined, 1), /^SEARCH questions USING INDEX questions_latest \(created_at<\?\)$/],
+    ['square, one kind', (db) => latestQuestions(db, 5, 2, 1), /^SEARCH questions USING INDEX questions_type_latest \(type=\? AND created_at<\?\)$/],
+    ['answers of a lawyer', (db) => answeredQuestions(db, lawyerId, 2, 1), /^SEARCH answers USING INDEX answers_(mine|lawyer_latest) \(lawyer_id=\? AND created_at<\?\)$/],
+  ])('%s, after a row, seeks its index from that row', async (_name, list, range) => {
+    const continued = (await plansOf(list)).filter(({ sql }) => sql.includes('as anchor'));
+    expect(continued).toHaveLength(1);
+    const { sql, plan } = continued[0]!;
+    expect({ sql, scans: plan.filter((line) => fullScan(line) || sorts(line)) }).toEqual({ sql, scans: [] });
+    expect({ sql, plan }).toEqual({ sql, plan: expect.arrayContaining([expect.stringMatching(range), expect.stringMatching(/USING (INTEGER PRIMARY KEY|INDEX answers_question)/)]) });
+  });
+
   // a board of 10,000 messages: a post that read them, on the event loop, would stall every other request
   it.each<[string, (db: Db) => Promise<unknown>]>([
     ['a post on a long board', async (db) => postToBoard(db, { orderId: await longBoard(), authorId: lawyerId, content: '请补充合同照片', pictures: [], files: [] })],

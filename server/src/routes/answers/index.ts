@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
-import { listPage, pageLimit, rowsOfIds, type ListQueries } from '../../db/paging.js';
+import { continuedLimit, fromRow, inListOrder, listPage, pageLimit, rowsOfIds, type Continued, type ListOrder, type ListQueries } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
 import { formatTime } from '../../time.js';
 import { answersSimulatorRoutes } from './simulator.js';
-import { id, page, PAGE_SIZE, text, type Form } from '../../form.js';
+import { after, id, page, PAGE_SIZE, text, type Form } from '../../form.js';
 
 export const MAX_ANSWER = 2000;
 
@@ -37,9 +37,12 @@ interface PageValues extends Record<string, unknown> {
   offset: number;
 }
 
-/** Newest first, of one kind or of both: the order of the index `questions_latest`. */
+/** Newest first: the order of the indexes `questions_latest` and `questions_type_latest`. */
+const squareOrder: ListOrder = { table: 'questions', columns: ['created_at', 'id'] };
+
+/** Of one kind or of both, newest first. */
 function latest<Q extends SelectQueryBuilder<Database, 'questions', object>>(query: Q, kind: boolean, values: PageValues): Q {
-  const ordered = query.orderBy('questions.created_at', 'desc').orderBy('questions.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
+  const ordered = inListOrder(query, squareOrder);
   return kind ? ordered.where('questions.type', '=', values.kind) as Q : ordered;
 }
 
@@ -47,13 +50,16 @@ const rowsOfQuestions = rowsOfIds((db, ids) => questionRows(db).where('questions
 
 /** Each list shape once: of both kinds, and of one. */
 const shapes = ([false, true] as const).map((kind): ListQueries<PageValues, QuestionRow> => ({
-  page: prepared((db, values: PageValues) => latest(questionRows(db), kind, values)),
-  ids: prepared((db, values: PageValues) => latest(db.selectFrom('questions').select('questions.id'), kind, values)),
+  page: prepared((db, values: PageValues) => latest(questionRows(db), kind, values).limit(pageLimit).offset(values.offset)),
+  ids: prepared((db, values: PageValues) => latest(db.selectFrom('questions').select('questions.id'), kind, values).limit(pageLimit).offset(values.offset)),
   rows: rowsOfQuestions,
+  from: prepared((db, values: PageValues & Continued) => latest(questionRows(db), kind, values)
+    .where(fromRow(squareOrder, { id: values.after })).limit(continuedLimit)),
+  keyOf: (row) => row.id,
 }));
 
-function questionPage(db: Db, offset: number, kind?: 1 | 2): Promise<QuestionRow[]> {
-  return listPage(db, shapes[kind === undefined ? 0 : 1]!, { kind: kind ?? 0, offset }, offset);
+function questionPage(db: Db, offset: number, kind?: 1 | 2, after?: number): Promise<QuestionRow[]> {
+  return listPage(db, shapes[kind === undefined ? 0 : 1]!, { kind: kind ?? 0, offset }, offset, after);
 }
 
 /** A row of the square as the app receives it. */
@@ -62,9 +68,9 @@ const squareRow = Type.Object({
   reward_price: Type.String(), num: Type.Integer(), private: Type.Integer(), type: Type.Integer(),
 });
 
-/** The latest questions of the consultation square, newest first, of one kind or of both. */
-export async function latestQuestions(db: Db, page: number, kind?: 1 | 2) {
-  const found = await questionPage(db, (page - 1) * PAGE_SIZE, kind);
+/** The latest questions of the consultation square, newest first, of one kind or of both; with `after`, those after that question. */
+export async function latestQuestions(db: Db, page: number, kind?: 1 | 2, after?: number) {
+  const found = await questionPage(db, (page - 1) * PAGE_SIZE, kind, after);
   return found.map((row) => ({
     id: row.id,
     icon: row.icon,
@@ -150,21 +156,26 @@ interface AnswerPageValues extends Record<string, unknown> {
 }
 
 /** Newest answer first: the order of the index `answers_mine`. */
+const answerOrder: ListOrder = { table: 'answers', columns: ['created_at', 'id'] };
+
 function newestAnswers<Q extends SelectQueryBuilder<Database, 'answers', object>>(query: Q, values: AnswerPageValues): Q {
-  return query.where('answers.lawyer_id', '=', values.lawyer)
-    .orderBy('answers.created_at', 'desc').orderBy('answers.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
+  return inListOrder(query.where('answers.lawyer_id', '=', values.lawyer) as Q, answerOrder);
 }
 
+/** The app names a row of the list by its question (`tid`): a lawyer answers a question once. */
 const answerPages: ListQueries<AnswerPageValues, AnswerRow> = {
-  page: prepared((db, values: AnswerPageValues) => newestAnswers(answerRows(db), values)),
-  ids: prepared((db, values: AnswerPageValues) => newestAnswers(db.selectFrom('answers').select('answers.id'), values)),
+  page: prepared((db, values: AnswerPageValues) => newestAnswers(answerRows(db), values).limit(pageLimit).offset(values.offset)),
+  ids: prepared((db, values: AnswerPageValues) => newestAnswers(db.selectFrom('answers').select('answers.id'), values).limit(pageLimit).offset(values.offset)),
   rows: rowsOfIds((db, ids) => answerRows(db).where('answers.id', 'in', ids)),
+  from: prepared((db, values: AnswerPageValues & Continued) => newestAnswers(answerRows(db), values)
+    .where(fromRow(answerOrder, { question_id: values.after, lawyer_id: values.lawyer })).limit(continuedLimit)),
+  keyOf: (row) => row.tid,
 };
 
-/** The questions a lawyer has answered, newest answer first, with the lawyer's reply. */
-export async function answeredQuestions(db: Db, lawyerId: number, page: number): Promise<Envelope> {
+/** The questions a lawyer has answered, newest answer first, with the lawyer's reply; with `after`, those after that question's answer. */
+export async function answeredQuestions(db: Db, lawyerId: number, page: number, after?: number): Promise<Envelope> {
   const offset = (page - 1) * PAGE_SIZE;
-  const found = await listPage(db, answerPages, { lawyer: lawyerId, offset }, offset);
+  const found = await listPage(db, answerPages, { lawyer: lawyerId, offset }, offset, after);
   return ok(found.map((row) => ({
     tid: row.tid,
     icon: row.icon,
@@ -179,10 +190,10 @@ export async function answeredQuestions(db: Db, lawyerId: number, page: number):
 
 export function answersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  app.post('/app/public/fask', publicRoute({ page: page(), fask_type: text(10, { msg: '参数错误' }) }, async ({ form }) =>
-    ok(await latestQuestions(db, form.page, kindOf(form.fask_type))), { data: Type.Array(squareRow) }));
+  app.post('/app/public/fask', publicRoute({ page: page(), fask_type: text(10, { msg: '参数错误' }), after: after() }, async ({ form }) =>
+    ok(await latestQuestions(db, form.page, kindOf(form.fask_type), form.after)), { data: Type.Array(squareRow) }));
   app.post('/app/public/faskdetail', publicRoute({ id: id() }, async ({ form }) => questionDetail(db, form.id)));
   app.post('/app/user/answer', tokenRoute(db, answerFields, async ({ form, caller }) => answerQuestion(db, caller, form)));
-  app.post('/app/public/fanswer', publicRoute({ uid: id(), page: page() }, async ({ form }) => answeredQuestions(db, form.uid, form.page)));
+  app.post('/app/public/fanswer', publicRoute({ uid: id(), page: page(), after: after() }, async ({ form }) => answeredQuestions(db, form.uid, form.page, form.after)));
   answersSimulatorRoutes(app, context);
 }

@@ -9,8 +9,8 @@ import { kindLabels, ORDER_KINDS, STATE, STATUS } from '../../reference/orders.j
 import { fenOf } from '../../money.js';
 import { INCOME, recordIncome } from '../../records/ledger.js';
 import { addNotice, NOTICE } from '../../notices.js';
-import { choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
-import { listPage, pageLimit, rowsOfIds } from '../../db/paging.js';
+import { after, choice, id, optional, page, PAGE_SIZE, whole, type Form } from '../../form.js';
+import { continuedLimit, fromRow, inListOrder, listPage, pageLimit, rowsOfIds, type Continued, type ListOrder } from '../../db/paging.js';
 import { prepared, preparedShapes } from '../../db/prepared.js';
 
 /** A list choice as the column the database derives for it and the value it must have; null lists every order. */
@@ -38,6 +38,7 @@ interface ListRequest {
   type: number | null;
   sort: number;
   page: number;
+  after: number | undefined;
 }
 
 const serviceTypeRows = prepared((db) => db.selectFrom('services').select('type'));
@@ -52,6 +53,7 @@ export const orderListFields = {
   type: optional(whole(9, '订单类型不正确')),
   sort: optional(choice(Object.values(SORT), '排序方式不正确')),
   page: page(),
+  after: after(),
 };
 
 async function listRequest(db: Db, form: Form<typeof orderListFields>): Promise<ListRequest | string> {
@@ -62,7 +64,7 @@ async function listRequest(db: Db, form: Form<typeof orderListFields>): Promise<
   const type = form.type ?? (ofAll ? 0 : null);
   const types: number[] = ofAll ? [0, ...ORDER_KINDS, ...(await serviceTypes(db))] : ORDER_KINDS;
   if (type === null || !types.includes(type)) return '订单类型不正确';
-  return { filter: states.get(state) ?? null, type: type === 0 ? null : type, sort: form.sort ?? SORT.smart, page: form.page };
+  return { filter: states.get(state) ?? null, type: type === 0 ? null : type, sort: form.sort ?? SORT.smart, page: form.page, after: form.after };
 }
 
 /** What decides the shape of a page's query: the filters it has and the order it reads in. */
@@ -89,21 +91,27 @@ const orderRows = (db: Db) => db.selectFrom('orders')
     'orders.uover', 'orders.after', 'orders.money', 'users.icon', 'users.name', 'users.phone', 'services.name as ordertype',
   ]);
 
-/** One page of the lawyer's orders in the order of the index that holds the list's filter and order. */
+/** The list's order: the smart one or the amount first where the shape has one, then the date. */
+function orderOf(shape: ListShape): ListOrder {
+  return { table: 'orders', columns: [...(shape.ranked ? ['list_rank'] : []), ...(shape.byAmount ? ['money_fen'] : []), 'created_at', 'id'] };
+}
+
+/** The lawyer's orders in the order of the index that holds the list's filter and order. */
 function listed<Q extends SelectQueryBuilder<Database, 'orders', object>>(query: Q, shape: ListShape, values: ListValues): Q {
   let page = query.where('orders.lawyer_id', '=', values.lawyerId);
   if (shape.typed) page = page.where('orders.type', '=', values.type);
   if (shape.filter) page = page.where(shape.filter, '=', values.filterValue);
-  if (shape.ranked) page = page.orderBy('orders.list_rank', 'desc');
-  if (shape.byAmount) page = page.orderBy('orders.money_fen', 'desc');
-  return page.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageLimit).offset(values.offset) as Q;
+  return inListOrder(page as Q, orderOf(shape));
 }
 
 const shapeKey = (shape: ListShape) => `${shape.typed} ${shape.filter} ${shape.ranked} ${shape.byAmount}`;
-/** A shallow page in one query; a deep page's ids, then its rows by id. */
-const rowPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(orderRows(db), shape, values));
-const idPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(db.selectFrom('orders').select('orders.id'), shape, values));
+/** A shallow page in one query; a deep page's ids, then its rows by id; the page after an order. */
+const rowPages = preparedShapes(shapeKey, (db, shape, values: ListValues) => listed(orderRows(db), shape, values).limit(pageLimit).offset(values.offset));
+const idPages = preparedShapes(shapeKey, (db, shape, values: ListValues) =>
+  listed(db.selectFrom('orders').select('orders.id'), shape, values).limit(pageLimit).offset(values.offset));
 const rowsOfOrders = rowsOfIds((db, ids) => orderRows(db).where('orders.id', 'in', ids));
+const pagesFrom = preparedShapes(shapeKey, (db, shape, values: ListValues & Continued) =>
+  listed(orderRows(db), shape, values).where(fromRow(orderOf(shape), { id: values.after })).limit(continuedLimit));
 
 async function pageOfOrders(db: Db, lawyerId: number, request: ListRequest) {
   const column = request.filter?.column ?? null;
@@ -116,7 +124,8 @@ async function pageOfOrders(db: Db, lawyerId: number, request: ListRequest) {
   };
   const offset = (request.page - 1) * PAGE_SIZE;
   const values = { lawyerId, type: request.type ?? 0, filterValue: request.filter?.value ?? 0, offset };
-  return listPage(db, { page: rowPages(shape), ids: idPages(shape), rows: rowsOfOrders }, values, offset);
+  const queries = { page: rowPages(shape), ids: idPages(shape), rows: rowsOfOrders, from: pagesFrom(shape), keyOf: (row: { id: number }) => row.id };
+  return listPage(db, queries, values, offset, request.after);
 }
 
 /** The rows of a page, each named by its order kind, else by its further service (named in place: copying the rows costs more than reading them). */
