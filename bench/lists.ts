@@ -38,7 +38,7 @@ const SETTLED_STATUSES = [4, 5, 5, 3, 4, 5, 6, 7, 5, 9];
 const RECENT = 40;
 
 /** A database with the demo data and `count` orders (all the demo lawyer's), case sources, questions and the demo lawyer's answers to them. */
-async function grownData(count: number): Promise<string> {
+export async function grownData(count: number): Promise<string> {
   const keep = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-bench-'));
   // the backend makes the schema and the demo data, then the rows are added beside it
   await (await startBackend({ DATA_DIR: keep })).stop();
