@@ -228,7 +228,7 @@ export async function pageOneBesideBare(report: Report): Promise<void> {
   const peer = await startPeer(path.join(dataDir, 'mavelon.sqlite'));
   try {
     const { token, id } = await login(backend);
-    const cases = casesOf(id).filter((item) => item.name === 'square, page 1' || item.name === 'plaza, newest');
+    const cases = ['square, page 1', 'plaza, newest'].map((name) => casesOf(id).find((item) => item.name === name)!);
     const measures = [
       () => load(`${peer.url}/bare`, { pid: peer.pid }),
       ...cases.map((item) => () => load(backend.url + item.path, { body: bodyOf(item.form, token), pid: backend.pid })),
