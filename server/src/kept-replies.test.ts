@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KeptReplies, type Lasting } from './kept-replies.js';
+import { SHALLOW_OFFSET } from './db/paging.js';
+import { PAGE_SIZE } from './form.js';
+import { KeptReplies, pageHolds, type Lasting } from './kept-replies.js';
 import { ok } from './reply.js';
 
 /** Replies kept by a mark the test sets, and a count of the replies made. */
@@ -33,6 +35,7 @@ describe('KeptReplies', () => {
   it.each<[string, number | undefined, number[], string[]]>([
     ['until a write, without a time', undefined, [0, 10_000], ['p1 #1', 'p1 #1']],
     ['up to and with its time', 100, [0, 100, 101, 101], ['p1 #1', 'p1 #1', 'p1 #2', 'p1 #2']],
+    ['not at all when it holds for the moment it was made only', 0, [0, 0], ['p1 #1', 'p1 #2']],
     ['not at all when its time has passed as it was made', -1, [0, 0], ['p1 #1', 'p1 #2']],
   ])('holds a reply %s', async (_name, until, times, replies) => {
     const { ask } = scripted();
@@ -62,5 +65,17 @@ describe('KeptReplies', () => {
     await ask('p2');
     await ask('p3');
     expect([await ask('p3'), await ask('p2'), await ask('p1')]).toEqual(['p3 #3', 'p2 #2', 'p1 #4']);
+  });
+});
+
+describe('pageHolds', () => {
+  const lastShallow = SHALLOW_OFFSET / PAGE_SIZE;
+  it.each([
+    [1, Infinity],
+    [lastShallow, Infinity],
+    [lastShallow + 1, 5],
+    [99_999, 5],
+  ])('holds page %i until %s', (page, until) => {
+    expect(pageHolds(page, 5)).toBe(until);
   });
 });

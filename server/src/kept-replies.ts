@@ -1,11 +1,22 @@
 import { KeptJson } from './compression.js';
+import { SHALLOW_OFFSET } from './db/paging.js';
+import { PAGE_SIZE } from './form.js';
 import type { Envelope } from './reply.js';
 
-/** A reply, and until when (ms) it holds while the database does not change; without `until` it holds until then. */
+/**
+ * A reply, and the last moment (ms) it holds while the database does not change; without `until` it
+ * holds until then. One that holds no longer than the moment it was made is not kept.
+ */
 export interface Lasting {
   reply: Envelope;
   until?: number;
 }
+
+/**
+ * Until when a page of a list holds: until a write for a page read in one query; a deeper one, read
+ * by its ids, is read again on every request.
+ */
+export const pageHolds = (page: number, now: number): number => ((page - 1) * PAGE_SIZE < SHALLOW_OFFSET ? Infinity : now);
 
 interface Kept {
   json: KeptJson;
@@ -40,7 +51,7 @@ export class KeptReplies {
     const json = new KeptJson(serialize(made.reply));
     const until = made.until ?? Infinity;
     // a newer mark read meanwhile has dropped the replies of this one
-    if (mark !== undefined && mark === this.#mark && now <= until) this.#keep(key, { json, until });
+    if (mark !== undefined && mark === this.#mark && now < until) this.#keep(key, { json, until });
     return json;
   }
 

@@ -5,6 +5,7 @@ import { keptRoute, publicRoute, tokenRoute, type RouteContext } from '../../con
 import type { Db } from '../../db/index.js';
 import { listPage, pageLimit, rowsOfIds, type ListQueries } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
+import { pageHolds } from '../../kept-replies.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
@@ -179,8 +180,8 @@ export async function answeredQuestions(db: Db, lawyerId: number, page: number):
 
 export function answersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  app.post('/app/public/fask', keptRoute(db, { page: page(), fask_type: text(10, { msg: '参数错误' }) }, async (form) =>
-    ({ reply: ok(await latestQuestions(db, form.page, kindOf(form.fask_type))) }), { data: Type.Array(squareRow) }));
+  app.post('/app/public/fask', keptRoute(db, { page: page(), fask_type: text(10, { msg: '参数错误' }) }, async (form, now) =>
+    ({ reply: ok(await latestQuestions(db, form.page, kindOf(form.fask_type))), until: pageHolds(form.page, now) }), { data: Type.Array(squareRow) }));
   app.post('/app/public/faskdetail', publicRoute({ id: id() }, async ({ form }) => questionDetail(db, form.id)));
   app.post('/app/user/answer', tokenRoute(db, answerFields, async ({ form, caller }) => answerQuestion(db, caller, form)));
   app.post('/app/public/fanswer', publicRoute({ uid: id(), page: page() }, async ({ form }) => answeredQuestions(db, form.uid, form.page)));

@@ -13,7 +13,7 @@ import { choice, id, idOrAll, optional, page, PAGE_SIZE, type Form } from '../..
 import { pageIds, pageLimit, rowsOfIds } from '../../db/paging.js';
 import { preparedShapes } from '../../db/prepared.js';
 import { firstView, viewerKey } from '../../views.js';
-import type { Lasting } from '../../kept-replies.js';
+import { pageHolds, type Lasting } from '../../kept-replies.js';
 
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
 
@@ -116,7 +116,8 @@ const chosenByTime = new Set([OPEN_FIRST, OPEN_ONLY, CLOSED_ONLY]);
 
 /**
  * A page of the plaza, until the moment it changes without a write: the first deadline of a source
- * on it that still takes bids, or at once for a sort that chooses its rows by the time.
+ * on it that still takes bids, or at once for a sort that chooses its rows by the time (and for a
+ * deep page, `pageHolds`).
  */
 export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Date.now()): Promise<Lasting> {
   const shape = { city: form.addrid !== undefined, caseType: form.ajid !== undefined, sort: form.sort ?? 0 };
@@ -130,7 +131,7 @@ export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Da
     status: open.includes(row) ? OPEN : CLOSED,
     price: String(row.price),
   })));
-  return { reply, until: chosenByTime.has(shape.sort) ? now : Math.min(...open.map((row) => row.deadline)) };
+  return { reply, until: chosenByTime.has(shape.sort) ? now : Math.min(pageHolds(form.page, now), ...open.map((row) => row.deadline)) };
 }
 
 /** The own bid of the lawyer whose id the app sends as `uid`; only that lawyer's token shows it. */
