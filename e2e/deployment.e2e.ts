@@ -199,6 +199,17 @@ it.skipIf(missing !== null)('a lawyer works through TLS, two backends, PostgreSQ
   await expect.poll(() => chat.locator('[data-test=chat-text]').inputValue()).toBe('');
   expect(sockets).toContain(`${topology.url.replace('https:', 'wss:')}/im/ws`);
 
+  // a message to a lawyer with no IM session: a node reports it to a backend, for a push; the site
+  // itself refuses that path
+  const away = '13700001001';
+  const awayLogin = await topology.post('/app/public/login', { phone: away, password: 'invited123', type: 2, device_id: 'away' });
+  expect((await topology.post('/app/user/imlogin', { token: (awayLogin.body.data as { token: string }).token })).body.code).toBe(200);
+  const toAway = await demoPost(topology, '/dev/client/chat', { client: CLIENT, lawyer: away, text: '律师您好，您现在方便吗' });
+  expect(toAway.code, toAway.msg).toBe(200);
+  const reported = () => query<{ message_key: string }>(topology.databaseUrl, 'select message_key from push_chat_seen where message_key like $1', [`%"${away}"%`]);
+  await expect.poll(reported, { timeout: 15_000 }).toEqual([{ message_key: JSON.stringify([CLIENT, away, (toAway.data as { messageId: string }).messageId]) }]);
+  expect(await topology.post('/im/offline-messages')).toMatchObject({ status: 404, body: { code: 404 } });
+
   // a withdrawal from the workbench
   // binding the account asks for an SMS code: the demo helper's development inbox holds it, and
   // the backends check it under the secret they share with the helper

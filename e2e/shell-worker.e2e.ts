@@ -35,7 +35,7 @@ function removeBuilt(file: string): void {
 
 /**
  * Deploys "another build": every hashed file under a new name, the scripts and index.html naming
- * the new names, and the old files gone; the case-plaza screen's chunk is missing from it.
+ * the new names, and the old files gone; the question square's chunk is missing from it (the plaza's code is fetched ahead of use).
  */
 function deployNextBuild(): { entry: string } {
   const built = fs.readdirSync(at('assets')).filter((file) => /\.(js|css)$/.test(file));
@@ -44,7 +44,7 @@ function deployNextBuild(): { entry: string } {
   for (const file of built) {
     const text = fs.readFileSync(at(`assets/${file}`), 'utf8');
     removeBuilt(`assets/${file}`);
-    if (!file.startsWith('wt-')) fs.writeFileSync(at(`assets/${next(file)}`), renamed(text));
+    if (!file.startsWith('fask-')) fs.writeFileSync(at(`assets/${next(file)}`), renamed(text));
   }
   const html = renamed(fs.readFileSync(at('index.html'), 'utf8'));
   removeBuilt('index.html');
@@ -129,14 +129,14 @@ describe('the web shell\'s service worker', () => {
     const loads = documentLoads(page);
     const { entry } = deployNextBuild();
 
-    await topWindow(page).getByText('案源广场').click();
+    await topWindow(page).getByText('付费咨询').click();
     await expect.poll(loads).toBe(1);
     await page.locator('[data-test=question]').first().waitFor();
     expect(await page.locator(`script[src="./${entry}"]`).count()).toBe(1);
 
     // the chunk is missing from the new build too: no new build to take, so the window offers to try again
-    await topWindow(page).getByText('案源广场').click();
-    await page.locator('[data-window=wt]').getByText('重新加载').waitFor();
+    await topWindow(page).getByText('付费咨询').click();
+    await page.locator('[data-window=fask]').getByText('重新加载').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chunk-missing.png` });
     expect(loads()).toBe(1);
     await page.context().close();

@@ -3,7 +3,7 @@ import type { HttpClient } from './platform/types';
 import { createWebPlatform, startWebShell } from './platform/web';
 import type { WebWindows } from './platform/web/windows';
 import { pushTarget } from './chat/notices';
-import { hasScreen, loadScreen } from './screens';
+import { hasScreen, loadScreen, NEAR_SCREENS, warmScreens } from './screens';
 import { DRAWN_WINDOW_CLASS } from '../../server/src/drawn-page';
 import { warmCatalogues } from './shell/catalogues';
 import { idleAfterLoad } from './shell/idle';
@@ -32,5 +32,8 @@ export function startApp(root: HTMLElement, config: AppConfig, http: HttpClient,
   });
   windows.holdNextPage(answered, root.querySelector<HTMLElement>(`.${DRAWN_WINDOW_CLASS}`));
   windows.openWindow({ name: 'workbench', reload: true });
-  idleAfterLoad(() => void warmCatalogues({ session: platform.session, http, url: (path) => config.webSiteUrl + path }));
+  idleAfterLoad(() => {
+    void warmCatalogues({ session: platform.session, http, url: (path) => config.webSiteUrl + path });
+    void warmScreens(NEAR_SCREENS);
+  });
 }

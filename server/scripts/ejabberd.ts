@@ -5,7 +5,7 @@
  * nodes run as `nobody`.
  *
  *   const cluster = await startImCluster(2);
- *   cluster.env          // IM_DOMAIN, IM_KEY, IM_SERVERS, IM_API_URLS, IM_ADMIN_USER for the backend
+ *   cluster.env          // IM_DOMAIN, IM_KEY, IM_PUSH_KEY, IM_SERVERS, IM_API_URLS, IM_ADMIN_USER for the backend
  *   cluster.nodes[0].websocket   // ws://127.0.0.1:PORT/ws
  *   await cluster.stopNode(1);   // that node goes away (the others keep the data)
  *   await cluster.stop();        // every node and the epmd, then the folder is removed
@@ -19,12 +19,16 @@ import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { OFFLINE_MESSAGES_PATH } from '../src/services/im-offline.js';
 import { freePort } from './free-port.js';
 
 const EJABBERD_LIBS = '/usr/lib/x86_64-linux-gnu';
 const ERL = '/usr/bin/erl';
 const EPMD = '/usr/bin/epmd';
-const TEMPLATE = path.join(path.dirname(new URL(import.meta.url).pathname), '../../deploy/ejabberd/ejabberd.yml.template');
+const DEPLOY = path.join(path.dirname(new URL(import.meta.url).pathname), '../../deploy/ejabberd');
+const TEMPLATE = path.join(DEPLOY, 'ejabberd.yml.template');
+const OFFLINE_MODULE = path.join(DEPLOY, 'mod_mavelon_offline.erl');
+const ERLC = '/usr/bin/erlc';
 const DOMAIN = 'im.mavelon.test';
 const ADMIN_USER = 'mavelon-backend';
 const START_WAIT_MS = 60_000;
@@ -44,6 +48,8 @@ export interface ImCluster {
   domain: string;
   /** The key the backend signs IM credentials with (base64url), as `IM_KEY`. */
   key: string;
+  /** The key the nodes sign their reports of offline messages with, as `IM_PUSH_KEY`. */
+  pushKey: string;
   nodes: ImNode[];
   /** The backend's settings for this cluster. */
   env: Record<string, string>;
@@ -54,7 +60,7 @@ export interface ImCluster {
 
 /** Whether Debian's ejabberd (and the Erlang it runs on) is installed. */
 export function ejabberdInstalled(): boolean {
-  if (!fs.existsSync(ERL) || !fs.existsSync(EJABBERD_LIBS)) return false;
+  if (!fs.existsSync(ERL) || !fs.existsSync(ERLC) || !fs.existsSync(EJABBERD_LIBS)) return false;
   return fs.readdirSync(EJABBERD_LIBS).some((name) => name.startsWith('ejabberd-') && fs.existsSync(path.join(EJABBERD_LIBS, name, 'ebin/ejabberd.app')));
 }
 
@@ -71,22 +77,39 @@ interface Running extends ImNode {
   exited: Promise<void>;
 }
 
-export async function startImCluster(count = 2): Promise<ImCluster> {
+export interface ImClusterOptions {
+  /** Where the nodes report messages kept offline: the backends' `/im/offline-messages`. */
+  offlineUrls?: string[];
+}
+
+/** Builds the nodes' module that reports messages kept offline, into `dir`. */
+function buildOfflineModule(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const ejabberdEbin = fs.readdirSync(EJABBERD_LIBS).filter((name) => name.startsWith('ejabberd-')).map((name) => path.join(EJABBERD_LIBS, name, 'ebin'));
+  execFileSync(ERLC, [...ejabberdEbin.flatMap((ebin) => ['-pa', ebin]), '-o', dir, OFFLINE_MODULE], { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+export async function startImCluster(count = 2, options: ImClusterOptions = {}): Promise<ImCluster> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mavelon-im-'));
   const asRoot = process.getuid?.() === 0;
   const tag = randomBytes(4).toString('hex');
   const cookie = randomBytes(16).toString('hex');
   const key = randomBytes(32).toString('base64url');
   const epmdPort = await freePort();
+  const pushKey = randomBytes(32).toString('base64url');
   const keyFile = path.join(work, 'jwt.jwk');
   fs.writeFileSync(keyFile, JSON.stringify({ kty: 'oct', k: key }), { mode: 0o600 });
+  const pushKeyFile = path.join(work, 'push.key');
+  fs.writeFileSync(pushKeyFile, pushKey, { mode: 0o600 });
+  const ebin = path.join(work, 'ebin');
+  buildOfflineModule(ebin);
   const env = {
     ...process.env, HOME: work, ERL_EPMD_PORT: String(epmdPort), ERL_EPMD_ADDRESS: '127.0.0.1', ERL_LIBS: EJABBERD_LIBS,
     ERL_CRASH_DUMP_BYTES: '0',
   };
   const owner = asRoot ? ['runuser', '-u', 'nobody', '--'] : [];
   if (asRoot) fs.chownSync(work, 65534, 65534);
-  if (asRoot) fs.chownSync(keyFile, 65534, 65534);
+  if (asRoot) for (const file of [keyFile, pushKeyFile]) fs.chownSync(file, 65534, 65534);
 
   const erl = (args: string[], extra: Record<string, string> = {}) => {
     const [command, ...rest] = [...owner, ERL, ...args];
@@ -103,10 +126,11 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
     const config = path.join(dir, 'ejabberd.yml');
     fs.writeFileSync(config, fs.readFileSync(TEMPLATE, 'utf8')
       .replaceAll('@DOMAIN@', DOMAIN).replaceAll('@HTTP_IP@', '127.0.0.1').replaceAll('@HTTP_PORT@', String(port))
-      .replaceAll('@JWT_KEY_FILE@', keyFile).replaceAll('@BACKEND_USER@', ADMIN_USER));
+      .replaceAll('@JWT_KEY_FILE@', keyFile).replaceAll('@BACKEND_USER@', ADMIN_USER)
+      .replaceAll('@OFFLINE_URLS@', JSON.stringify(options.offlineUrls ?? [])).replaceAll('@PUSH_KEY_FILE@', pushKeyFile));
     const name = `mavelon${tag}${letter}@localhost`;
     const child = erl(
-      ['-sname', name, '-setcookie', cookie, '-noinput', '-kernel', 'inet_dist_use_interface', '{127,0,0,1}',
+      ['-sname', name, '-setcookie', cookie, '-noinput', '-pa', ebin, '-kernel', 'inet_dist_use_interface', '{127,0,0,1}',
         '-mnesia', 'dir', `"${path.join(dir, 'db')}"`, '-s', 'ejabberd'],
       { EJABBERD_CONFIG_PATH: config, EJABBERD_LOG_PATH: path.join(dir, 'ejabberd.log') },
     );
@@ -177,9 +201,10 @@ export async function startImCluster(count = 2): Promise<ImCluster> {
   return {
     domain: DOMAIN,
     key,
+    pushKey,
     nodes,
     env: {
-      IM_DOMAIN: DOMAIN, IM_KEY: key, IM_SERVERS: websockets, IM_API_URLS: nodes.map((n) => n.api).join(','), IM_ADMIN_USER: ADMIN_USER,
+      IM_DOMAIN: DOMAIN, IM_KEY: key, IM_PUSH_KEY: pushKey, IM_SERVERS: websockets, IM_API_URLS: nodes.map((n) => n.api).join(','), IM_ADMIN_USER: ADMIN_USER,
     },
     stopNode: async (index: number) => {
       const node = nodes[index];
@@ -220,7 +245,8 @@ async function runWithCluster(count: number, command: string[]): Promise<number>
     process.stdout.write('ejabberd is not installed: skipped the run against a throwaway ejabberd cluster.\n');
     return 0;
   }
-  const cluster = await startImCluster(count);
+  // the backend the command starts, on its port, takes the nodes' reports of messages kept offline
+  const cluster = await startImCluster(count, { offlineUrls: [`http://127.0.0.1:${process.env.PORT || 8080}${OFFLINE_MESSAGES_PATH}`] });
   // interrupted or terminated, the run still stops the cluster
   let child: ReturnType<typeof spawn> | null = null;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

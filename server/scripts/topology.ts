@@ -23,6 +23,7 @@ import { ejabberdInstalled, startImCluster, type ImCluster } from './ejabberd.js
 import { serverPrograms, startCluster, type Cluster } from './postgres.js';
 import { freePort } from './free-port.js';
 import { backendStarted } from './started.js';
+import { OFFLINE_MESSAGES_PATH } from '../src/services/im-offline.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const NGINX = '/usr/sbin/nginx';
@@ -337,7 +338,11 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
     const uploadDir = path.join(dataDir, 'uploads');
     fs.mkdirSync(uploadDir, { recursive: true });
     const ports = { httpsPort: await freePort(), httpPort: await freePort() };
-    const im = (options.im ?? ejabberdInstalled()) ? await startImCluster(2) : null;
+    const backendPorts: number[] = [];
+    for (let i = 0; i < (options.backends ?? 2); i += 1) backendPorts.push(await freePort());
+    // the nodes report messages kept offline to the backends directly, as on separate machines
+    const offlineUrls = backendPorts.map((port) => `http://127.0.0.1:${port}${OFFLINE_MESSAGES_PATH}`);
+    const im = (options.im ?? ejabberdInstalled()) ? await startImCluster(2, { offlineUrls }) : null;
     if (im) stops.push(() => im.stop());
     // the app reaches the IM nodes through the proxy; the demo helper's simulated clients directly
     const imEnv = im ? { ...im.env, IM_SERVERS: `wss://${SITE_NAME}:${ports.httpsPort}/im/ws` } : {};
@@ -356,8 +361,8 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
       demoUrl = `http://127.0.0.1:${port}`;
     }
     const backends: BackendProcess[] = [];
-    for (let i = 0; i < (options.backends ?? 2); i += 1) {
-      const backend = backendProcess(await freePort(), backendEnv, path.join(work, `backend-${i + 1}.log`));
+    for (const [i, port] of backendPorts.entries()) {
+      const backend = backendProcess(port, backendEnv, path.join(work, `backend-${i + 1}.log`));
       // one after the other: the first migrates an empty database alone
       await backend.start();
       stops.push(() => backend.stop());

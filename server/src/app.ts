@@ -34,6 +34,7 @@ import { toolsRoutes } from './routes/tools/index.js';
 import { walletRoutes } from './routes/wallet/index.js';
 import { workbenchRoutes } from './routes/workbench/index.js';
 import { imService } from './services/im.js';
+import { offlineMessageService } from './services/im-offline.js';
 import { PushRegistry } from './services/push.js';
 import { smsService } from './services/sms.js';
 import { PushSender, vapidKeys } from './services/web-push.js';
@@ -184,6 +185,7 @@ export async function buildBackend(settings: Settings, options: BuildOptions = {
   for (const routes of routeFolders) routes(app, context);
   healthRoute(app, db);
   imService(app, context, sockets);
+  offlineMessageService(app, context);
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await serveApp(app, settings.appDist);

@@ -26,6 +26,7 @@ describe('secrets with a development value', () => {
   it('a deployment start names every feature it leaves off; development services leave none', () => {
     expect(readSettings({ WX_APP_SECRET: 'own-secret', WX_PARTNER_KEY: REAL_KEY, VAPID_PRIVATE_KEY: 'Wq2eVw2Nn1d4wZ4i1fR7a_3-VdN2WkS8Xk1C2Q9m0Zk' }).featuresOff).toEqual([
       'Instant messaging is off: IM_KEY is unset',
+      'Chat push through ejabberd is off: IM_PUSH_KEY is unset',
       'Alipay is off: ALIPAY_PUBLIC_KEY is unset',
       'QQ, WeChat and Weibo login are off: logins of those apps are checked only by the development stand-ins',
     ]);

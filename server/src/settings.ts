@@ -84,6 +84,7 @@ export const SECRETS = {
   wxPartnerKey: { env: 'WX_PARTNER_KEY', dev: 'devpartnerkey0000000000000000000', feature: 'WeChat Pay' },
   wxAppSecret: { env: 'WX_APP_SECRET', dev: 'wx-dev-secret', feature: 'WeChat login' },
   imKey: { env: 'IM_KEY', dev: 'bWF2ZWxvbi1kZXZlbG9wbWVudC1pbS1rZXktMzItYnl0ZXM', feature: 'Instant messaging' },
+  imPushKey: { env: 'IM_PUSH_KEY', dev: 'mavelon-development-im-push-key', feature: 'Chat push through ejabberd' },
 } as const satisfies Record<string, Secret>;
 
 export type SecretName = keyof typeof SECRETS;

@@ -25,6 +25,7 @@ import * as practiceFacts from './migrations/122_practice_facts.js';
 import * as repeatsAndQuotas from './migrations/123_repeats_and_quotas.js';
 import * as money from './migrations/175_money.js';
 import * as push from './migrations/180_push.js';
+import * as chatPush from './migrations/185_chat_push.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '123_repeats_and_quotas': repeatsAndQuotas,
   '175_money': money,
   '180_push': push,
+  '185_chat_push': chatPush,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

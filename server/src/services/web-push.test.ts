@@ -143,6 +143,15 @@ describe('who is sent a push', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('the hourly sweep forgets reports of chat messages from the IM server after a day', async () => {
+    const now = Date.now();
+    await backend.db.insertInto('push_chat_seen').values([
+      { message_key: '["a","b","old"]', created_at: now - 25 * 3600_000 }, { message_key: '["a","b","recent"]', created_at: now - 23 * 3600_000 },
+    ]).execute();
+    await new PushSender(backend.db, keys, pino({ enabled: false })).sweepEndedLogins(now);
+    expect(await backend.db.selectFrom('push_chat_seen').select('message_key').execute()).toEqual([{ message_key: '["a","b","recent"]' }]);
+  });
+
   it('a logout takes the device\'s subscription back; a browser subscribing again for another lawyer moves to that lawyer', async () => {
     const first = await subscribedLawyer();
     expect(await backend.post('/app/user/push_unsubscribe', { token: first.token, device_id: `device-${first.name}` })).toMatchObject({ code: 200 });

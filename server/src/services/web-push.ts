@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { forgetOldReports } from './im-offline.js';
 
 /** The keys the backend signs pushes with; the public one is handed to the app. */
 export interface VapidKeys {
@@ -98,10 +99,14 @@ export class PushSender {
       });
   }
 
-  /** Subscriptions are sent to only while their login lasts; once it has ended they go, with what waits for them. */
+  /**
+   * Subscriptions are sent to only while their login lasts; once it has ended they go, with what
+   * waits for them. Reports of chat messages older than a day go too.
+   */
   async sweepEndedLogins(now = Date.now()): Promise<void> {
     if (now - this.sweptAt < SWEEP_MS) return;
     this.sweptAt = now;
+    await forgetOldReports(this.db, now);
     const ended = await this.db.selectFrom('push_subscriptions as s').select('s.id')
       .where((eb) => eb.not(eb.exists(eb.selectFrom('tokens as t').select('t.user_id').whereRef('t.token_hash', '=', 's.token_hash').where('t.expires_at', '>', now))))
       .execute();

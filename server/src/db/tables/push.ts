@@ -37,8 +37,15 @@ export interface PushQueueTable {
   created_at: number;
 }
 
+/** A chat message the IM server reported kept offline (sender, receiver and the message's id), kept a day. */
+export interface PushChatSeenTable {
+  message_key: string;
+  created_at: number;
+}
+
 export interface PushTables {
   push_subscriptions: PushSubscriptionsTable;
   push_preferences: PushPreferencesTable;
   push_queue: PushQueueTable;
+  push_chat_seen: PushChatSeenTable;
 }
