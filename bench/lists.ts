@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DEMO_PASSWORD, DEMO_PHONE, startBackend, type RunningBackend } from '../e2e/harness.js';
-import { load, median, onOneCore, ratio, showLoad, takingTurns, warmUp, type Load, type Report } from './measure.js';
+import { inTurns, load, median, onOneCore, ratio, showLoad, takingTurns, warmUp, type Load, type Report } from './measure.js';
 
 const SIZES = [100, 10_000, 1_000_000];
 const DAY = 24 * 3600_000;
@@ -231,4 +231,48 @@ export async function lists(report: Report): Promise<void> {
   report.figure({ figure: '"/app/user/sindex" req/s at 10² / 10⁴ / 10⁶', before: '2 238 / 117 / 1', measured: flat('workbench figures'), reach: 'flat' });
   report.figure({ figure: 'plaza "most bids" req/s at 10² / 10⁴ / 10⁶', before: '(scans every source)', measured: flat('plaza, most bids'), reach: 'flat' });
   report.figure({ figure: 'plaza filter matching nothing req/s at 10² / 10⁴ / 10⁶', before: '(137 ms a request)', measured: flat('plaza, city and type matching nothing'), reach: 'flat' });
+}
+
+const PAGE_ONE_ROUNDS = 5;
+
+/**
+ * The square's and the plaza's first page beside the bare Fastify route at 10⁶ rows, the three
+ * taking turns round by round with the two servers on one core (`npm run bench -- pageOneBesideBare`).
+ */
+export async function pageOneBesideBare(report: Report): Promise<void> {
+  const size = SIZES.at(-1)!;
+  const dataDir = await grownData(size);
+  const backend = await startBackend({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'error' });
+  const peer = await startPeer(path.join(dataDir, 'mavelon.sqlite'));
+  try {
+    const { token, id } = await login(backend);
+    const cases = ['square, page 1', 'plaza, newest'].map((name) => casesOf(id).find((item) => item.name === name)!);
+    const measures = [
+      () => load(`${peer.url}/bare`, { pid: peer.pid }),
+      ...cases.map((item) => () => load(backend.url + item.path, { body: bodyOf(item.form, token), pid: backend.pid })),
+    ];
+    for (const item of cases) await warmUp(backend.url + item.path, { body: bodyOf(item.form, token) }, WARM_UP_SECONDS);
+    const { result: rounds, pinned } = await onOneCore([backend.pid, peer.pid], async () => {
+      const all: Load[][] = [];
+      for (let round = 0; round < PAGE_ONE_ROUNDS; round += 1) all.push(await inTurns(round, measures));
+      return all;
+    });
+    report.say(`## First pages beside a bare Fastify route at ${size.toLocaleString('en')} rows, ${PAGE_ONE_ROUNDS} rounds taking turns${pinned ? ', both servers on one core' : ' (not pinned: no taskset)'}`);
+    const besideBare = cases.map((item, index) => {
+      const ratios = rounds.map((round) => round[index + 1]!.rps / round[0]!.rps);
+      report.say(`  ${item.name}: ${rounds.map((round) => showLoad(round[index + 1]!)).join('; ')}`);
+      return `${median(rounds.map((round) => round[index + 1]!.rps)).toFixed(0)} (${median(ratios).toFixed(2)}×)`;
+    });
+    report.say(`  bare route: ${rounds.map((round) => showLoad(round[0]!)).join('; ')}`);
+    report.figure({
+      figure: `square / plaza page 1 beside a bare Fastify route (10⁶, one core, median of ${PAGE_ONE_ROUNDS} rounds)`,
+      before: '0.23× / 0.13×',
+      measured: `${besideBare.join(' / ')} vs ${median(rounds.map((round) => round[0]!.rps)).toFixed(0)} req/s`,
+      reach: '≥ 0.35×',
+    });
+  } finally {
+    peer.stop();
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }

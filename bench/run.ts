@@ -12,7 +12,7 @@ import { mainEntries } from './entries.js';
 import { loginFlood } from './flood.js';
 import { im } from './im.js';
 import { ledger } from './ledger.js';
-import { lists } from './lists.js';
+import { lists, pageOneBesideBare } from './lists.js';
 import type { Figure, Report } from './measure.js';
 import { startUp } from './start.js';
 import { firstVisit } from './visits.js';
@@ -23,6 +23,7 @@ const benchmarks: ((report: Report) => Promise<void>)[] = [
   firstVisit,
   mainEntries,
   lists,
+  pageOneBesideBare,
   ledger,
   databases,
   loginFlood,

@@ -53,3 +53,28 @@ describe('API replies larger than a packet', () => {
     expect(small.json()).toMatchObject({ code: 200 });
   });
 });
+
+describe('a kept list reply', () => {
+  const DATA_HEADERS = ['content-type', 'content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy', 'strict-transport-security', 'cross-origin-resource-policy', 'vary'];
+  const pick = (headers: Record<string, unknown>) => Object.fromEntries(DATA_HEADERS.map((name) => [name, headers[name]]));
+  const ask = async (content: string) => {
+    expect((await backend.post('/dev/client/question', { client: '13911112222', content, type: 1 })).code).toBe(200);
+  };
+
+  it.each(['br', 'gzip'])('goes out in %s made once, with the headers of any data reply, and is made again after a write', async (encoding) => {
+    await ask(`压缩前的问题 ${encoding}`);
+    const [plain, made, kept] = [await post('/app/public/fask'), await post('/app/public/fask', encoding), await post('/app/public/fask', encoding)];
+    expect(plain.rawPayload.length).toBeGreaterThan(ONE_PACKET);
+    expect(plain.headers['content-length']).toBe(String(plain.rawPayload.length));
+    expect(pick(plain.headers)).toEqual(pick((await post('/app/public/region')).headers));
+    for (const packed of [made, kept]) {
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers['content-length']).toBe(String(packed.rawPayload.length));
+      expect(pick(packed.headers)).toEqual(pick(plain.headers));
+      expect(JSON.parse(decoders[encoding]!(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+    await ask(`压缩后的问题 ${encoding}`);
+    const after = await post('/app/public/fask', encoding);
+    expect((JSON.parse(decoders[encoding]!(after.rawPayload).toString('utf8')) as { data: { content: string }[] }).data[0]!.content).toBe(`压缩后的问题 ${encoding}`);
+  });
+});

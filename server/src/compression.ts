@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -41,14 +41,43 @@ function worthCompressing(payload: unknown, type: unknown): payload is string {
   return Buffer.byteLength(payload) >= ONE_PACKET && String(type ?? '').startsWith('application/json');
 }
 
+/** The encoding the reply `payload` goes out in, its Vary header set where it depends on the request's; null: as it is. */
+function encodingOf(request: FastifyRequest, reply: FastifyReply, payload: unknown): Encoding | null {
+  if (!worthCompressing(payload, reply.getHeader('content-type')) || reply.hasHeader('content-encoding')) return null;
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding) reply.header('content-encoding', encoding).removeHeader('content-length');
+  return encoding;
+}
+
 /** JSON replies larger than a packet go out compressed when the client takes it. */
 export function compressReplies(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!worthCompressing(payload, reply.getHeader('content-type')) || reply.hasHeader('content-encoding')) return done(null, payload);
-    reply.header('vary', 'Accept-Encoding');
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const encoding = encodingOf(request, reply, payload);
     if (!encoding) return done(null, payload);
-    reply.header('content-encoding', encoding).removeHeader('content-length');
-    compressed(payload, encoding).then((body) => done(null, body), (error: Error) => done(error));
+    compressed(payload as string, encoding).then((body) => done(null, body), (error: Error) => done(error));
   });
+}
+
+/**
+ * A JSON reply text that is sent again and again: encoded in UTF-8 once, and compressed once in
+ * each encoding, the first time a client takes it.
+ */
+export class KeptJson {
+  readonly #plain: Buffer;
+  readonly #encoded = new Map<Encoding, Buffer>();
+
+  constructor(readonly text: string) {
+    this.#plain = Buffer.from(text);
+  }
+
+  /** Sends the text, or its compressed bytes where the request accepts them, as the compression hook would. */
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8');
+    const encoding = encodingOf(request, reply, this.text);
+    if (!encoding) return reply.send(this.#plain);
+    let body = this.#encoded.get(encoding);
+    if (!body) this.#encoded.set(encoding, (body = await compressed(this.text, encoding)));
+    return reply.send(body);
+  }
 }

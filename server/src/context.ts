@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { callerOf, type Caller } from './auth.js';
-import type { Db } from './db/index.js';
+import { changeMark, type Db } from './db/index.js';
 import { arrivedForm, type Fields, type Form } from './form.js';
 import type { HitStore } from './limits.js';
 import type { PushRegistry } from './services/push.js';
 import type { SmsCodes } from './services/sms.js';
+import { KeptReplies, type Lasting } from './kept-replies.js';
 import { envelopeOf, fail, type Envelope } from './reply.js';
 import { onceForKey, requestKeyOf } from './records/request-keys.js';
 import type { Settings } from './settings.js';
@@ -57,7 +58,9 @@ export interface ReplyShape {
   data: TSchema;
 }
 
-function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptionsWithHandler['preValidation'], handle: (request: FastifyRequest, call: FormHandler<F>) => Promise<Envelope>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
+type Handle<F extends Fields> = (request: FastifyRequest, call: FormHandler<F>, reply: FastifyReply) => Promise<Envelope | FastifyReply>;
+
+function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptionsWithHandler['preValidation'], handle: Handle<F>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
   const call: FormHandler<F> = (request) => ({ form: request.body as Form<F>, body: arrivedForm(request.body), request });
   return {
     schema: {
@@ -65,7 +68,7 @@ function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptions
       ...(shape ? { response: { 200: envelopeOf(shape.data) } } : {}),
     },
     ...(preValidation ? { preValidation } : {}),
-    handler: (request: FastifyRequest) => handle(request, call),
+    handler: (request: FastifyRequest, reply: FastifyReply) => handle(request, call, reply),
   };
 }
 
@@ -75,6 +78,24 @@ function route<F extends Fields>(fields: F, preValidation: RouteShorthandOptions
  */
 export function publicRoute<F extends Fields>(fields: F, handler: (call: Call<F>) => Promise<Envelope>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
   return route(fields, undefined, (request, call) => handler(call(request)), shape);
+}
+
+/**
+ * A public endpoint whose reply depends on its fields, the database and the time only, never on
+ * the caller: `handler` gets the checked form and the time, and says until when its reply holds
+ * (`Lasting`). Replies are kept and sent again while no write has been committed to the database
+ * (`KeptReplies`), from this process or any other; the fields are checked on every request.
+ */
+export function keptRoute<F extends Fields>(db: Db, fields: F, handler: (form: Form<F>, now: number) => Promise<Lasting>, shape?: ReplyShape): RouteShorthandOptionsWithHandler {
+  const kept = new KeptReplies(() => changeMark(db));
+  const names = Object.keys(fields) as (keyof Form<F>)[];
+  const keyOf = (form: Form<F>) => JSON.stringify(names.map((name) => form[name] ?? null));
+  return route(fields, undefined, async (request, call, reply) => {
+    const { form } = call(request);
+    const now = Date.now();
+    const json = await kept.reply(keyOf(form), now, () => handler(form, now), (envelope) => String(reply.serialize(envelope)));
+    return json.send(request, reply);
+  }, shape);
 }
 
 /** An endpoint of a development stand-in: fields checked like any route's, the reply in the outside service's own shape. */

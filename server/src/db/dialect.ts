@@ -25,6 +25,12 @@ export interface Connection {
    * undefined when the connection is taken or the statement writes.
    */
   readNow?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+  /**
+   * A mark of what the database holds: it differs once any connection, of this process or another,
+   * has committed a write, and never takes a former value again; undefined when it cannot be told
+   * (SQLite's connection is held by a transaction, whose writes are not committed yet).
+   */
+  changeMark: () => string | undefined | Promise<string | undefined>;
 }
 
 /** Kysely's SQLite driver, counting who holds or waits for its one connection. */
@@ -68,7 +74,14 @@ export function sqliteConnection(file: string): Connection {
     const statement = database.prepare(sql);
     return statement.reader ? statement.all(parameters) : undefined;
   };
-  return { name: 'sqlite', dialect, plugins: [], reader, readNow };
+  // the rows this connection changed, and the commits of the other connections to the file
+  const changes = sqlite.prepare('select total_changes(), data_version from pragma_data_version').raw();
+  const changeMark = () => {
+    if (dialect.driver.holders > 0) return undefined;
+    const [own, others] = changes.get() as [number, number];
+    return `${own}:${others}`;
+  };
+  return { name: 'sqlite', dialect, plugins: [], reader, readNow, changeMark };
 }
 
 const CACHED_STATEMENTS = 1000;
@@ -104,7 +117,10 @@ export function postgresConnection(url: string, poolSize: number): Connection {
   // An idle connection that the server closes (a restart, a failover) leaves the pool by itself;
   // unhandled, its error would end the process.
   pool.on('error', () => {});
-  return { name: 'postgres', dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] };
+  // a transaction that commits (or starts writing) leaves the transactions in progress or moves
+  // the first id not yet given out, so a later snapshot is never the same text
+  const changeMark = async () => (await pool.query<{ mark: string }>('select pg_current_snapshot()::text as mark')).rows[0]?.mark;
+  return { name: 'postgres', dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()], changeMark };
 }
 
 /**

@@ -90,6 +90,15 @@ export function readerOf(db: Db): Reader | undefined {
   return connections.get(db)?.reader;
 }
 
+/**
+ * A mark of what the database holds (`Connection.changeMark`): the same mark later means that no
+ * write has been committed since. Undefined when it cannot be told, and for a transaction or a
+ * derived instance.
+ */
+export async function changeMark(db: Db): Promise<string | undefined> {
+  return connections.get(db)?.changeMark();
+}
+
 export type { Statement } from './statement.js';
 
 /** The rows of a read run at once on SQLite (`Connection.readNow`), else through Kysely's driver. */

@@ -1,10 +1,11 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { publicRoute, tokenRoute, type RouteContext } from '../../context.js';
+import { keptRoute, publicRoute, tokenRoute, type RouteContext } from '../../context.js';
 import type { Db } from '../../db/index.js';
 import { continuedLimit, fromRow, inListOrder, listPage, pageLimit, rowsOfIds, type Continued, type ListOrder, type ListQueries } from '../../db/paging.js';
 import { prepared } from '../../db/prepared.js';
+import { pageHolds } from '../../kept-replies.js';
 import type { Database } from '../../db/schema.js';
 import { maskPhone } from '../../mask.js';
 import { fail, ok, type Envelope } from '../../reply.js';
@@ -190,8 +191,8 @@ export async function answeredQuestions(db: Db, lawyerId: number, page: number, 
 
 export function answersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  app.post('/app/public/fask', publicRoute({ page: page(), fask_type: text(10, { msg: '参数错误' }), after: after() }, async ({ form }) =>
-    ok(await latestQuestions(db, form.page, kindOf(form.fask_type), form.after)), { data: Type.Array(squareRow) }));
+  app.post('/app/public/fask', keptRoute(db, { page: page(), fask_type: text(10, { msg: '参数错误' }), after: after() }, async (form, now) =>
+    ({ reply: ok(await latestQuestions(db, form.page, kindOf(form.fask_type), form.after)), until: pageHolds(form.page, now, form.after) }), { data: Type.Array(squareRow) }));
   app.post('/app/public/faskdetail', publicRoute({ id: id() }, async ({ form }) => questionDetail(db, form.id)));
   app.post('/app/user/answer', tokenRoute(db, answerFields, async ({ form, caller }) => answerQuestion(db, caller, form)));
   app.post('/app/public/fanswer', publicRoute({ uid: id(), page: page(), after: after() }, async ({ form }) => answeredQuestions(db, form.uid, form.page, form.after)));

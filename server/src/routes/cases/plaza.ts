@@ -13,6 +13,7 @@ import { choice, id, idOrAll, optional, page, PAGE_SIZE, type Form } from '../..
 import { pageIds, pageLimit, rowsOfIds } from '../../db/paging.js';
 import { preparedShapes } from '../../db/prepared.js';
 import { firstView, viewerKey } from '../../views.js';
+import { pageHolds, type Lasting } from '../../kept-replies.js';
 
 type PlazaQuery = SelectQueryBuilder<Database, 'case_sources', object>;
 
@@ -110,16 +111,27 @@ const rowsOfSources = rowsOfIds((db, ids) => db.selectFrom('case_sources').inner
     'case_sources.bid_count as num', 'users.icon', 'users.phone',
   ]));
 
-export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Date.now()): Promise<Envelope> {
+/** The sorts whose rows are chosen by whether sources still take bids, which changes with the time. */
+const chosenByTime = new Set([OPEN_FIRST, OPEN_ONLY, CLOSED_ONLY]);
+
+/**
+ * A page of the plaza, until the moment it changes without a write: the first deadline of a source
+ * on it that still takes bids, or at once for a sort that chooses its rows by the time (and for a
+ * deep page, `pageHolds`).
+ */
+export async function plazaPage(db: Db, form: Form<typeof plazaFields>, now = Date.now()): Promise<Lasting> {
   const shape = { city: form.addrid !== undefined, caseType: form.ajid !== undefined, sort: form.sort ?? 0 };
   const values = { addrid: form.addrid ?? 0, ajid: form.ajid ?? 0, now, offset: (form.page - 1) * PAGE_SIZE, limit: PAGE_SIZE };
   const ids = shape.sort === OPEN_FIRST ? await openFirstIds(db, shape, values) : await idsOf(db, shape, values);
-  return pageReply((await rowsOfSources(db, ids)).map((row) => ({
+  const rows = await rowsOfSources(db, ids);
+  const open = rows.filter((row) => takesBids(row, now));
+  const reply = pageReply(rows.map((row) => ({
     ...rowFields(row),
     type: row.type,
-    status: takesBids(row, now) ? OPEN : CLOSED,
+    status: open.includes(row) ? OPEN : CLOSED,
     price: String(row.price),
   })));
+  return { reply, until: chosenByTime.has(shape.sort) ? now : Math.min(pageHolds(form.page, now), ...open.map((row) => row.deadline)) };
 }
 
 /** The own bid of the lawyer whose id the app sends as `uid`; only that lawyer's token shows it. */
