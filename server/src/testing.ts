@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Insertable, Updateable } from 'kysely';
+import type { CompiledQuery, Insertable, KyselyPlugin, Updateable } from 'kysely';
 import pg from 'pg';
 import { buildBackend, type Backend, type BuildOptions } from './app.js';
 import { hashPassword, issueToken, LAWYER } from './auth.js';
 import { formChecker, type Fields, type Form } from './form.js';
+import type { Db } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { ensureProfile } from './records/lawyer-profiles.js';
 import { readSettings, type Settings } from './settings.js';
@@ -79,6 +80,20 @@ interface TestDatabase {
 
 /** True in the run of the backend tests against PostgreSQL: tests of SQLite's own machinery skip there. */
 export const testingOnPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+/** The queries `run` makes on `db`, compiled as they are sent. */
+export async function queriesOf(db: Db, run: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
+  const compiled: CompiledQuery[] = [];
+  const recorder: KyselyPlugin = {
+    transformQuery: (args) => {
+      compiled.push(db.getExecutor().compileQuery(args.node, args.queryId));
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  await run(db.withPlugin(recorder));
+  return compiled;
+}
 
 /** With TEST_DATABASE_URL set, every test backend gets a database of its own on that server. */
 export async function testDatabase(): Promise<TestDatabase> {

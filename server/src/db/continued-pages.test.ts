@@ -1,8 +1,8 @@
-import { CompiledQuery, sql, type KyselyPlugin } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answeredQuestions, latestQuestions } from '../routes/answers/index.js';
 import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
-import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
+import { formOf, queriesOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import type { Db } from './index.js';
 
 /**
@@ -215,15 +215,7 @@ const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).fla
  * prepared with a placeholder for each value of a run; `values` gives each placeholder its value.
  */
 async function continuedPlans(list: (db: Db) => Promise<unknown>, values: Record<string, unknown>): Promise<{ sql: string; nodes: PlanNode[] }[]> {
-  const compiled: CompiledQuery[] = [];
-  const recorder: KyselyPlugin = {
-    transformQuery: (args) => {
-      compiled.push(backend.db.getExecutor().compileQuery(args.node, args.queryId));
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  await list(backend.db.withPlugin(recorder));
+  const compiled = await queriesOf(backend.db, list);
   const valueOf = (parameter: unknown) => (typeof parameter === 'object' && parameter !== null && 'name' in parameter ? values[String(parameter.name)] : parameter);
   const continued = compiled.filter((query) => query.sql.includes('as anchor'));
   return Promise.all(continued.map(async (query) => {

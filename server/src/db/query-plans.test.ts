@@ -1,6 +1,5 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answeredQuestions, latestQuestions } from '../routes/answers/index.js';
 import { myBidsFields, myBidsPage } from '../routes/cases/mine.js';
@@ -9,7 +8,7 @@ import { postToBoard } from '../routes/workbench/board.js';
 import { workbenchFigures } from '../routes/workbench/index.js';
 import { replyInThread } from '../routes/workbench/threads.js';
 import { orderListFields, ordersPage } from '../routes/workbench/orders.js';
-import { formOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
+import { formOf, queriesOf, testBackend, testingOnPostgres, type TestBackend } from '../testing.js';
 import type { Db } from './index.js';
 import { SHALLOW_OFFSET } from './paging.js';
 
@@ -25,16 +24,7 @@ interface Planned {
 
 /** Runs `list` against a database that records each query, and answers each query's plan. */
 async function plansOf(list: (db: Db) => Promise<unknown>): Promise<Planned[]> {
-  const compiled: { sql: string; parameters: readonly unknown[] }[] = [];
-  const recorder: KyselyPlugin = {
-    transformQuery: (args) => {
-      compiled.push(backend.db.getExecutor().compileQuery(args.node, args.queryId));
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  await list(backend.db.withPlugin(recorder));
-  return compiled.map(({ sql, parameters }) => ({
+  return (await queriesOf(backend.db, list)).map(({ sql, parameters }) => ({
     sql,
     // a prepared query is compiled with placeholders for its values; the plan does not depend on them
     plan: (plans.prepare(`explain query plan ${sql}`).all(...parameters.map((value) => (typeof value === 'object' ? null : value))) as { detail: string }[])
